@@ -1,0 +1,110 @@
+/** A source of display frames. Listeners get the frame's timestamp in milliseconds. */
+export type FrameListener = (timeMs: number) => void;
+
+export interface FrameClock {
+  /** The current time in milliseconds; inside a frame callback, that frame's timestamp. */
+  now(): number;
+  /** Calls `listener` once per frame until the returned function is called. */
+  subscribe(listener: FrameListener): () => void;
+}
+
+/**
+ * Shared bookkeeping for clocks: one listener set, walked over a snapshot so that a listener
+ * may subscribe or unsubscribe others (or itself) while a frame is being delivered.
+ */
+abstract class ListenerClock implements FrameClock {
+  protected readonly listeners = new Set<FrameListener>();
+  protected frameTime: number | undefined;
+
+  abstract now(): number;
+  protected abstract started(): void;
+
+  subscribe(listener: FrameListener): () => void {
+    // Wrap so that the same function may be subscribed twice and unsubscribed independently.
+    const entry: FrameListener = (t) => listener(t);
+    const wasIdle = this.listeners.size === 0;
+    this.listeners.add(entry);
+    if (wasIdle) this.started();
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  protected deliver(timeMs: number): void {
+    this.frameTime = timeMs;
+    try {
+      for (const listener of [...this.listeners]) {
+        if (this.listeners.has(listener)) listener(timeMs);
+      }
+    } finally {
+      this.frameTime = undefined;
+    }
+  }
+}
+
+/** A clock advanced by hand, for tests and simulations. */
+export class ManualFrameClock extends ListenerClock {
+  private time: number;
+
+  constructor(startMs = 0) {
+    super();
+    this.time = startMs;
+  }
+
+  now(): number {
+    return this.frameTime ?? this.time;
+  }
+
+  /** Advances time by `ms` and delivers one frame at the new time. */
+  tick(ms: number): void {
+    this.time += ms;
+    this.deliver(this.time);
+  }
+
+  /** Delivers frames `frameMs` apart until `totalMs` have passed (the last one lands exactly there). */
+  advance(totalMs: number, frameMs = 1000 / 60): void {
+    const end = this.time + totalMs;
+    while (this.time + frameMs < end - 1e-9) this.tick(frameMs);
+    this.tick(end - this.time);
+  }
+
+  protected started(): void {}
+}
+
+interface FrameHost {
+  requestAnimationFrame(callback: (timeMs: number) => void): number;
+  cancelAnimationFrame(handle: number): void;
+  performance: { now(): number };
+}
+
+/**
+ * The display's clock. One requestAnimationFrame loop serves every listener, and it runs only
+ * while somebody listens, so an idle screen costs the battery nothing.
+ */
+export class AnimationFrameClock extends ListenerClock {
+  private handle: number | undefined;
+
+  constructor(private readonly host: FrameHost = globalThis as unknown as FrameHost) {
+    super();
+  }
+
+  now(): number {
+    return this.frameTime ?? this.host.performance.now();
+  }
+
+  protected started(): void {
+    if (this.handle === undefined) this.handle = this.host.requestAnimationFrame(this.onFrame);
+  }
+
+  private readonly onFrame = (timeMs: number): void => {
+    this.handle = undefined;
+    this.deliver(timeMs);
+    if (this.listeners.size > 0 && this.handle === undefined) {
+      this.handle = this.host.requestAnimationFrame(this.onFrame);
+    }
+  };
+}
