@@ -1,0 +1,284 @@
+import type { Host } from '../channels/Host';
+import { HostFunctions } from '../channels/HostFunctions';
+import { Screen } from '../channels/Screen';
+import { Torch } from '../channels/Torch';
+import { AnimationController, type AnimationStatus } from '../toolkit/AnimationController';
+import type { Color } from '../toolkit/Color';
+import { ColorAnimation } from '../toolkit/ColorAnimation';
+import { ease } from '../toolkit/Curve';
+import type { FrameClock } from '../toolkit/FrameClock';
+import { PageController } from '../toolkit/pageView/PageController';
+import type { RandomSource } from '../toolkit/Random';
+import { BLACK, PALETTE, WHITE } from './palette';
+import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from './speed';
+
+export const MODE_COUNT = 3;
+export const SCREEN_DISPLAY_COUNT = 4;
+export const NETWORK_MESSAGE = 'Please check your network connection status!';
+
+export interface HomeScreenEnvironment {
+  clock: FrameClock;
+  random: RandomSource;
+  host: Host;
+  /**
+   * Where failed host calls go. Left out, their promises stay unhandled and reach the page's
+   * report of unhandled rejections, which is all the app does about them; tests pass a recorder.
+   */
+  reportError?: (error: unknown) => void;
+}
+
+type Listener = () => void;
+
+/**
+ * The one state record of the home screen: everything the screen shows and the light show
+ * needs, the flash cycle, and every handler the screen binds. Plain TypeScript, clocked and
+ * served through the environment it is given.
+ */
+export class HomeScreenState {
+  color: Color | undefined;
+  targetColor: Color | undefined;
+  lastColor: Color = BLACK;
+  mode = 0;
+  blinkOn = false;
+  screenDisplay = 0;
+  readonly pagerController: PageController;
+  settingsOpen = false;
+  playing = true;
+  flashLight = false;
+  maxBrightness = false;
+  readonly palette: readonly Color[] = PALETTE;
+  readonly random: RandomSource;
+  controller: AnimationController | undefined;
+  colorAnimation: ColorAnimation | undefined;
+  speed = DEFAULT_SPEED_MS;
+  selectedIndex = 0;
+  savedBrightness: number | undefined;
+  torchPhase = false;
+
+  private readonly clock: FrameClock;
+  private readonly screen: Screen;
+  private readonly torch: Torch;
+  private readonly hostFunctions: HostFunctions;
+  private readonly reportError: ((error: unknown) => void) | undefined;
+  private readonly listeners = new Set<Listener>();
+  private version = 0;
+  private notifyQueued = false;
+  private mounted = false;
+
+  constructor(env: HomeScreenEnvironment) {
+    this.clock = env.clock;
+    this.random = env.random;
+    this.screen = new Screen(env.host);
+    this.torch = new Torch(env.host);
+    this.hostFunctions = new HostFunctions(env.host);
+    this.reportError = env.reportError;
+    this.pagerController = new PageController(env.clock, { initialPage: 0, pageCount: MODE_COUNT });
+  }
+
+  // ---- store -------------------------------------------------------------------------------
+
+  /**
+   * Runs `change` (if any) and asks for a rebuild. Rebuild requests are folded: subscribers hear
+   * once, after the handler that made the changes has finished, so a rebuild never sees a
+   * handler's changes half done.
+   */
+  setState(change?: () => void): void {
+    change?.();
+    this.version++;
+    if (this.notifyQueued) return;
+    this.notifyQueued = true;
+    queueMicrotask(this.notify);
+  }
+
+  private readonly notify = (): void => {
+    this.notifyQueued = false;
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes with every state change; what a rebuild keys on. */
+  getVersion = (): number => this.version;
+
+  // ---- start-up ----------------------------------------------------------------------------
+
+  /** The first-mount steps; later calls do nothing. */
+  mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.controller = new AnimationController(this.clock, { durationMs: this.speed });
+    this.send(this.getBrightness());
+    this.start();
+  }
+
+  /** Reads the display brightness into `savedBrightness`; nobody waits for it. */
+  async getBrightness(): Promise<void> {
+    this.savedBrightness = await this.screen.brightness;
+  }
+
+  // ---- flash cycle -------------------------------------------------------------------------
+
+  start(): void {
+    const controller = this.requireController();
+    controller.addListener(this.onControllerValue);
+    this.colorFlashing();
+    controller.addStatusListener(this.onControllerStatus);
+  }
+
+  colorFlashing(): void {
+    const controller = this.requireController();
+    this.send(this.flashLight && this.torchPhase ? this.torch.turnOn() : this.torch.turnOff());
+    this.torchPhase = !this.torchPhase;
+    this.setState(() => {
+      this.blinkOn = !this.blinkOn;
+    });
+    if (this.mode === 0) {
+      this.setState(() => {
+        this.color = this.palette[this.random.nextInt(this.palette.length)]!;
+        this.targetColor = BLACK;
+      });
+    }
+    if (this.mode === 1) {
+      this.setState(() => {
+        this.color = this.lastColor;
+        this.targetColor = this.palette[this.random.nextInt(this.palette.length)]!;
+        this.lastColor = this.targetColor;
+      });
+    }
+    if (this.mode === 2) {
+      this.setState(() => {
+        this.color = WHITE;
+        this.targetColor = BLACK;
+      });
+    }
+    this.colorAnimation = new ColorAnimation(controller, this.color ?? BLACK, this.targetColor ?? BLACK);
+    controller.forward();
+  }
+
+  private readonly onControllerValue = (): void => {
+    this.setState();
+  };
+
+  private readonly onControllerStatus = (status: AnimationStatus): void => {
+    if (status !== 'completed') return;
+    const controller = this.requireController();
+    controller.reset();
+    this.colorFlashing();
+  };
+
+  // ---- mode navigation ---------------------------------------------------------------------
+
+  _onItemTapped = (index: number): void => {
+    this.pagerController.animateToPage(index, 300, ease);
+  };
+
+  onPageChanged = (page: number): void => {
+    this.setState(() => {
+      this.selectedIndex = page;
+    });
+    this.setState(() => {
+      this.mode = page;
+    });
+  };
+
+  // ---- corner controls ---------------------------------------------------------------------
+
+  pause = (): void => {
+    this.setState(() => {
+      this.playing = false;
+      this.flashLight = false;
+    });
+    this.controller?.stop();
+    this.send(this.torch.turnOff());
+  };
+
+  play = (): void => {
+    this.setState(() => {
+      this.playing = true;
+    });
+    this.controller?.forward();
+  };
+
+  openSettings = (): void => {
+    this.send(
+      this.hostFunctions.showInter().then((shown) => {
+        if (shown) {
+          this.setState(() => {
+            this.settingsOpen = true;
+          });
+        } else {
+          this.send(this.hostFunctions.toast(NETWORK_MESSAGE));
+        }
+      }),
+    );
+  };
+
+  closeSettings = (): void => {
+    this.setState(() => {
+      this.settingsOpen = false;
+    });
+  };
+
+  // ---- settings panel ----------------------------------------------------------------------
+
+  toggleFlashLight = (): void => {
+    this.setState(() => {
+      this.flashLight = !this.flashLight;
+    });
+  };
+
+  nextScreenDisplay = (): void => {
+    this.setState(() => {
+      this.screenDisplay = this.screenDisplay > 2 ? 0 : this.screenDisplay + 1;
+    });
+  };
+
+  toggleMaxBrightness = (): void => {
+    const turningOn = !this.maxBrightness;
+    this.setState(() => {
+      this.maxBrightness = turningOn;
+    });
+    this.send(this.screen.setBrightness(turningOn ? 1.0 : this.savedBrightness));
+  };
+
+  // ---- speed -------------------------------------------------------------------------------
+
+  /** The speed slider's starting value for the stored speed. */
+  get sliderInitialValue(): number {
+    return sliderValueForCycleMs(this.speed);
+  }
+
+  onSpeedChange = (v: number): void => {
+    if (Number.isNaN(v)) return;
+    this.setState(() => {
+      this.requireController().durationMs = cycleMsForSliderValue(v);
+    });
+  };
+
+  onSpeedChangeEnd = (v: number): void => {
+    if (Number.isNaN(v)) return;
+    this.speed = cycleMsForSliderValue(v);
+  };
+
+  // ---- helpers -----------------------------------------------------------------------------
+
+  /** The background colour a rebuild shows. */
+  get currentColor(): Color | undefined {
+    return this.colorAnimation?.value;
+  }
+
+  private requireController(): AnimationController {
+    if (!this.controller) throw new Error('HomeScreenState used before mount');
+    return this.controller;
+  }
+
+  /** Sends a host call and forgets it; see `reportError`. */
+  private send(call: Promise<unknown>): void {
+    if (this.reportError) call.catch(this.reportError);
+  }
+}

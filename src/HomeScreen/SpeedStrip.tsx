@@ -1,0 +1,38 @@
+import { memo } from 'react';
+import type { FrameClock } from '../toolkit/FrameClock';
+import { RadialSlider } from '../toolkit/radialSlider/RadialSlider';
+
+export interface SpeedStripProps {
+  clock: FrameClock;
+  width: number;
+  height: number;
+  initialValue: number;
+  onChange: (v: number) => void;
+  onChangeEnd: (v: number) => void;
+}
+
+/** Layer 8: the speed slider in a strip along the bottom edge of the layer area. */
+export const SpeedStrip = memo(function SpeedStrip(props: SpeedStripProps) {
+  const stripHeight = props.height / 4;
+  return (
+    <div className="hs-layer" data-layer={8}>
+      <div data-testid="speed-strip" style={{ position: 'absolute', left: 0, bottom: 0, width: props.width, height: stripHeight, pointerEvents: 'auto' }}>
+        <RadialSlider
+          clock={props.clock}
+          width={props.width}
+          height={stripHeight}
+          min={0}
+          max={100}
+          initialValue={props.initialValue}
+          size={150}
+          startAngle={150}
+          sweepAngle={240}
+          animation={true}
+          label="Speed"
+          onChange={props.onChange}
+          onChangeEnd={props.onChangeEnd}
+        />
+      </div>
+    </div>
+  );
+});

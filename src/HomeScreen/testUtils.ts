@@ -1,0 +1,57 @@
+import { RecordingHost, type Responder } from '../channels/RecordingHost';
+import { ManualFrameClock } from '../toolkit/FrameClock';
+import type { RandomSource } from '../toolkit/Random';
+import { HomeScreenState } from './HomeScreenState';
+
+/** A random source that plays back given draws (then zeros) and counts them. */
+export class ScriptedRandom implements RandomSource {
+  draws = 0;
+  constructor(private readonly script: number[] = []) {}
+  nextInt(n: number): number {
+    this.draws++;
+    const next = this.script.shift() ?? 0;
+    return next % n;
+  }
+}
+
+/** Lets queued promise callbacks and folded rebuild notifications run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+export interface Fixture {
+  state: HomeScreenState;
+  clock: ManualFrameClock;
+  host: RecordingHost;
+  random: ScriptedRandom;
+  errors: unknown[];
+  /** Runs frames until `n` more cycles have started. */
+  runCycles(n: number, frameMs?: number): void;
+  torchCommands(): string[];
+}
+
+export function mountedState(options: { responder?: Responder; draws?: number[]; mount?: boolean } = {}): Fixture {
+  const clock = new ManualFrameClock(1000);
+  const host = new RecordingHost(options.responder, () => clock.now());
+  const random = new ScriptedRandom(options.draws);
+  const errors: unknown[] = [];
+  const state = new HomeScreenState({ clock, random, host, reportError: (e) => errors.push(e) });
+  if (options.mount !== false) state.mount();
+  const torchCommands = (): string[] => host.calls.filter((c) => c.channel === 'torch').map((c) => c.method);
+  return {
+    state,
+    clock,
+    host,
+    random,
+    errors,
+    torchCommands,
+    runCycles(n, frameMs = 1000 / 60) {
+      const target = torchCommands().length + n;
+      let guard = 0;
+      while (torchCommands().length < target) {
+        clock.tick(frameMs);
+        if (++guard > 1e6) throw new Error('no cycle started');
+      }
+    },
+  };
+}

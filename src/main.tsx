@@ -1,0 +1,14 @@
+import '@fontsource/roboto/latin-100.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-700.css';
+import './global.css';
+import { createRoot } from 'react-dom/client';
+import { selectHost } from './channels/selectHost';
+import { MyApp } from './MyApp';
+import { AnimationFrameClock } from './toolkit/FrameClock';
+import { createRandom } from './toolkit/Random';
+
+const { host } = selectHost(window);
+const environment = { clock: new AnimationFrameClock(), random: createRandom(), host };
+
+createRoot(document.getElementById('root')!).render(<MyApp environment={environment} />);
