@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test';
+import { installBridge } from './hostBridge';
+import { screenState } from './screen';
+import { swipeHorizontally } from './touch';
+
+async function visibleArtwork(page: Page) {
+  return page.locator('[data-testid="artwork"]').evaluateAll((els) =>
+    els
+      .filter((el) => getComputedStyle(el).display !== 'none')
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        return { alt: el.querySelector('img')!.alt, x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+  );
+}
+
+async function layerArea(page: Page) {
+  return page.getByTestId('layer-area').evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByTestId('settings-panel')).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
+  await installBridge(page, { replies: { showInter: { value: true } } });
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Mode 1' })).toBeVisible();
+});
+
+test.describe('artwork and modes', () => {
+  test('each mode shows exactly one artwork, sized from the width and centred in the layer area', async ({ page }) => {
+    const area = await layerArea(page);
+    const width = page.viewportSize()!.width;
+    for (const [tab, alt, fraction] of [
+      ['Mode 1', 'Disco ball', 1 / 2],
+      ['Mode 2', 'Dancing figure', 1 / 2],
+      ['Mode 3', 'Flashlight', 1 / 3],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      const shown = await visibleArtwork(page);
+      expect(shown).toHaveLength(1);
+      const art = shown[0]!;
+      expect(art.alt).toBe(alt);
+      expect(art.width).toBeCloseTo(width * fraction, 0);
+      expect(art.height).toBeCloseTo(width * fraction, 0);
+      expect(art.x + art.width / 2).toBeCloseTo(area.x + area.width / 2, 0);
+      expect(art.y + art.height / 2).toBeCloseTo(area.y + area.height / 2, 0);
+    }
+  });
+
+  test('a swipe changes the mode, the artwork and the selected tab; the bar tap goes back', async ({ page }) => {
+    await swipeHorizontally(page, -250);
+    await expect(page.getByRole('tab', { name: 'Mode 2' })).toHaveAttribute('aria-selected', 'true');
+    expect((await visibleArtwork(page)).map((a) => a.alt)).toEqual(['Dancing figure']);
+    await swipeHorizontally(page, -250);
+    await expect(page.getByRole('tab', { name: 'Mode 3' })).toHaveAttribute('aria-selected', 'true');
+    // Past the last page the pager only stretches and springs back.
+    await swipeHorizontally(page, -250);
+    await page.waitForTimeout(600);
+    expect(await screenState(page)).toMatchObject({ mode: '2', selectedIndex: '2' });
+    await page.getByRole('tab', { name: 'Mode 1' }).click();
+    await expect(page.getByRole('tab', { name: 'Mode 1' })).toHaveAttribute('aria-selected', 'true');
+    expect((await visibleArtwork(page)).map((a) => a.alt)).toEqual(['Disco ball']);
+    expect(await screenState(page)).toMatchObject({ mode: '0', selectedIndex: '0' });
+  });
+
+  test('the layout follows a new viewport size', async ({ page }) => {
+    await page.setViewportSize({ width: 600, height: 360 });
+    await page.waitForTimeout(100);
+    const area = await layerArea(page);
+    const art = (await visibleArtwork(page))[0]!;
+    // W and H are read afresh: the square is half the new width, bounded by the layer area.
+    expect(art.width).toBeCloseTo(Math.min(300, area.width), 0);
+    expect(art.height).toBeCloseTo(Math.min(300, area.height), 0);
+    expect(area.width).toBe(600);
+    expect(area.height).toBeCloseTo(360 - 56, 0);
+  });
+});
+
+test.describe('screen display patterns', () => {
+  test('pattern 2 shows exactly one of its two pictures in each blink phase', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Screen display' }).click();
+    await page.getByRole('button', { name: 'Screen display' }).click();
+    await expect(page.getByRole('button', { name: 'Screen display' })).toHaveText('3');
+    const phases = new Map<string, number[]>();
+    for (let i = 0; i < 30; i++) {
+      const sample = await page.evaluate(() => {
+        const frame = document.querySelector<HTMLElement>('[data-testid="home-screen"]')!;
+        const shown = [0, 1, 2, 3].filter((n) => {
+          const img = document.querySelector(`[data-layer="${n}"] img`);
+          return img !== null && getComputedStyle(img).display !== 'none';
+        });
+        return { blink: frame.dataset.blinkOn!, shown };
+      });
+      phases.set(sample.blink, sample.shown);
+      expect(sample.shown).toEqual(sample.blink === 'true' ? [1] : [2]);
+      await page.waitForTimeout(37);
+    }
+    expect([...phases.keys()].sort()).toEqual(['false', 'true']);
+  });
+
+  test('pattern 1 (none) shows no overlay in either phase', async ({ page }) => {
+    for (let i = 0; i < 10; i++) {
+      const shown = await page.evaluate(() =>
+        [0, 1, 2, 3].filter((n) => getComputedStyle(document.querySelector(`[data-layer="${n}"] img`)!).display !== 'none'),
+      );
+      expect(shown).toEqual([]);
+      await page.waitForTimeout(30);
+    }
+  });
+});
