@@ -1,4 +1,4 @@
-import type { AdMobPlugin } from '@capacitor-community/admob';
+import type { AdMobPlugin, InterstitialDefinitions } from '@capacitor-community/admob';
 // The event names are a runtime enum. Importing it also registers the AdMob proxy, which costs
 // nothing here: this whole module is loaded only inside the native shell.
 import { InterstitialAdPluginEvents } from '@capacitor-community/admob';
@@ -15,7 +15,8 @@ export interface NativePlugins {
   flash: Pick<CapacitorFlashPlugin, 'switchOn' | 'switchOff'>;
   screenBrightness: Pick<ScreenBrightnessPlugin, 'getBrightness' | 'setBrightness'>;
   toast: Pick<ToastPlugin, 'show'>;
-  admob: Pick<AdMobPlugin, 'initialize' | 'prepareInterstitial' | 'showInterstitial' | 'addListener'>;
+  admob: Pick<AdMobPlugin, 'initialize' | 'prepareInterstitial' | 'showInterstitial'> &
+    Pick<InterstitialDefinitions, 'addListener'>;
   keepAwake: Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>;
 }
 
@@ -39,6 +40,17 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     import('@capacitor-community/keep-awake'),
   ]);
   return { flash: CapacitorFlash, screenBrightness: ScreenBrightness, toast: Toast, admob: AdMob, keepAwake: KeepAwake };
+}
+
+/**
+ * The host the app uses inside the native shell: the real plugins, the ad unit from the build
+ * setting VITE_ADMOB_INTERSTITIAL_ID (none in test builds), and the screen kept awake from now on.
+ */
+export async function createDefaultNativeShellHost(): Promise<Host> {
+  const plugins = await loadNativePlugins();
+  keepScreenAwake(plugins.keepAwake);
+  const adId: unknown = import.meta.env.VITE_ADMOB_INTERSTITIAL_ID;
+  return createNativeShellHost(plugins, { interstitialAdId: typeof adId === 'string' ? adId : undefined });
 }
 
 /** Serves the three channels from Capacitor plugins. */
@@ -111,7 +123,9 @@ export function createNativeShellHost(plugins: NativePlugins, options: NativeShe
  */
 export function keepScreenAwake(keepAwake: NativePlugins['keepAwake'], target: VisibilitySource = document): () => void {
   const apply = (): void => {
-    ignoreFailure(() => (target.visibilityState === 'hidden' ? keepAwake.allowSleep() : keepAwake.keepAwake()));
+    // Read now, not in the deferred call: the state may have flipped again by then.
+    const change = target.visibilityState === 'hidden' ? keepAwake.allowSleep : keepAwake.keepAwake;
+    ignoreFailure(() => change.call(keepAwake));
   };
   apply();
   target.addEventListener('visibilitychange', apply);
