@@ -18,6 +18,6 @@ export function channels(argb: number): [number, number, number] {
 }
 
 /** Reads the state mirrored on the home screen element's data attributes. */
-export async function screenState(page: Page): Promise<Record<string, string>> {
+export async function screenState(page: Page): Promise<Record<string, string | undefined>> {
   return page.locator('[data-testid="home-screen"]').evaluate((el) => ({ ...(el as HTMLElement).dataset }));
 }
