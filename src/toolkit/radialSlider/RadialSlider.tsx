@@ -1,0 +1,201 @@
+import {
+  memo,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
+import type { FrameClock } from '../FrameClock';
+import { labelFont, labelText } from './paintRadialSlider';
+import { displayValue } from './radialGeometry';
+import { RadialSliderCanvas } from './RadialSliderCanvas';
+import { RadialSliderModel, type RadialSliderConfig } from './RadialSliderModel';
+
+export interface RadialSliderProps {
+  /** Drives the sweeps. Read once at mount: give the slider a new key to change clocks. */
+  clock: FrameClock;
+  /** The strip it draws over, CSS px. */
+  width: number;
+  height: number;
+  min: number;
+  max: number;
+  initialValue: number;
+  /** Nominal size: sets stroke widths, handle and label size only. */
+  size: number;
+  /** Degrees clockwise from +x (90 = straight down). */
+  startAngle: number;
+  sweepAngle: number;
+  /** Sweep from the previous initial value to each new one. */
+  animation: boolean;
+  /** Accessible name. */
+  label: string;
+  onChange: (value: number) => void;
+  onChangeEnd: (value: number) => void;
+}
+
+function configOf(props: RadialSliderProps): RadialSliderConfig {
+  const { width, height, size, min, max, startAngle, sweepAngle, animation, onChange, onChangeEnd } = props;
+  return { width, height, size, min, max, startAngle, sweepAngle, animation, onChange, onChangeEnd };
+}
+
+const pixelRatio = (): number => window.devicePixelRatio || 1;
+
+/**
+ * Calls `onChange` when the device pixel ratio changes (zoom, a move to another screen), which
+ * rerenders nothing by itself but leaves the canvas blurred or oversized.
+ */
+function watchPixelRatio(onChange: () => void): () => void {
+  let query: MediaQueryList | undefined;
+  const listen = (): void => {
+    query?.removeEventListener('change', changed);
+    query = window.matchMedia?.(`(resolution: ${pixelRatio()}dppx)`);
+    query?.addEventListener('change', changed);
+  };
+  const changed = (): void => {
+    listen();
+    onChange();
+  };
+  listen();
+  return () => query?.removeEventListener('change', changed);
+}
+
+/**
+ * Repaints once the label's font is in: canvas text drawn before then uses a fallback face and
+ * stays that way. Asking for the face also starts its download, which drawing alone may not.
+ */
+function watchFonts(font: string, onLoaded: () => void): () => void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts) return () => {};
+  let live = true;
+  const loaded = (): void => {
+    if (live) onLoaded();
+  };
+  fonts.addEventListener('loadingdone', loaded);
+  fonts.load(font).then(loaded, () => {});
+  return () => {
+    live = false;
+    fonts.removeEventListener('loadingdone', loaded);
+  };
+}
+
+function localPoint(e: PointerEvent<HTMLCanvasElement>): [number, number] {
+  const rect = e.currentTarget.getBoundingClientRect();
+  return [e.clientX - rect.left, e.clientY - rect.top];
+}
+
+/**
+ * A value on an arc, dragged round by a finger and swept by the clock to each new initial
+ * value. It covers its whole strip and swallows every pointer event there, taken or not, so
+ * nothing underneath reacts to a touch meant for the slider.
+ */
+export const RadialSlider = memo(function RadialSlider(props: RadialSliderProps) {
+  const [model] = useState(() => new RadialSliderModel(props.clock, configOf(props), props.initialValue));
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const drawRef = useRef<(() => void) | null>(null);
+  const pointerRef = useRef<number | null>(null);
+
+  // Declared before the per-render effect so that, at mount, the surface exists by the time
+  // the first render's props are handed over.
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current!;
+    const surface = new RadialSliderCanvas(canvas);
+    let shownValue: number | undefined;
+    const draw = (): void => {
+      surface.render(model.scene(), pixelRatio());
+      // aria-valuenow is kept out of React's props: the value moves every frame without a
+      // render of this component, and a prop would be written back to a stale value.
+      const value = model.value;
+      const shown = displayValue(value);
+      if (shown !== shownValue) {
+        shownValue = shown;
+        canvas.setAttribute('aria-valuenow', String(shown));
+        canvas.setAttribute('aria-valuetext', labelText(value));
+      }
+    };
+    const repaint = (): void => {
+      surface.invalidate();
+      draw();
+    };
+    drawRef.current = draw;
+    const unsubscribeModel = model.subscribe(draw);
+    const unwatchRatio = watchPixelRatio(draw);
+    const unwatchFonts = watchFonts(labelFont(model.scene().size), repaint);
+    model.start();
+    draw();
+    return () => {
+      drawRef.current = null;
+      pointerRef.current = null;
+      unsubscribeModel();
+      unwatchRatio();
+      unwatchFonts();
+      model.dispose();
+    };
+  }, [model]);
+
+  useLayoutEffect(() => {
+    model.configure(configOf(props));
+    model.setInitialValue(props.initialValue);
+    drawRef.current?.();
+  });
+
+  const onPointerDown = (e: PointerEvent<HTMLCanvasElement>): void => {
+    e.stopPropagation();
+    if (pointerRef.current !== null) return;
+    const [x, y] = localPoint(e);
+    if (!model.pointerDown(x, y)) return;
+    pointerRef.current = e.pointerId;
+    e.currentTarget.setPointerCapture(e.pointerId);
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLCanvasElement>): void => {
+    e.stopPropagation();
+    if (e.pointerId !== pointerRef.current) return;
+    const [x, y] = localPoint(e);
+    model.pointerMove(x, y);
+  };
+
+  const onPointerUp = (e: PointerEvent<HTMLCanvasElement>): void => {
+    e.stopPropagation();
+    if (e.pointerId !== pointerRef.current) return;
+    // Cleared first: the capture lost after a lift must not read as a cancel.
+    pointerRef.current = null;
+    const [x, y] = localPoint(e);
+    model.pointerUp(x, y);
+  };
+
+  const onPointerCancel = (e: PointerEvent<HTMLCanvasElement>): void => {
+    e.stopPropagation();
+    if (e.pointerId !== pointerRef.current) return;
+    pointerRef.current = null;
+    model.cancel();
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLCanvasElement>): void => {
+    if (model.keyDown(e.key)) e.preventDefault();
+  };
+
+  return (
+    <canvas
+      ref={canvasRef}
+      role="slider"
+      aria-label={props.label}
+      aria-valuemin={props.min}
+      aria-valuemax={props.max}
+      tabIndex={0}
+      style={{ display: 'block', width: props.width, height: props.height, touchAction: 'none' }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onLostPointerCapture={onPointerCancel}
+      onPointerOver={stop}
+      onPointerOut={stop}
+      onKeyDown={onKeyDown}
+    />
+  );
+});
+
+function stop(e: PointerEvent<HTMLCanvasElement>): void {
+  e.stopPropagation();
+}
