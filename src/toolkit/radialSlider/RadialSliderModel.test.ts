@@ -166,6 +166,11 @@ describe('sweeps', () => {
       s.model.start();
       return s;
     }],
+    ['a mount at 37.6, timed by whole steps', 0, 37.6, 555, () => {
+      const s = setup(37.6);
+      s.model.start();
+      return s;
+    }],
     ['the new initial value after a drag', 100, 37, 945, afterDragTo37],
   ])('%s sweeps %d → %d in %d ms along ease-out, reporting every frame', (_name, from, to, ms, begin) => {
     const { clock, model, changes } = begin();
@@ -301,15 +306,18 @@ describe('keys', () => {
     expect(model.value).toBe(60);
   });
 
-  it('stops a running sweep', () => {
+  it('steps from where a running sweep is going, and stops it', () => {
     const { clock, model, events } = setup(100);
     model.start();
     clock.tick(100);
-    model.keyDown('End');
-    const reported = events.length;
+    events.length = 0;
+    model.keyDown('ArrowLeft');
     clock.advance(2000);
-    expect(events).toHaveLength(reported);
-    expect(model.value).toBe(100);
+    expect(events).toEqual([
+      ['change', 99],
+      ['end', 99],
+    ]);
+    expect(model.value).toBe(99);
   });
 
   it.each([

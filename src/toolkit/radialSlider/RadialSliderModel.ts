@@ -192,7 +192,10 @@ export class RadialSliderModel {
   /** A key press acts as a touch that lifts at once. Returns whether the key was used. */
   keyDown(key: string): boolean {
     if (this.fingerAngle !== undefined) return false;
-    const next = valueForKey(key, this.value, this.config);
+    // Mid-sweep, a step counts from where the sweep is going: the setting the user sees
+    // settle, not the frame that happened to be showing when the key went down.
+    const base = this.isSweeping ? this.sweepTarget : this.value;
+    const next = valueForKey(key, base, this.config);
     if (next === undefined) return false;
     this.cancelSweep();
     this.moveTo(next);
