@@ -1,13 +1,112 @@
-import { defineConfig } from 'vite';
+/// <reference types="vitest/config" />
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+
+/**
+ * Everything comes from the app's own origin. React writes inline styles through the CSSOM
+ * (element.style), which style-src does not govern, so no 'unsafe-inline' is needed; data: and
+ * blob: images cover pictures the app makes itself at run time.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "font-src 'self'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+/**
+ * Puts the policy into the built index.html only: the dev server's React refresh needs an
+ * inline preamble that this policy would block. A meta policy only covers what follows it, so it
+ * goes right after the charset declaration, which has to stay first.
+ */
+function contentSecurityPolicy(policy: string = CONTENT_SECURITY_POLICY): Plugin {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('&', '&amp;').replaceAll('"', '&quot;')}" />`;
+  return {
+    name: 'glowparty:content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+        if (charset !== null) {
+          const end = charset.index + charset[0].length;
+          return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+        }
+        return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`);
+      },
+    },
+  };
+}
+
+/**
+ * The installed app's identity. Paths are relative to the manifest, which sits at the base, so
+ * the same file works whether the app is served from "/" or from a sub-folder.
+ */
+const webAppManifest: Partial<ManifestOptions> = {
+  id: './',
+  name: 'Glowparty',
+  short_name: 'Glowparty',
+  description:
+    'Turns your phone into a party light. Warning: flashes up to ten times a second; not for people with photosensitive epilepsy.',
+  lang: 'en-US',
+  start_url: './',
+  scope: './',
+  display: 'fullscreen',
+  orientation: 'any',
+  theme_color: '#2196F3',
+  background_color: '#000000',
+  categories: ['entertainment', 'music'],
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+    { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    VitePWA({
+      strategies: 'generateSW',
+      // Registered from src/pwa/registerServiceWorker.ts: no injected script, so the page keeps
+      // its no-inline-script policy, and no helper that reloads the page when an update lands.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      manifest: webAppManifest,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,woff,png,gif,svg,webmanifest}'],
+        // The animated pictures are large; one left out would be missing from offline shows.
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // An update waits for the next start instead of swapping files under a running show;
+        // the first install still takes control at once, so the first visit is enough.
+        skipWaiting: false,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
   // Pictures live under assets/images/ and are imported by the modules that show them,
   // so Vite fingerprints and packages them with the build.
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+  },
+  // The built page carries the policy as a meta element; the header makes `vite preview`
+  // behave like a server that sends it.
+  preview: {
+    headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY },
   },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],

@@ -1,7 +1,8 @@
 import type { AdMobPlugin, InterstitialDefinitions } from '@capacitor-community/admob';
-// The event names are a runtime enum. Importing it also registers the AdMob proxy, which costs
-// nothing here: this whole module is loaded only inside the native shell.
-import { InterstitialAdPluginEvents } from '@capacitor-community/admob';
+// The event names are a runtime enum, so this module loads the AdMob package up front (the
+// other plugins wait for loadNativePlugins). That costs nothing: the whole module is loaded only
+// inside the native shell.
+import { AdMob, InterstitialAdPluginEvents } from '@capacitor-community/admob';
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import type { ScreenBrightnessPlugin } from '@capacitor-community/screen-brightness';
 import type { PluginListenerHandle } from '@capacitor/core';
@@ -30,13 +31,12 @@ export const BAD_ARGUMENT = 'badArgument';
 
 type Handler = (args: unknown) => Promise<unknown>;
 
-/** Loads the real plugin proxies; kept apart from the host so tests never register them. */
+/** The real plugin proxies; kept apart from the host so that tests hand it fakes instead. */
 export async function loadNativePlugins(): Promise<NativePlugins> {
-  const [{ CapacitorFlash }, { ScreenBrightness }, { Toast }, { AdMob }, { KeepAwake }] = await Promise.all([
+  const [{ CapacitorFlash }, { ScreenBrightness }, { Toast }, { KeepAwake }] = await Promise.all([
     import('@capgo/capacitor-flash'),
     import('@capacitor-community/screen-brightness'),
     import('@capacitor/toast'),
-    import('@capacitor-community/admob'),
     import('@capacitor-community/keep-awake'),
   ]);
   return { flash: CapacitorFlash, screenBrightness: ScreenBrightness, toast: Toast, admob: AdMob, keepAwake: KeepAwake };
