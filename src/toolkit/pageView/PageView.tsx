@@ -160,7 +160,12 @@ export const PageView = memo(function PageView({ controller, pageCount, onPageCh
       onPointerMove={onPointerMove}
       onPointerUp={(e) => finish(e, false)}
       onPointerCancel={(e) => finish(e, true)}
-      onLostPointerCapture={(e) => finish(e, true)}
+      onLostPointerCapture={(e) => {
+        // A touch is implicitly captured by the element it landed on; moving the capture to
+        // the pager makes that child lose it, and the event bubbles up here. Only the pager's
+        // own loss ends the drag.
+        if (e.target === e.currentTarget) finish(e, true);
+      }}
     >
       <div ref={trackRef} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
         {pages}
