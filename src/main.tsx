@@ -5,6 +5,8 @@ import './global.css';
 import { createRoot } from 'react-dom/client';
 import { selectHost } from './channels/selectHost';
 import { MyApp } from './MyApp';
+import { registerServiceWorker } from './pwa/registerServiceWorker';
+import { requestFullscreenOnFirstTap } from './pwa/requestFullscreenOnFirstTap';
 import { AnimationFrameClock } from './toolkit/FrameClock';
 import { createRandom } from './toolkit/Random';
 
@@ -12,3 +14,6 @@ const { host } = selectHost(window);
 const environment = { clock: new AnimationFrameClock(), random: createRandom(), host };
 
 createRoot(document.getElementById('root')!).render(<MyApp environment={environment} />);
+
+requestFullscreenOnFirstTap(window);
+void registerServiceWorker(window);
