@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { RadialSliderModel, type RadialSliderConfig } from '../toolkit/radialSlider/RadialSliderModel';
+import { mountedState, type Fixture } from './testUtils';
+
+const STRIP = { width: 390, height: 211 };
+
+/** The speed slider as the home screen configures it, wired to the record's callbacks. */
+function speedSlider(f: Fixture): RadialSliderModel {
+  const config: RadialSliderConfig = {
+    ...STRIP,
+    min: 0,
+    max: 100,
+    startAngle: 150,
+    sweepAngle: 240,
+    size: 150,
+    animation: true,
+    onChange: f.state.onSpeedChange,
+    onChangeEnd: f.state.onSpeedChangeEnd,
+  };
+  const model = new RadialSliderModel(f.clock, config, f.state.sliderInitialValue);
+  model.start();
+  return model;
+}
+
+/** Lengths of the cycles that start over `ms`, measured between torch commands. */
+function cycleLengths(f: Fixture, ms: number): number[] {
+  const startAt = f.host.calls.length;
+  f.clock.advance(ms);
+  const starts = f.host.calls.slice(startAt).filter((c) => c.channel === 'torch').map((c) => c.atMs);
+  return starts.slice(1).map((t, i) => t - starts[i]!);
+}
+
+describe('speed slider driving the flash cycle', () => {
+  it('cycles begun during the opening sweep take the duration reached, later ones 100 ms', () => {
+    const f = mountedState();
+    speedSlider(f);
+    const during = cycleLengths(f, 1500);
+    expect(during.length).toBeGreaterThan(2);
+    // The sweep eases out from 0 (1100 ms) towards 100 (100 ms): each cycle is no longer than the last.
+    for (let i = 1; i < during.length; i++) expect(during[i]!).toBeLessThanOrEqual(during[i - 1]! + 17);
+    expect(f.state.controller?.durationMs).toBe(100);
+    const after = cycleLengths(f, 1000);
+    for (const len of after) expect(len).toBeCloseTo(100, 0);
+  });
+
+  it('a drag released at 37.6 stores 730 ms and the next opening sweeps to 37', () => {
+    const f = mountedState();
+    const slider = speedSlider(f);
+    f.clock.advance(1600);
+    // A point on the arc at value 37.6: arc angle 90.24° past the start at 150°.
+    const angle = ((150 + 2.4 * 37.6) * Math.PI) / 180;
+    const r = Math.min(STRIP.width / 2, STRIP.height / 2) - 7.5;
+    const x = STRIP.width / 2 + r * Math.cos(angle);
+    const y = STRIP.height / 2 + r * Math.sin(angle);
+    expect(slider.pointerDown(x, y)).toBe(true);
+    expect(f.state.controller?.durationMs).toBe(730);
+    expect(f.state.speed).toBe(100);
+    slider.pointerUp(x, y);
+    expect(f.state.speed).toBe(730);
+    expect(f.state.sliderInitialValue).toBe(37);
+    slider.dispose();
+    const reopened = speedSlider(f);
+    f.clock.advance(555);
+    expect(reopened.value).toBe(37);
+    expect(f.state.controller?.durationMs).toBe(730);
+  });
+
+  it('closing the settings mid-drag keeps the last duration set and the speed last stored', () => {
+    const f = mountedState();
+    const slider = speedSlider(f);
+    f.clock.advance(1600);
+    const angle = ((150 + 2.4 * 10) * Math.PI) / 180;
+    const r = Math.min(STRIP.width / 2, STRIP.height / 2) - 7.5;
+    slider.pointerDown(STRIP.width / 2 + r * Math.cos(angle), STRIP.height / 2 + r * Math.sin(angle));
+    slider.dispose();
+    f.state.closeSettings();
+    expect(f.state.controller?.durationMs).toBe(1000);
+    expect(f.state.speed).toBe(100);
+  });
+});
