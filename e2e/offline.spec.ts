@@ -110,6 +110,15 @@ test.describe('web app manifest', () => {
     expect(parsed.url).toBe(manifestUrl.href);
   });
 
+  test('meets Chromium’s install criteria: manifest, icons and a controlling worker', async ({ page }) => {
+    await page.goto('/');
+    await untilControlled(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // Test browsers run in a private profile, which alone never installs anything.
+    expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+  });
+
   const icons: [src: string, sizes: string, purpose: string | undefined][] = [
     ['icons/icon-192.png', '192x192', undefined],
     ['icons/icon-512.png', '512x512', undefined],
