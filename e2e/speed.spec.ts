@@ -1,0 +1,96 @@
+import { expect, test, type Page } from '@playwright/test';
+import { calls, installBridge } from './hostBridge';
+import { screenState } from './screen';
+import { touchDrag, touchHold, type Point } from './touch';
+
+/** The arc's centre and radius, from the strip's box as laid out on the page. */
+async function arc(page: Page) {
+  const strip = (await page.getByTestId('speed-strip').boundingBox())!;
+  return {
+    cx: strip.x + strip.width / 2,
+    cy: strip.y + strip.height / 2,
+    r: Math.min(strip.width / 2, strip.height / 2) - 7.5,
+    strip,
+  };
+}
+
+/** The point of the arc that stands for value v. */
+function pointAt(a: { cx: number; cy: number; r: number }, v: number, radialOffset = 0): Point {
+  const rad = ((150 + 2.4 * v) * Math.PI) / 180;
+  return { x: a.cx + (a.r + radialOffset) * Math.cos(rad), y: a.cy + (a.r + radialOffset) * Math.sin(rad) };
+}
+
+/** Gaps between the torch commands sent after page time `sinceMs`. */
+async function cycleLengthsSince(page: Page, sinceMs: number): Promise<number[]> {
+  const times = (await calls(page)).filter((c) => c.channel === 'torch' && c.at >= sinceMs).map((c) => c.at);
+  return times.slice(1).map((t, i) => t - times[i]!);
+}
+
+const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());
+
+async function openSettings(page: Page) {
+  await installBridge(page, { replies: { showInter: { value: true } } });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const slider = page.getByRole('slider', { name: 'Speed' });
+  // The opening sweep from 0 to the stored 100 takes 1.5 s.
+  await expect(slider).toHaveAttribute('aria-valuenow', '100', { timeout: 4000 });
+  return slider;
+}
+
+test.describe('speed slider', () => {
+  test('dragging along the arc sets the label and the cycle length', async ({ page }) => {
+    const slider = await openSettings(page);
+    const a = await arc(page);
+    const hold = await touchHold(page, pointAt(a, 90));
+    for (const v of [80, 70, 60, 55.5]) {
+      await page.waitForTimeout(16);
+      await hold.move(pointAt(a, v));
+    }
+    // The label rounds up; the cycle length drops the fraction.
+    await expect(slider).toHaveAttribute('aria-valuenow', '56');
+    await hold.lift();
+    // After the lift the arc sweeps from 100 to 55 in 675 ms, then stays: 550 ms a cycle.
+    const settled = (await pageNow(page)) + 675 + 550;
+    await page.waitForTimeout(675 + 550 + 4 * 550);
+    const lengths = await cycleLengthsSince(page, settled);
+    expect(lengths.length).toBeGreaterThanOrEqual(3);
+    // Loose enough for a loaded test machine's frames; the benchmark measures the real pacing.
+    for (const len of lengths) expect(Math.abs(len - 550)).toBeLessThan(40);
+    await expect(slider).toHaveAttribute('aria-valuenow', '55');
+  });
+
+  test('a touch far from the arc moves nothing and does not reach the pager', async ({ page }) => {
+    const slider = await openSettings(page);
+    const a = await arc(page);
+    await touchDrag(page, { x: a.cx - 60, y: a.cy + 10 }, { x: a.cx + 60, y: a.cy + 10 }, { steps: 8 });
+    await touchDrag(page, pointAt(a, 50, 40), pointAt(a, 20, 40), { steps: 8 });
+    await page.waitForTimeout(300);
+    await expect(slider).toHaveAttribute('aria-valuenow', '100');
+    expect(await screenState(page)).toMatchObject({ mode: '0' });
+  });
+
+  test('closing the settings mid-drag keeps the last cycle length', async ({ page }) => {
+    await openSettings(page);
+    const a = await arc(page);
+    const hold = await touchHold(page, pointAt(a, 70));
+    await hold.move(pointAt(a, 55.5));
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('slider', { name: 'Speed' })).toHaveCount(0);
+    await hold.cancel();
+    const since = (await pageNow(page)) + 550;
+    await page.waitForTimeout(550 + 4 * 550);
+    const lengths = await cycleLengthsSince(page, since);
+    expect(lengths.length).toBeGreaterThanOrEqual(3);
+    for (const len of lengths) expect(Math.abs(len - 550)).toBeLessThan(40);
+  });
+
+  test('keys move it by 1 and by 10', async ({ page }) => {
+    const slider = await openSettings(page);
+    await slider.focus();
+    await page.keyboard.press('PageDown');
+    await expect(slider).toHaveAttribute('aria-valuenow', '90');
+    await page.keyboard.press('ArrowLeft');
+    await expect(slider).toHaveAttribute('aria-valuenow', '89');
+  });
+});
