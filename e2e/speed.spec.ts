@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { decodePng } from './decodePng';
 import { calls, installBridge } from './hostBridge';
 import { screenState } from './screen';
 import { touchDrag, touchHold, type Point } from './touch';
@@ -92,5 +93,50 @@ test.describe('speed slider', () => {
     await expect(slider).toHaveAttribute('aria-valuenow', '90');
     await page.keyboard.press('ArrowLeft');
     await expect(slider).toHaveAttribute('aria-valuenow', '89');
+  });
+
+  test('the arc is drawn where its geometry says, read from a screenshot', async ({ page }) => {
+    await openSettings(page);
+    // Dark grey behind the arc, so only the arc and its glow are saturated.
+    await page.getByRole('button', { name: 'Pause' }).click();
+    const a = await arc(page);
+    const { strip } = a;
+    const shot = decodePng(await page.screenshot({ clip: strip }));
+    const scale = shot.width / strip.width;
+    let left = Infinity, right = -Infinity, top = Infinity, bottom = -Infinity;
+    let hx = 0, hy = 0, hn = 0;
+    const handle = pointAt(a, 100);
+    for (let y = 0; y < shot.height; y++) {
+      for (let x = 0; x < shot.width; x++) {
+        const o = (y * shot.width + x) * 4;
+        const [r, g, b] = [shot.data[o]!, shot.data[o + 1]!, shot.data[o + 2]!];
+        const px = x / scale + strip.x;
+        const py = y / scale + strip.y;
+        if (Math.max(r, g, b) - Math.min(r, g, b) > 90) {
+          left = Math.min(left, px);
+          right = Math.max(right, px);
+          top = Math.min(top, py);
+          bottom = Math.max(bottom, py);
+        }
+        if (r > 245 && g > 245 && b > 245 && Math.hypot(px - handle.x, py - handle.y) < 8) {
+          hx += px;
+          hy += py;
+          hn++;
+        }
+      }
+    }
+    // The full arc runs from 150° over the top to 30°: widest at 180° and 0°, round caps at the ends.
+    const half = 7.5;
+    const expected = {
+      left: a.cx - a.r - half,
+      right: a.cx + a.r + half,
+      top: a.cy - a.r - half,
+      bottom: a.cy + a.r * Math.sin(Math.PI / 6) + half,
+    };
+    for (const side of ['left', 'right', 'top', 'bottom'] as const) {
+      expect(Math.abs({ left, right, top, bottom }[side] - expected[side]), side).toBeLessThan(1.5);
+    }
+    expect(hn).toBeGreaterThan(0);
+    expect(Math.hypot(hx / hn - handle.x, hy / hn - handle.y)).toBeLessThan(1);
   });
 });
