@@ -1,0 +1,130 @@
+// Small numeric helpers shared by the picture modules. Everything here is pure so that a
+// picture depends only on its inputs and the fixed seeds below, and reruns give identical bytes.
+
+export const TAU = Math.PI * 2;
+
+export function clamp(v, lo = 0, hi = 1) {
+  return v < lo ? lo : v > hi ? hi : v;
+}
+
+export function mix(a, b, t) {
+  return a + (b - a) * t;
+}
+
+export function smoothstep(e0, e1, x) {
+  const t = clamp((x - e0) / (e1 - e0));
+  return t * t * (3 - 2 * t);
+}
+
+export function mixColor(a, b, t) {
+  return [mix(a[0], b[0], t), mix(a[1], b[1], t), mix(a[2], b[2], t)];
+}
+
+/** 0xRRGGBB → [r, g, b] in 0..1. */
+export function rgb(hex) {
+  return [((hex >> 16) & 255) / 255, ((hex >> 8) & 255) / 255, (hex & 255) / 255];
+}
+
+/** Euclidean modulo: the result has the sign of the divisor, so phases wrap cleanly. */
+export function wrap(v, m) {
+  return ((v % m) + m) % m;
+}
+
+/**
+ * mulberry32: a tiny generator whose sequence is fixed by its seed. The pictures use it instead
+ * of Math.random so that a rerun reproduces every byte.
+ */
+export function seededRandom(seed) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let z = state;
+    z = Math.imul(z ^ (z >>> 15), z | 1);
+    z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
+    return ((z ^ (z >>> 14)) >>> 0) / 0x100000000;
+  };
+  return {
+    next,
+    range: (lo, hi) => lo + (hi - lo) * next(),
+    /** Roughly normal (sum of four uniforms), cheap and bounded. */
+    gauss: () => (next() + next() + next() + next() - 2) * 0.866,
+  };
+}
+
+/** A value fixed by integer coordinates, for per-cell variation that needs no stored table. */
+export function hash2(x, y, seed = 0) {
+  let h = Math.imul(x | 0, 0x27d4eb2d) ^ Math.imul(y | 0, 0x165667b1) ^ Math.imul(seed | 0, 0x9e3779b9);
+  h = Math.imul(h ^ (h >>> 15), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return ((h ^ (h >>> 16)) >>> 0) / 0x100000000;
+}
+
+/**
+ * Catmull-Rom through keys that repeat with period 1 (t in any range), so a loop built from
+ * them has no seam in value or slope.
+ */
+export function loopSpline(keys, t) {
+  const n = keys.length;
+  const x = wrap(t, 1) * n;
+  const i = Math.floor(x);
+  const f = x - i;
+  const p0 = keys[(i - 1 + n) % n];
+  const p1 = keys[i % n];
+  const p2 = keys[(i + 1) % n];
+  const p3 = keys[(i + 2) % n];
+  const f2 = f * f;
+  const f3 = f2 * f;
+  return 0.5 * (2 * p1 + (-p0 + p2) * f + (2 * p0 - 5 * p1 + 4 * p2 - p3) * f2 + (-p0 + 3 * p1 - 3 * p2 + p3) * f3);
+}
+
+// ---- 3-vectors as plain arrays ------------------------------------------------------------
+
+export const add3 = (a, b) => [a[0] + b[0], a[1] + b[1], a[2] + b[2]];
+export const sub3 = (a, b) => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
+export const scale3 = (a, s) => [a[0] * s, a[1] * s, a[2] * s];
+export const dot3 = (a, b) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
+export const cross3 = (a, b) => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
+export const length3 = (a) => Math.hypot(a[0], a[1], a[2]);
+export function normalize3(a) {
+  const l = length3(a) || 1;
+  return [a[0] / l, a[1] / l, a[2] / l];
+}
+
+/** Rotation about the vertical axis; positive angles turn +z towards +x. */
+export function rotateY(v, angle) {
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  return [v[0] * c + v[2] * s, v[1], -v[0] * s + v[2] * c];
+}
+
+/** Rotation about the horizontal screen axis; positive angles turn +y towards +z. */
+export function rotateX(v, angle) {
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  return [v[0], v[1] * c - v[2] * s, v[1] * s + v[2] * c];
+}
+
+export function rotateZ(v, angle) {
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  return [v[0] * c - v[1] * s, v[0] * s + v[1] * c, v[2]];
+}
+
+/** Smooth value noise in 3-D, about 0..1, from hashed lattice values. */
+export function valueNoise3(x, y, z, seed = 0) {
+  const xi = Math.floor(x);
+  const yi = Math.floor(y);
+  const zi = Math.floor(z);
+  const fx = x - xi;
+  const fy = y - yi;
+  const fz = z - zi;
+  const sx = fx * fx * (3 - 2 * fx);
+  const sy = fy * fy * (3 - 2 * fy);
+  const sz = fz * fz * (3 - 2 * fz);
+  const h = (i, j, k) => hash2(xi + i + Math.imul(zi + k, 7919), yi + j, seed);
+  const x00 = mix(h(0, 0, 0), h(1, 0, 0), sx);
+  const x10 = mix(h(0, 1, 0), h(1, 1, 0), sx);
+  const x01 = mix(h(0, 0, 1), h(1, 0, 1), sx);
+  const x11 = mix(h(0, 1, 1), h(1, 1, 1), sx);
+  return mix(mix(x00, x10, sy), mix(x01, x11, sy), sz);
+}

@@ -1,0 +1,131 @@
+// A floating-point RGBA canvas. Pixels are stored premultiplied by alpha so that layering,
+// additive light and down-sampling all stay linear sums; conversion to straight 8-bit colour
+// happens once, at the end.
+
+import { coverage } from './sdf.mjs';
+
+export class Raster {
+  constructor(width, height) {
+    this.width = width;
+    this.height = height;
+    this.data = new Float32Array(width * height * 4);
+  }
+
+  /** Source-over of straight colour (r, g, b) at opacity a onto pixel (x, y). */
+  blend(x, y, r, g, b, a) {
+    if (a <= 0) return;
+    const i = (y * this.width + x) * 4;
+    const d = this.data;
+    const k = 1 - a;
+    d[i] = r * a + d[i] * k;
+    d[i + 1] = g * a + d[i + 1] * k;
+    d[i + 2] = b * a + d[i + 2] * k;
+    d[i + 3] = a + d[i + 3] * k;
+  }
+
+  /**
+   * Light added on top (r, g, b scaled by a). Alpha grows as a screen of the light's strength,
+   * so glows over transparency stay translucent instead of turning into opaque rims.
+   */
+  addLight(x, y, r, g, b, a) {
+    if (a <= 0) return;
+    const i = (y * this.width + x) * 4;
+    const d = this.data;
+    d[i] += r * a;
+    d[i + 1] += g * a;
+    d[i + 2] += b * a;
+    const strength = Math.min(1, Math.max(r, g, b) * a);
+    d[i + 3] = d[i + 3] + strength * (1 - d[i + 3]);
+  }
+
+  /**
+   * Paints a shape given by its signed distance (pixels) with a colour or a colour function
+   * of the pixel centre. `bounds` limits the work to the shape's box.
+   */
+  fill(distance, paint, bounds = [0, 0, this.width, this.height], mode = 'over') {
+    const [x0, y0, x1, y1] = this.clip(bounds);
+    const fixed = typeof paint === 'function' ? null : paint;
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) {
+        const px = x + 0.5;
+        const py = y + 0.5;
+        const c = coverage(distance(px, py));
+        if (c <= 0) continue;
+        const p = fixed ?? paint(px, py);
+        const a = (p[3] ?? 1) * c;
+        if (mode === 'add') this.addLight(x, y, p[0], p[1], p[2], a);
+        else this.blend(x, y, p[0], p[1], p[2], a);
+      }
+    }
+  }
+
+  /** Paints a field that needs no outline, e.g. a glow: `paint` returns [r, g, b, a] or null. */
+  shade(paint, bounds = [0, 0, this.width, this.height], mode = 'over') {
+    const [x0, y0, x1, y1] = this.clip(bounds);
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) {
+        const p = paint(x + 0.5, y + 0.5);
+        if (!p) continue;
+        if (mode === 'add') this.addLight(x, y, p[0], p[1], p[2], p[3]);
+        else this.blend(x, y, p[0], p[1], p[2], p[3]);
+      }
+    }
+  }
+
+  /** Source-over of another raster placed with its top-left corner at (ox, oy). */
+  drawRaster(src, ox = 0, oy = 0) {
+    const s = src.data;
+    const d = this.data;
+    for (let y = 0; y < src.height; y++) {
+      const ty = y + oy;
+      if (ty < 0 || ty >= this.height) continue;
+      for (let x = 0; x < src.width; x++) {
+        const tx = x + ox;
+        if (tx < 0 || tx >= this.width) continue;
+        const i = (y * src.width + x) * 4;
+        const j = (ty * this.width + tx) * 4;
+        const k = 1 - s[i + 3];
+        d[j] = s[i] + d[j] * k;
+        d[j + 1] = s[i + 1] + d[j + 1] * k;
+        d[j + 2] = s[i + 2] + d[j + 2] * k;
+        d[j + 3] = s[i + 3] + d[j + 3] * k;
+      }
+    }
+  }
+
+  clip([x0, y0, x1, y1]) {
+    return [
+      Math.max(0, Math.floor(x0)),
+      Math.max(0, Math.floor(y0)),
+      Math.min(this.width, Math.ceil(x1)),
+      Math.min(this.height, Math.ceil(y1)),
+    ];
+  }
+
+  /**
+   * Straight 8-bit RGBA. `dither` spreads rounding over a 4×4 ordered pattern so that slow
+   * gradients (a soft glow's alpha) don't show contour bands; fully transparent pixels get
+   * black colour so the files carry no hidden colour.
+   */
+  toRGBA8({ dither = false } = {}) {
+    const { width, height, data } = this;
+    const out = new Uint8Array(width * height * 4);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        const bias = dither ? (BAYER4[(y & 3) * 4 + (x & 3)] + 0.5) / 16 - 0.5 : 0;
+        const a = Math.min(1, data[i + 3]);
+        const a8 = Math.max(0, Math.min(255, Math.round(a * 255 + bias)));
+        if (a8 === 0) continue;
+        const inv = 1 / Math.max(a, 1e-6);
+        for (let c = 0; c < 3; c++) {
+          out[i + c] = Math.max(0, Math.min(255, Math.round(Math.min(1, data[i + c] * inv) * 255 + bias)));
+        }
+        out[i + 3] = a8;
+      }
+    }
+    return out;
+  }
+}
+
+const BAYER4 = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
