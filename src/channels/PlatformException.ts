@@ -19,6 +19,8 @@ export const ERROR_CODE = {
   unavailable: 'unavailable',
   /** The reply did not have the type the method promises. */
   badReply: 'badReply',
+  /** The call's argument was not of the form the method takes. */
+  badArgument: 'badArgument',
   /** The transport itself failed (a bridge that threw, a plugin that rejected). */
   hostError: 'hostError',
 } as const;

@@ -45,7 +45,7 @@ export function createBrowserHost({ torch, toast }: BrowserHostParts): Host {
         case `${CHANNEL.host}.toast`: {
           const text = typeof args === 'object' && args !== null ? (args as Record<string, unknown>).toast_text : undefined;
           if (typeof text !== 'string') {
-            return Promise.reject(new PlatformException('badArgument', 'toast_text must be a text'));
+            return Promise.reject(new PlatformException(ERROR_CODE.badArgument, 'toast_text must be a text'));
           }
           toast(text);
           return Promise.resolve(null);

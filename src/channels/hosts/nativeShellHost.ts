@@ -27,7 +27,7 @@ export interface NativeShellHostOptions {
 }
 
 /** An argument the caller sent does not have the shape the method needs. */
-export const BAD_ARGUMENT = 'badArgument';
+export const BAD_ARGUMENT = ERROR_CODE.badArgument;
 
 type Handler = (args: unknown) => Promise<unknown>;
 
