@@ -55,14 +55,22 @@ test.describe('artwork and modes', () => {
   });
 
   test('a swipe changes the mode, the artwork and the selected tab; the bar tap goes back', async ({ page }) => {
-    await swipeHorizontally(page, -250);
+    // Each swipe starts from rest and travels past the next page's halfway point, so it lands
+    // there whatever speed a loaded machine gives the touch events.
+    const settled = () =>
+      expect
+        .poll(() => page.locator('[aria-roledescription="pager"] > div').evaluate((el) => (el as HTMLElement).style.transform))
+        .toMatch(/translate3d\(-?(0|390|780)px/);
+    await swipeHorizontally(page, -300);
     await expect(page.getByRole('tab', { name: 'Mode 2' })).toHaveAttribute('aria-selected', 'true');
     expect((await visibleArtwork(page)).map((a) => a.alt)).toEqual(['Dancing figure']);
-    await swipeHorizontally(page, -250);
+    await settled();
+    await swipeHorizontally(page, -300);
     await expect(page.getByRole('tab', { name: 'Mode 3' })).toHaveAttribute('aria-selected', 'true');
+    await settled();
     // Past the last page the pager only stretches and springs back.
-    await swipeHorizontally(page, -250);
-    await page.waitForTimeout(600);
+    await swipeHorizontally(page, -300);
+    await settled();
     expect(await screenState(page)).toMatchObject({ mode: '2', selectedIndex: '2' });
     await page.getByRole('tab', { name: 'Mode 1' }).click();
     await expect(page.getByRole('tab', { name: 'Mode 1' })).toHaveAttribute('aria-selected', 'true');
