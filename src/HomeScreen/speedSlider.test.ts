@@ -22,6 +22,13 @@ function speedSlider(f: Fixture): RadialSliderModel {
   return model;
 }
 
+/** Where a finger touches the arc to pick value v. */
+function onArc(v: number): [number, number] {
+  const angle = ((150 + 2.4 * v) * Math.PI) / 180;
+  const r = Math.min(STRIP.width / 2, STRIP.height / 2) - 7.5;
+  return [STRIP.width / 2 + r * Math.cos(angle), STRIP.height / 2 + r * Math.sin(angle)];
+}
+
 /** Lengths of the cycles that start over `ms`, measured between torch commands. */
 function cycleLengths(f: Fixture, ms: number): number[] {
   const startAt = f.host.calls.length;
@@ -47,11 +54,7 @@ describe('speed slider driving the flash cycle', () => {
     const f = mountedState();
     const slider = speedSlider(f);
     f.clock.advance(1600);
-    // A point on the arc at value 37.6: arc angle 90.24° past the start at 150°.
-    const angle = ((150 + 2.4 * 37.6) * Math.PI) / 180;
-    const r = Math.min(STRIP.width / 2, STRIP.height / 2) - 7.5;
-    const x = STRIP.width / 2 + r * Math.cos(angle);
-    const y = STRIP.height / 2 + r * Math.sin(angle);
+    const [x, y] = onArc(37.6);
     expect(slider.pointerDown(x, y)).toBe(true);
     expect(f.state.controller?.durationMs).toBe(730);
     expect(f.state.speed).toBe(100);
@@ -69,9 +72,7 @@ describe('speed slider driving the flash cycle', () => {
     const f = mountedState();
     const slider = speedSlider(f);
     f.clock.advance(1600);
-    const angle = ((150 + 2.4 * 10) * Math.PI) / 180;
-    const r = Math.min(STRIP.width / 2, STRIP.height / 2) - 7.5;
-    slider.pointerDown(STRIP.width / 2 + r * Math.cos(angle), STRIP.height / 2 + r * Math.sin(angle));
+    slider.pointerDown(...onArc(10));
     slider.dispose();
     f.state.closeSettings();
     expect(f.state.controller?.durationMs).toBe(1000);
