@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
 import { act, createElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { setupDomRoot } from '../testing/domRoot';
 import { BottomBar, type BottomBarItem, type BottomBarProps } from './BottomBar';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const items: BottomBarItem[] = [
   { title: 'One', icon: 'filter_1', activeColor: 0xffffffff },
@@ -12,25 +10,13 @@ const items: BottomBarItem[] = [
   { title: 'Three', icon: 'filter_3', activeColor: 0xff00ff00 },
 ];
 
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const dom = setupDomRoot();
 
 function mount(props: Partial<BottomBarProps> = {}) {
   const selected: number[] = [];
   const render = (more: Partial<BottomBarProps> = {}): void =>
     act(() =>
-      root.render(
+      dom.root.render(
         createElement(BottomBar, {
           items,
           selectedIndex: 0,
@@ -43,9 +29,9 @@ function mount(props: Partial<BottomBarProps> = {}) {
       ),
     );
   render();
-  const bar = container.firstElementChild as HTMLElement;
-  const tablist = container.querySelector<HTMLElement>('[role="tablist"]')!;
-  const tabs = (): HTMLButtonElement[] => [...container.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
+  const bar = dom.container.firstElementChild as HTMLElement;
+  const tablist = dom.container.querySelector<HTMLElement>('[role="tablist"]')!;
+  const tabs = (): HTMLButtonElement[] => [...dom.container.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
   return { bar, tablist, tabs, selected, render };
 }
 

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { act, createElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setupDomRoot } from '../testing/domRoot';
 import { linear } from '../Curve';
 import { ManualFrameClock } from '../FrameClock';
 import { PageController } from './PageController';
 import { PageView, type PageViewProps } from './PageView';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** Stands in for the browser's observer, so a test can say how wide the pager became. */
 class FakeResizeObserver {
@@ -23,20 +21,11 @@ class FakeResizeObserver {
   }
 }
 
-let container: HTMLDivElement;
-let root: Root;
+const dom = setupDomRoot();
 
 beforeEach(() => {
   FakeResizeObserver.instances = [];
   globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
 });
 
 function mount(props: Partial<PageViewProps> = {}) {
@@ -45,7 +34,7 @@ function mount(props: Partial<PageViewProps> = {}) {
   const pages: number[] = [];
   const render = (more: Partial<PageViewProps> = {}): void =>
     act(() =>
-      root.render(
+      dom.root.render(
         createElement(PageView, {
           controller,
           pageCount: 3,
@@ -58,7 +47,7 @@ function mount(props: Partial<PageViewProps> = {}) {
     );
   render();
   act(() => FakeResizeObserver.instances[0]!.resize(400));
-  const pager = container.firstElementChild as HTMLElement;
+  const pager = dom.container.firstElementChild as HTMLElement;
   const pointer = (type: string, x: number, y = 0): void => {
     act(() => {
       pager.dispatchEvent(
