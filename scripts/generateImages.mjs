@@ -10,7 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ICONS, PICTURES } from './artwork/pictures.mjs';
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Builds every picture and icon and writes them under `root`; returns what it wrote. */
 export function generateImages(root = repoRoot, { log = () => {} } = {}) {

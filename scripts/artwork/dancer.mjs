@@ -10,10 +10,8 @@ import { Raster } from './raster.mjs';
 import { TAU, add3, clamp, cross3, dot3, length3, loopSpline, normalize3, rotateX, rotateY, rotateZ, scale3, smoothstep, sub3 } from './math.mjs';
 import { polygon, smoothUnion, taperedCapsule } from './sdf.mjs';
 
-const UPPER_ARM = 0.3;
-const FOREARM = 0.27;
-const THIGH = 0.46;
-const SHIN = 0.45;
+export const BONES = { upperArm: 0.3, forearm: 0.27, thigh: 0.46, shin: 0.45 };
+const { upperArm: UPPER_ARM, forearm: FOREARM, thigh: THIGH, shin: SHIN } = BONES;
 const ANKLE_HEIGHT = 0.09;
 /** Camera turned a little off the front and looking slightly down, so depth reads. */
 const CAMERA_YAW = 0.22;

@@ -6,10 +6,12 @@
 // Index 0 is reserved for transparency in every frame. In a frame after the first it means
 // "keep what is there", so pixels that already show the right colour can be coded as 0.
 
-import gifenc from 'gifenc';
+import * as gifenc from 'gifenc';
 import { encodeLzw } from './lzw.mjs';
 
-const { quantize } = gifenc;
+// Node loads gifenc's CommonJS build (everything under `default`); bundlers and Vitest load its
+// ES build (named exports).
+const quantize = gifenc.quantize ?? gifenc.default.quantize;
 
 export const TRANSPARENT = 0;
 

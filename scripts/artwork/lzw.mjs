@@ -92,13 +92,29 @@ export function encodeLzw(count, minCodeSize, candidates) {
   };
 
   const chosen = new Uint8Array(count);
-  /** The starting symbol at pixel p whose string runs furthest, and that string's path. */
-  const bestStart = (p) => {
+  /**
+   * The starting symbol at pixel p whose string runs furthest, and that string's path. The
+   * entry `current + symbol` that coding this symbol creates is already usable by the string
+   * it starts (that is how runs grow), so it is put in place while each symbol is tried.
+   */
+  const bestStart = (p, current) => {
     let bestSymbol = options[start[p]];
     let bestPath = null;
+    const adding = current >= 0 && next < MAX_CODES;
     for (let o = start[p]; o < start[p + 1]; o++) {
+      const slot = (current << 8) | options[o];
+      const oldStamp = adding ? stamp[slot] : 0;
+      const oldChild = adding ? child[slot] : 0;
+      if (adding) {
+        stamp[slot] = generation;
+        child[slot] = next;
+      }
       budget = SEARCH_BUDGET;
       const path = longest(options[o], p + 1);
+      if (adding) {
+        stamp[slot] = oldStamp;
+        child[slot] = oldChild;
+      }
       if (!bestPath || path.length > bestPath.length) {
         bestSymbol = options[o];
         bestPath = path;
@@ -110,7 +126,7 @@ export function encodeLzw(count, minCodeSize, candidates) {
   let current = -1;
   let p = 0;
   while (p < count) {
-    const pick = bestStart(p);
+    const pick = bestStart(p, current);
     if (current < 0) {
       // The very first string has nothing before it to extend.
     } else if (next === MAX_CODES) {
@@ -128,8 +144,7 @@ export function encodeLzw(count, minCodeSize, candidates) {
       child[slot] = next++;
     }
     chosen[p] = pick.symbol;
-    // The table may have just gained the entry the search assumed absent, or been cleared:
-    // follow only what still exists.
+    // After a clear the table no longer holds the path: follow only what still exists.
     let c = pick.symbol;
     let q = p + 1;
     for (const s of pick.path) {
@@ -142,6 +157,9 @@ export function encodeLzw(count, minCodeSize, candidates) {
     p = q;
   }
   emit(current);
+  // Reading that last code makes the decoder add one more entry, which may widen its codes
+  // before it reads the end code; follow it, or a strict decoder reads past the data.
+  if (next === 1 << codeSize && codeSize < 12) codeSize++;
   emit(endCode);
   if (bitCount > 0) bytes.push(bitBuffer & 0xff);
 

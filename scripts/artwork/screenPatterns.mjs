@@ -62,7 +62,7 @@ export function renderRays({ width = SCREEN_WIDTH, height = SCREEN_HEIGHT, count
     const ray = clamp(0.5 + fromEdge) * smoothstep(far * 0.1, far * 0.28, r);
     const fade = 1 - smoothstep(far * 0.25, far * 1.0, r) * 0.65;
     const glow = Math.exp(-((r / (far * 0.2)) ** 2));
-    const a = clamp(0.62 * ray * fade + 0.55 * glow);
+    const a = clamp(0.62 * ray * fade + 0.85 * glow);
     return a > 0.002 ? [1, 1, 1, a] : null;
   });
   return raster;

@@ -1,0 +1,6 @@
+export interface Picture {
+  path: string;
+  build: () => Buffer;
+}
+export const PICTURES: Picture[];
+export const ICONS: Picture[];

@@ -1,0 +1,8 @@
+export class Raster {
+  constructor(width: number, height: number);
+  readonly width: number;
+  readonly height: number;
+  /** Premultiplied RGBA, 0..1. */
+  readonly data: Float32Array;
+  toRGBA8(options?: { dither?: boolean }): Uint8Array;
+}
