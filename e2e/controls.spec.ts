@@ -61,6 +61,15 @@ test.describe('corner controls', () => {
     await expect(page.getByTestId('settings-panel')).toHaveCount(0);
   });
 
+  test('twenty quick taps send twenty requests and each reply is handled by itself', async ({ page }) => {
+    await start(page, { showInter: { delayMs: 300, value: false } });
+    const settings = page.getByRole('button', { name: 'Settings' });
+    for (let i = 0; i < 20; i++) await settings.click({ delay: 0 });
+    await expect.poll(async () => (await calls(page)).filter((c) => c.method === 'toast').length, { timeout: 5000 }).toBe(20);
+    expect((await calls(page)).filter((c) => c.method === 'showInter')).toHaveLength(20);
+    await expect(page.getByTestId('settings-panel')).toHaveCount(0);
+  });
+
   for (const [name, reply] of [
     ['null', { value: null }],
     ['a number', { value: 1 }],
