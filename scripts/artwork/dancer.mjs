@@ -14,7 +14,7 @@ export const BONES = { upperArm: 0.3, forearm: 0.27, thigh: 0.46, shin: 0.45 };
 const { upperArm: UPPER_ARM, forearm: FOREARM, thigh: THIGH, shin: SHIN } = BONES;
 const ANKLE_HEIGHT = 0.09;
 /** Camera turned a little off the front and looking slightly down, so depth reads. */
-const CAMERA_YAW = 0.22;
+const CAMERA_YAW = 0.1;
 const CAMERA_PITCH = 0.1;
 
 // Eight keys per loop, one per half beat. Hand targets are relative to the shoulder in the
@@ -26,10 +26,12 @@ const KEYS = {
   twist: [0.28, 0.05, -0.22, -0.1, -0.28, -0.05, 0.22, 0.1],
   lean: [0.13, 0.02, -0.1, -0.04, -0.13, -0.02, 0.1, 0.04],
   nod: [0.06, -0.04, 0.08, -0.03, -0.06, 0.04, -0.08, 0.03],
+  // The whole body pivots to show each pointing arm in three-quarter view.
+  turn: [-0.5, -0.5, -0.45, -0.1, 0.5, 0.5, 0.45, 0.1],
   handA: [
     [0.34, 0.43, 0.12],
-    [0.1, 0.06, 0.32],
-    [-0.4, -0.38, 0.14],
+    [0.06, -0.08, 0.36],
+    [-0.4, -0.36, 0.2],
     [-0.05, -0.25, 0.28],
     [-0.06, -0.38, -0.03],
     [-0.06, -0.39, -0.03],
@@ -86,8 +88,11 @@ export function pose(t) {
 
   const arm = (shoulder, target, side, point) => {
     const hand = add3(shoulder, chestFrame(target));
-    // Elbows drop down and back, and out to the side.
-    const { middle: elbow, end: wrist } = solveTwoBone(shoulder, hand, UPPER_ARM, FOREARM, chestFrame([side * 0.9, -0.7, -0.6]));
+    // Elbows drop down and back, and out to the side; with the hand low (on the hip) they
+    // swing right out, which is what makes a hand on the hip read in silhouette.
+    const low = smoothstep(-0.22, -0.36, target[1]);
+    const pole = chestFrame([side * (0.9 + 0.6 * low), -0.7 + 0.6 * low, -0.6 + 0.5 * low]);
+    const { middle: elbow, end: wrist } = solveTwoBone(shoulder, hand, UPPER_ARM, FOREARM, pole);
     const dir = normalize3(sub3(wrist, elbow));
     return { shoulder, elbow, wrist, fist: add3(wrist, scale3(dir, 0.09)), finger: add3(wrist, scale3(dir, 0.09 + 0.08 * point)), point };
   };
@@ -112,7 +117,7 @@ export function pose(t) {
     [0.115, -0.02],
   ];
   const outline = [...half, ...half.slice().reverse().map(([x, y]) => [-x, y])].map(([x, y]) => add3(waist, chestFrame([x, y, 0])));
-  return {
+  const all = {
     outline,
     pelvis,
     waist,
@@ -127,6 +132,11 @@ export function pose(t) {
     legL: leg(hipL, -0.17, -1),
     legR: leg(hipR, 0.17, 1),
   };
+  // Pivot everything about the vertical through the pelvis.
+  const turn = keyAt(KEYS.turn, t);
+  const pivot = (v) => add3(rotateY(sub3(v, [pelvis[0], 0, 0]), turn), [pelvis[0], 0, 0]);
+  const turnAll = (o) => (Array.isArray(o) && typeof o[0] === 'number' ? pivot(o) : Array.isArray(o) ? o.map(turnAll) : typeof o === 'object' ? Object.fromEntries(Object.entries(o).map(([k, v]) => [k, turnAll(v)])) : o);
+  return turnAll(all);
 }
 
 /**
@@ -162,7 +172,7 @@ function layout(p, t, size) {
 
   // The afro trails the head a little as it nods, which keeps it from looking stuck on.
   const afroLag = Math.sin(TAU * (t - 0.06) * 2) * 0.012;
-  const afro = view(add3(p.crown, [afroLag, 0.02, -0.03]));
+  const afro = view(add3(p.crown, [afroLag, 0.065, -0.03]));
   const torso = [
     cap(p.shoulderL, p.shoulderR, 0.062, 0.062),
     cap(p.waist, p.pelvis, 0.12, 0.125),
@@ -174,28 +184,40 @@ function layout(p, t, size) {
     const q = view(v);
     return [q.x, q.y];
   });
-  const body = group('body', torso, { afro: { x: afro.x, y: afro.y, r: 0.2 * scale }, outline, round: 0.03 * scale });
+  const body = group('body', torso, { afro: { x: afro.x, y: afro.y, r: 0.18 * scale }, outline, round: 0.03 * scale });
   const anchor = (point, radius) => {
     const v = view(point);
     return { x: v.x, y: v.y, r: radius * scale };
   };
-  // Each limb cuts a gap into what it passes in front of, except around the joint it hangs
-  // from, where a gap would make it look bolted on.
+  // A limb cuts a gap into what it passes in front of, but only with the parts of it that
+  // are clearly nearer than what they cross (a hand resting on a hip cuts nothing), and never
+  // around the joint it hangs from, where a gap would make it look bolted on.
+  const inFront = (caps, z) => caps.filter((c) => c.z > z + 0.02).map((c) => c.c);
+  const chestZ = view(p.chest).z;
+  const arm = (name, a, others) => {
+    const caps = armParts(a);
+    return group(name, caps, { cuts: others, cutCaps: inFront(caps, chestZ), anchor: anchor(a.shoulder, 0.11) });
+  };
+  const leg = (name, l, other) => {
+    const caps = legParts(l);
+    const otherZ = view(other.knee).z;
+    return group(name, caps, { cuts: [other === p.legL ? 'legL' : 'legR'], cutCaps: inFront(caps, otherZ), anchor: anchor(l.hip, 0.3) });
+  };
   const groups = [
     body,
-    group('armL', armParts(p.armL), { cuts: ['body', 'armR', 'legL', 'legR'], anchor: anchor(p.armL.shoulder, 0.11) }),
-    group('armR', armParts(p.armR), { cuts: ['body', 'armL', 'legL', 'legR'], anchor: anchor(p.armR.shoulder, 0.11) }),
-    group('legL', legParts(p.legL), { cuts: ['legR'], anchor: anchor(p.legL.hip, 0.3) }),
-    group('legR', legParts(p.legR), { cuts: ['legL'], anchor: anchor(p.legR.hip, 0.3) }),
+    arm('armL', p.armL, ['body', 'armR', 'legL', 'legR']),
+    arm('armR', p.armR, ['body', 'armL', 'legL', 'legR']),
+    leg('legL', p.legL, p.legR),
+    leg('legR', p.legR, p.legL),
   ];
   // Legs always sit behind the body; arms go wherever their depth puts them.
   for (const g of groups) if (g.name.startsWith('leg')) g.z -= 10;
   return groups.sort((a, b) => a.z - b.z);
 }
 
-function groupDistance(g, px, py, blend) {
+function groupDistance(g, px, py, blend, caps = g.caps) {
   let d = Infinity;
-  for (const c of g.caps) {
+  for (const c of caps) {
     const e = taperedCapsule(px, py, c[0], c[1], c[2], c[3], c[4], c[5]);
     d = d === Infinity ? e : smoothUnion(d, e, blend);
   }
@@ -257,10 +279,11 @@ export function renderDancer({ size, frames, color = [0.04, 0.035, 0.07] }) {
           const e = groupDistance(g, px, py, blend);
           const p = y * size + x;
           const i = p * 4;
-          if (cuts.has(owner[p]) && d[i + 3] > 0) {
+          if (cuts.has(owner[p]) && d[i + 3] > 0 && g.cutCaps.length > 0) {
             const a = g.anchor;
-            const away = a ? smoothstep(a.r, a.r * 1.6, Math.hypot(px - a.x, py - a.y)) : 1;
-            const keep = 1 - clamp(gap + 0.5 - e) * away;
+            const away = smoothstep(a.r, a.r * 1.6, Math.hypot(px - a.x, py - a.y));
+            const front = groupDistance(g, px, py, blend, g.cutCaps);
+            const keep = 1 - clamp(gap + 0.5 - front) * away;
             d[i] *= keep;
             d[i + 1] *= keep;
             d[i + 2] *= keep;

@@ -35,16 +35,22 @@ function tileLayout(rows, equatorTiles) {
 
 // Light in the room, by reflected direction in view space (+z points back at the viewer).
 const SPOTS = [
-  { dir: normalize3([-0.42, 0.5, 0.76]), width: 0.075, color: [1, 0.97, 0.92], power: 7 },
-  { dir: normalize3([0.5, 0.28, 0.82]), width: 0.06, color: [0.92, 0.96, 1], power: 5 },
-  { dir: normalize3([0.12, -0.42, 0.9]), width: 0.06, color: [1, 1, 1], power: 5 },
-  { dir: normalize3([-0.7, -0.1, 0.7]), width: 0.055, color: [1, 0.95, 1], power: 4 },
-  { dir: normalize3([0.2, 0.75, 0.62]), width: 0.055, color: [1, 1, 0.95], power: 4 },
-  { dir: normalize3([0.75, -0.45, 0.5]), width: 0.05, color: [1, 0.95, 1], power: 4 },
-  { dir: normalize3([-0.25, 0.05, 0.97]), width: 0.05, color: [1, 1, 1], power: 4 },
-  { dir: normalize3([-0.15, 0.62, 0.77]), width: 0.05, color: [1, 1, 1], power: 4 },
-  { dir: normalize3([0.4, -0.05, 0.92]), width: 0.05, color: [1, 0.97, 0.95], power: 4 },
-  { dir: normalize3([-0.5, -0.55, 0.67]), width: 0.05, color: [0.95, 0.97, 1], power: 4 },
+  { dir: normalize3([-0.42, 0.5, 0.76]), width: 0.09, color: [1, 0.97, 0.92], power: 7 },
+  { dir: normalize3([0.5, 0.28, 0.82]), width: 0.072, color: [0.92, 0.96, 1], power: 5 },
+  { dir: normalize3([0.12, -0.42, 0.9]), width: 0.072, color: [1, 1, 1], power: 5 },
+  { dir: normalize3([-0.7, -0.1, 0.7]), width: 0.066, color: [1, 0.95, 1], power: 4 },
+  { dir: normalize3([0.2, 0.75, 0.62]), width: 0.066, color: [1, 1, 0.95], power: 4 },
+  { dir: normalize3([0.75, -0.45, 0.5]), width: 0.06, color: [1, 0.95, 1], power: 4 },
+  { dir: normalize3([-0.25, 0.05, 0.97]), width: 0.06, color: [1, 1, 1], power: 4 },
+  { dir: normalize3([-0.15, 0.62, 0.77]), width: 0.06, color: [1, 1, 1], power: 4 },
+  { dir: normalize3([0.4, -0.05, 0.92]), width: 0.06, color: [1, 0.97, 0.95], power: 4 },
+  { dir: normalize3([-0.5, -0.55, 0.67]), width: 0.06, color: [0.95, 0.97, 1], power: 4 },
+  { dir: normalize3([0.62, 0.5, 0.6]), width: 0.06, color: [1, 0.96, 0.9], power: 4 },
+  { dir: normalize3([-0.6, 0.3, 0.74]), width: 0.06, color: [1, 1, 1], power: 4 },
+  { dir: normalize3([0.3, -0.7, 0.65]), width: 0.06, color: [0.95, 0.97, 1], power: 4 },
+  { dir: normalize3([-0.05, -0.2, 0.98]), width: 0.054, color: [1, 1, 1], power: 4 },
+  { dir: normalize3([0.15, 0.35, 0.92]), width: 0.054, color: [1, 0.98, 0.95], power: 4 },
+  { dir: normalize3([-0.35, 0.8, 0.49]), width: 0.06, color: [1, 1, 1], power: 4 },
 ];
 const WASHES = [
   { dir: normalize3([0.85, -0.2, 0.5]), width: 0.5, color: [1, 0.22, 0.72], power: 0.55 },

@@ -22,12 +22,13 @@ function metal(base, n, { shine = 0.6, sharp = 0.12, ambient = 0.35 }) {
 }
 
 export function renderFlashlight({ size }) {
-  const s = size / 512;
+  // Lengths below are for a 512 px picture; the torch fills a bit more than half of it.
+  const s = (size / 512) * 1.15;
   const raster = new Raster(size, size);
   // Axis from the tail (lower left) towards the upper right.
   const ax = Math.SQRT1_2;
   const ay = -Math.SQRT1_2;
-  const tail = [size * 0.13, size * 0.87];
+  const tail = [size * 0.1, size * 0.9];
   const toLocal = (px, py) => {
     const dx = px - tail[0];
     const dy = py - tail[1];

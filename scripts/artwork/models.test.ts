@@ -44,7 +44,8 @@ describe('mirror ball', () => {
 
   it('comes back to its first frame after one loop, and changes in between', () => {
     const [start, middle, end] = renderDiscoBall({ size: 72, phases: [0, 0.5, 1] });
-    expect(maxDifference(start!.raster.data, end!.raster.data)).toBe(0);
+    // Equal up to float rounding (the glints are placed through different angles).
+    expect(maxDifference(start!.raster.data, end!.raster.data)).toBeLessThan(1e-5);
     expect(maxDifference(start!.raster.data, middle!.raster.data)).toBeGreaterThan(0.1);
   });
 

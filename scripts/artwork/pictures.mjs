@@ -25,7 +25,7 @@ function discoBallGif() {
       maxColors: 28,
       // Where a pixel straddles a tile edge any nearby colour will do; inside a tile or under
       // a glint it must be exact. This is what keeps 24 turning frames under 400 KB.
-      tolerance: rendered.map((f) => f.edges.map((edge) => (edge ? 160 : 0))),
+      tolerance: rendered.map((f) => f.edges.map((edge) => (edge ? 200 : 0))),
     },
   );
 }
