@@ -20,7 +20,7 @@ export const TRANSPARENT = 0;
  * opaque pixels only; transparency takes index 0. `sampleStep` thins the pixels fed to the
  * quantiser, which only needs their distribution.
  */
-export function buildPalette(frames, maxColors, { alphaThreshold = 128, sampleStep = 1 } = {}) {
+function buildPalette(frames, maxColors, { alphaThreshold = 128, sampleStep = 1 } = {}) {
   let count = 0;
   for (const f of frames) for (let i = 3; i < f.length; i += 4 * sampleStep) if (f[i] >= alphaThreshold) count++;
   const sample = new Uint8Array(Math.max(1, count) * 4);
@@ -47,7 +47,7 @@ function distance2(a, b) {
 }
 
 /** Maps RGBA frames to palette indices; below `alphaThreshold` a pixel becomes transparent. */
-export function indexFrames(frames, palette, { alphaThreshold = 128 } = {}) {
+function indexFrames(frames, palette, { alphaThreshold = 128 } = {}) {
   const nearest = new Map();
   const lookup = (r, g, b) => {
     const key = (r << 16) | (g << 8) | b;
@@ -123,7 +123,7 @@ function neighbours(palette, tolerance) {
  *
  * `tolerance` lets a pixel keep, or be coded as, a colour that close to the wanted one.
  */
-export function codeFrames(indexed, palette, width, height, { tolerance = 0, depth }) {
+function codeFrames(indexed, palette, width, height, { tolerance = 0, depth }) {
   const n = indexed.length;
   const maxTolerance = typeof tolerance === 'number' ? tolerance : 255;
   const near = neighbours(palette, maxTolerance);

@@ -1,5 +1,5 @@
-// Small numeric helpers shared by the picture modules. Everything here is pure so that a
-// picture depends only on its inputs and the fixed seeds below, and reruns give identical bytes.
+// Small numeric helpers shared by the picture modules. Everything here is pure, and the only
+// randomness is hashing of fixed integers, so reruns give identical bytes.
 
 export const TAU = Math.PI * 2;
 
@@ -28,27 +28,6 @@ export function rgb(hex) {
 /** Euclidean modulo: the result has the sign of the divisor, so phases wrap cleanly. */
 export function wrap(v, m) {
   return ((v % m) + m) % m;
-}
-
-/**
- * mulberry32: a tiny generator whose sequence is fixed by its seed. The pictures use it instead
- * of Math.random so that a rerun reproduces every byte.
- */
-export function seededRandom(seed) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let z = state;
-    z = Math.imul(z ^ (z >>> 15), z | 1);
-    z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
-    return ((z ^ (z >>> 14)) >>> 0) / 0x100000000;
-  };
-  return {
-    next,
-    range: (lo, hi) => lo + (hi - lo) * next(),
-    /** Roughly normal (sum of four uniforms), cheap and bounded. */
-    gauss: () => (next() + next() + next() + next() - 2) * 0.866,
-  };
 }
 
 /** A value fixed by integer coordinates, for per-cell variation that needs no stored table. */

@@ -4,5 +4,5 @@ export class Raster {
   readonly height: number;
   /** Premultiplied RGBA, 0..1. */
   readonly data: Float32Array;
-  toRGBA8(options?: { dither?: boolean }): Uint8Array;
+  toRGBA8(): Uint8Array;
 }

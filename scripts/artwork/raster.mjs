@@ -102,30 +102,17 @@ export class Raster {
     ];
   }
 
-  /**
-   * Straight 8-bit RGBA. `dither` spreads rounding over a 4×4 ordered pattern so that slow
-   * gradients (a soft glow's alpha) don't show contour bands; fully transparent pixels get
-   * black colour so the files carry no hidden colour.
-   */
-  toRGBA8({ dither = false } = {}) {
-    const { width, height, data } = this;
-    const out = new Uint8Array(width * height * 4);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const i = (y * width + x) * 4;
-        const bias = dither ? (BAYER4[(y & 3) * 4 + (x & 3)] + 0.5) / 16 - 0.5 : 0;
-        const a = Math.min(1, data[i + 3]);
-        const a8 = Math.max(0, Math.min(255, Math.round(a * 255 + bias)));
-        if (a8 === 0) continue;
-        const inv = 1 / Math.max(a, 1e-6);
-        for (let c = 0; c < 3; c++) {
-          out[i + c] = Math.max(0, Math.min(255, Math.round(Math.min(1, data[i + c] * inv) * 255 + bias)));
-        }
-        out[i + 3] = a8;
-      }
+  /** Straight 8-bit RGBA; fully transparent pixels get black colour, so files carry no hidden colour. */
+  toRGBA8() {
+    const { data } = this;
+    const out = new Uint8Array(data.length);
+    for (let i = 0; i < data.length; i += 4) {
+      const a = Math.min(1, data[i + 3]);
+      const a8 = Math.round(a * 255);
+      if (a8 === 0) continue;
+      for (let c = 0; c < 3; c++) out[i + c] = Math.round(Math.min(1, Math.max(0, data[i + c] / a)) * 255);
+      out[i + 3] = a8;
     }
     return out;
   }
 }
-
-const BAYER4 = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];

@@ -1,4 +1,3 @@
-export function circle(px: number, py: number, cx: number, cy: number, r: number): number;
 export function ellipse(px: number, py: number, cx: number, cy: number, rx: number, ry: number): number;
 export function taperedCapsule(px: number, py: number, ax: number, ay: number, bx: number, by: number, ra: number, rb: number): number;
 export function segmentDistance(px: number, py: number, ax: number, ay: number, bx: number, by: number): number;

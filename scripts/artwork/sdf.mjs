@@ -2,10 +2,6 @@
 // from scanlines because a distance gives an exact anti-aliasing ramp and lets parts of a
 // figure be blended together with a smooth union.
 
-export function circle(px, py, cx, cy, r) {
-  return Math.hypot(px - cx, py - cy) - r;
-}
-
 /** Ellipse distance by the usual gradient-normalised approximation; exact enough for a 1 px ramp. */
 export function ellipse(px, py, cx, cy, rx, ry) {
   const x = (px - cx) / rx;
