@@ -139,6 +139,15 @@ describe('generated pictures', () => {
     expect(clear / n).toBeGreaterThan(0.3);
     expect(solid / n).toBeGreaterThan(0.04);
   });
+
+  it('the flashlight beam fades out before the picture edges, so no square cut shows', () => {
+    const img = png('assets/images/flashlight.png');
+    let worst = 0;
+    for (let i = 0; i < img.width; i++) {
+      for (const [x, y] of [[i, 0], [i, img.height - 1], [0, i], [img.width - 1, i]] as const) worst = Math.max(worst, alpha(img, x, y));
+    }
+    expect(worst).toBeLessThanOrEqual(2);
+  });
 });
 
 describe('full-screen patterns', () => {

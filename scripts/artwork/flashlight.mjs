@@ -55,7 +55,12 @@ export function renderFlashlight({ size }) {
       if (across > 1.6) return null;
       const edge = Math.exp(-(across ** 6));
       const core = Math.exp(-((across / 0.45) ** 2));
-      const fade = (1 - smoothstep(0, reach, along)) ** 1.3 * smoothstep(-H * faceDepth, H * 0.4, along);
+      // The beam dies out before the picture's edges: a square cut through the light would show.
+      const border = Math.min(px, py, size - px, size - py);
+      const fade =
+        (1 - smoothstep(0, reach, along)) ** 1.3 *
+        smoothstep(-H * faceDepth, H * 0.4, along) *
+        smoothstep(0, size * 0.14, border);
       const a = clamp((0.5 * edge + 0.28 * core) * fade);
       return a > 0.002 ? [1, 0.96, 0.82, a] : null;
     },
