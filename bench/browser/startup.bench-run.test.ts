@@ -1,0 +1,42 @@
+import { inject, it } from 'vitest';
+import { installBridge } from '../../e2e/hostBridge';
+import { benchSettings } from '../benchSettings';
+import { saveFigures } from '../figureStore';
+import { ms } from '../format';
+import { max, median } from '../stats';
+import { launchChromium, phoneContext } from './phoneBrowser';
+import { firstColourAt, installStartupProbe } from './startupProbe';
+
+it('navigation start to the first palette frame, cold loads', async () => {
+  const { startupLoads } = benchSettings();
+  const browser = await launchChromium();
+  const times: number[] = [];
+  const contentful: number[] = [];
+  try {
+    // A fresh context per load: nothing cached, as on a first visit.
+    for (let i = 0; i < startupLoads; i++) {
+      const context = await phoneContext(browser, inject('baseUrl'));
+      const page = await context.newPage();
+      await installBridge(page);
+      await installStartupProbe(page);
+      await page.goto('/');
+      times.push(await firstColourAt(page));
+      contentful.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  const m = median(times);
+  saveFigures(inject('figuresDir'), 'startup', [
+    {
+      order: 40,
+      name: `Start-up: navigation start to first palette frame (${times.length} cold loads from vite preview)`,
+      median: ms(m, 0),
+      worst: ms(max(times), 0),
+      value: `first contentful paint: median ${ms(median(contentful), 0)}`,
+      target: 'median < 300 ms',
+      met: m < 300,
+    },
+  ]);
+});
