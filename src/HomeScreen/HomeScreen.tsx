@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { toCss } from '../toolkit/Color';
 import { PageView } from '../toolkit/pageView/PageView';
 import { ArtworkLayers } from './ArtworkLayers';
@@ -19,15 +19,38 @@ function createMountedState(environment: HomeScreenEnvironment): HomeScreenState
   return state;
 }
 
+/** The page background for the record as it stands: the cycle's colour, dark grey while paused. */
+function backgroundCss(state: HomeScreenState): string {
+  return toCss(state.playing ? (state.currentColor ?? PAUSED_BACKGROUND) : PAUSED_BACKGROUND);
+}
+
+/**
+ * Keeps the frame's background on the record's current colour at every rebuild request. A frame
+ * tick of the flash cycle changes nothing else, so it repaints the background alone instead of
+ * running the whole screen through React sixty times a second.
+ */
+function useLiveBackground(state: HomeScreenState) {
+  const frameRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(
+    () =>
+      state.subscribe(() => {
+        if (frameRef.current) frameRef.current.style.backgroundColor = backgroundCss(state);
+      }),
+    [state],
+  );
+  return frameRef;
+}
+
 /** The home screen, rebuilt from its state record after every state change. */
 export function HomeScreen({ environment }: { environment: HomeScreenEnvironment }) {
   const [state] = useState(() => createMountedState(environment));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getLayoutVersion);
+  const frameRef = useLiveBackground(state);
   const { width, height } = useScreenSize();
 
-  const background = state.playing ? (state.currentColor ?? PAUSED_BACKGROUND) : PAUSED_BACKGROUND;
   return (
     <div
+      ref={frameRef}
       className="hs-frame"
       data-testid="home-screen"
       // Mirrors of the record for embedders' and browser tests' eyes; cheap strings, no behaviour.
@@ -37,7 +60,7 @@ export function HomeScreen({ environment }: { environment: HomeScreenEnvironment
       data-playing={state.playing}
       data-screen-display={state.screenDisplay}
       data-controller-listeners={state.controller?.listenerCount}
-      style={{ backgroundColor: toCss(background) }}
+      style={{ backgroundColor: backgroundCss(state) }}
     >
       <div className="hs-area" data-testid="layer-area">
         <OverlayLayers screenDisplay={state.screenDisplay} blinkOn={state.blinkOn} />

@@ -62,6 +62,7 @@ export class HomeScreenState {
   private readonly reportError: ((error: unknown) => void) | undefined;
   private readonly listeners = new Set<Listener>();
   private version = 0;
+  private layoutVersion = 0;
   private notifyQueued = false;
   private mounted = false;
 
@@ -83,7 +84,10 @@ export class HomeScreenState {
    * handler's changes half done.
    */
   setState(change?: () => void): void {
-    change?.();
+    if (change) {
+      change();
+      this.layoutVersion++;
+    }
     this.version++;
     if (this.notifyQueued) return;
     this.notifyQueued = true;
@@ -102,8 +106,15 @@ export class HomeScreenState {
     };
   };
 
-  /** Changes with every state change; what a rebuild keys on. */
+  /** Changes with every rebuild request, the flash cycle's frame ticks included. */
   getVersion = (): number => this.version;
+
+  /**
+   * Changes only with state changes that change fields. A frame tick of the flash cycle
+   * changes nothing but the current colour, which the screen can repaint without rebuilding
+   * its layers.
+   */
+  getLayoutVersion = (): number => this.layoutVersion;
 
   // ---- start-up ----------------------------------------------------------------------------
 
