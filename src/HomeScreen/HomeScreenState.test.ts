@@ -418,4 +418,16 @@ describe('rebuild requests', () => {
     await flush();
     expect(rebuilds).toBe(1);
   });
+
+  it('moves the layout version only with real changes, not with frame ticks', () => {
+    const { state, clock, runCycles } = mountedState();
+    const layout = state.getLayoutVersion();
+    const version = state.getVersion();
+    clock.tick(16);
+    clock.tick(16);
+    expect(state.getVersion()).toBeGreaterThan(version);
+    expect(state.getLayoutVersion()).toBe(layout);
+    runCycles(1);
+    expect(state.getLayoutVersion()).toBeGreaterThan(layout);
+  });
 });
