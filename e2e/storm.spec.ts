@@ -333,15 +333,12 @@ test('an input storm against a host that answers anything leaves the show intact
   expect(requests.length).toBeGreaterThan(0);
 });
 
-// Found by the storm: a sideways drag that starts on a settings disc reaches the browser, whose
-// overscroll history gesture then leaves the app mid-show (here, back to about:blank). The
-// discs' `touch-action: manipulation` (src/HomeScreen/SettingsPanel.css) lets horizontal pans
-// through; `touch-action: none` there keeps the page. Marked as failing while the fault is in:
-// once it is fixed this test passes, Playwright reports that, and the mark goes.
-test.describe('a sideways drag from a settings disc', () => {
-  for (const name of ['Flash light: off', 'Max Brightness: off']) {
+// Found by the storm: with `touch-action: manipulation` on the discs, a sideways drag that
+// starts on one reached the browser, whose overscroll history gesture then left the app
+// mid-show (here, back to about:blank).
+test.describe('a sideways drag from a disc', () => {
+  for (const name of ['Flash light: off', 'Max Brightness: off', 'Pause']) {
     test(`starting on "${name}" stays on the page`, async ({ page }) => {
-      test.fail(true, 'known fault: the settings discs let horizontal pans through to the browser');
       await installBridge(page, { replies: { showInter: { value: true } } });
       await page.goto('/');
       await page.getByRole('button', { name: 'Settings', exact: true }).click();

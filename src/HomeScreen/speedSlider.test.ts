@@ -78,4 +78,22 @@ describe('speed slider driving the flash cycle', () => {
     expect(f.state.controller?.durationMs).toBe(1000);
     expect(f.state.speed).toBe(100);
   });
+
+  it('a slider opened at the slowest setting sets it, even with no sweep to run', () => {
+    const f = mountedState();
+    const slider = speedSlider(f);
+    f.clock.advance(1600);
+    // Home stores the slowest speed; the slider then sweeps back from 100 towards 0.
+    slider.keyDown('Home');
+    expect(f.state.speed).toBe(1100);
+    // The rebuild hands the slider its new initial value, 0.
+    slider.setInitialValue(f.state.sliderInitialValue);
+    f.clock.advance(100);
+    slider.dispose();
+    f.state.closeSettings();
+    const halfSwept = f.state.controller!.durationMs;
+    expect(halfSwept).toBeLessThan(1100);
+    speedSlider(f);
+    expect(f.state.controller?.durationMs).toBe(1100);
+  });
 });

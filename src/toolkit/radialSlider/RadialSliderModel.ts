@@ -223,7 +223,13 @@ export class RadialSliderModel {
   private sweep(from: number, to: number): void {
     this.cancelSweep();
     this.moveTo(from);
-    if (from === to) return;
+    if (from === to) {
+      // A sweep that goes nowhere still reports where it stands: a slider created at its
+      // minimum must set what it shows, or a setting left half-swept by an earlier slider
+      // would stay in force behind a slider that says otherwise.
+      this.config.onChange(this.value);
+      return;
+    }
     const duration = sweepDurationMs(from, to, this.config);
     const startedAt = this.clock.now();
     this.sweepTarget = to;
