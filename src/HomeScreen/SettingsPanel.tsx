@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { THEME } from '../theme';
 import { toCss } from '../toolkit/Color';
+import { DiscButton } from '../toolkit/DiscButton';
 import { Icon } from '../toolkit/icons/Icon';
 import './SettingsPanel.css';
 
@@ -20,16 +21,9 @@ export interface SettingsPanelProps {
 function Item(props: { disc: number; label: string; pressed?: boolean; onPress: () => void; children: ReactNode }) {
   return (
     <div className="sp-item">
-      <button
-        type="button"
-        className="sp-disc"
-        aria-label={props.label}
-        aria-pressed={props.pressed}
-        onClick={props.onPress}
-        style={{ width: props.disc, height: props.disc, color: toCss(THEME.icon.color) }}
-      >
+      <DiscButton label={props.label} diameter={props.disc} color={THEME.icon.color} pressed={props.pressed} onPress={props.onPress}>
         {props.children}
-      </button>
+      </DiscButton>
       {/* The disc already carries this text as its name. */}
       <span className="sp-label" aria-hidden="true">
         {props.label}

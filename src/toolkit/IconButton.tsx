@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { toCss, type Color } from './Color';
+import type { Color } from './Color';
+import { DiscButton } from './DiscButton';
 import { Icon } from './icons/Icon';
 import type { IconName } from './icons/iconPaths';
-import './IconButton.css';
 
 /** Material's smallest comfortable touch target; the disc grows to it around the 24 + 2 × 8 button. */
 export const MIN_TOUCH_TARGET = 48;
+const PADDING = 8;
 
 export interface IconButtonProps {
   icon: IconName;
@@ -18,16 +19,9 @@ export interface IconButtonProps {
 
 /** An icon on a white disc, clipped to a circle, with press feedback. */
 export const IconButton = memo(function IconButton({ icon, label, onPress, iconSize = 24, iconColor }: IconButtonProps) {
-  const side = Math.max(MIN_TOUCH_TARGET, iconSize + 16);
   return (
-    <button
-      type="button"
-      className="tk-icon-button"
-      aria-label={label}
-      onClick={onPress}
-      style={{ width: side, height: side, color: toCss(iconColor), pointerEvents: 'auto' }}
-    >
+    <DiscButton label={label} diameter={Math.max(MIN_TOUCH_TARGET, iconSize + 2 * PADDING)} color={iconColor} onPress={onPress}>
       <Icon name={icon} size={iconSize} />
-    </button>
+    </DiscButton>
   );
 });

@@ -1,0 +1,31 @@
+import { memo, type ReactNode } from 'react';
+import { toCss, type Color } from './Color';
+import './DiscButton.css';
+
+export interface DiscButtonProps {
+  /** The accessible name. */
+  label: string;
+  diameter: number;
+  /** The colour of what the disc shows (icons take it as currentColor). */
+  color: Color;
+  /** For a toggle: whether it is on. Left out for a plain button. */
+  pressed?: boolean | undefined;
+  onPress: () => void;
+  children: ReactNode;
+}
+
+/** A white disc, clipped to a circle, that acts as a button, with press feedback. */
+export const DiscButton = memo(function DiscButton({ label, diameter, color, pressed, onPress, children }: DiscButtonProps) {
+  return (
+    <button
+      type="button"
+      className="tk-disc-button"
+      aria-label={label}
+      aria-pressed={pressed}
+      onClick={onPress}
+      style={{ width: diameter, height: diameter, color: toCss(color), pointerEvents: 'auto' }}
+    >
+      {children}
+    </button>
+  );
+});
