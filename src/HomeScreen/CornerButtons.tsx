@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { IconButton } from '../toolkit/IconButton';
+import { IconButton, type IconButtonProps } from '../toolkit/IconButton';
 import { THEME } from '../theme';
 
 export interface CornerButtonsProps {
@@ -12,29 +12,45 @@ export interface CornerButtonsProps {
   onCloseSettings: () => void;
 }
 
+/** How far a corner disc sits from the side edge of the layer area. */
+const SIDE_INSET = 10;
+
+function Corner(props: { layer: number; side: 'left' | 'right'; bottom: number; button: IconButtonProps }) {
+  return (
+    <div className="hs-layer" data-layer={props.layer}>
+      <div style={{ position: 'absolute', [props.side]: SIDE_INSET, bottom: props.bottom, display: 'flex' }}>
+        <IconButton {...props.button} />
+      </div>
+    </div>
+  );
+}
+
 /** Layers 10 and 11: play/pause at the bottom left, settings/close at the bottom right. */
 export const CornerButtons = memo(function CornerButtons(props: CornerButtonsProps) {
   const bottom = props.height / 16;
+  const iconColor = THEME.icon.color;
   return (
     <>
-      <div className="hs-layer" data-layer={10}>
-        <div style={{ position: 'absolute', left: 10, bottom, display: 'flex' }}>
-          {props.playing ? (
-            <IconButton icon="pause" label="Pause" onPress={props.onPause} iconColor={THEME.icon.color} />
-          ) : (
-            <IconButton icon="play_arrow" label="Play" onPress={props.onPlay} iconColor={THEME.icon.color} />
-          )}
-        </div>
-      </div>
-      <div className="hs-layer" data-layer={11}>
-        <div style={{ position: 'absolute', right: 10, bottom, display: 'flex' }}>
-          {props.settingsOpen ? (
-            <IconButton icon="close" label="Close" onPress={props.onCloseSettings} iconColor={THEME.icon.color} />
-          ) : (
-            <IconButton icon="settings" label="Settings" onPress={props.onOpenSettings} iconColor={THEME.icon.color} />
-          )}
-        </div>
-      </div>
+      <Corner
+        layer={10}
+        side="left"
+        bottom={bottom}
+        button={
+          props.playing
+            ? { icon: 'pause', label: 'Pause', onPress: props.onPause, iconColor }
+            : { icon: 'play_arrow', label: 'Play', onPress: props.onPlay, iconColor }
+        }
+      />
+      <Corner
+        layer={11}
+        side="right"
+        bottom={bottom}
+        button={
+          props.settingsOpen
+            ? { icon: 'close', label: 'Close', onPress: props.onCloseSettings, iconColor }
+            : { icon: 'settings', label: 'Settings', onPress: props.onOpenSettings, iconColor }
+        }
+      />
     </>
   );
 });
