@@ -9,8 +9,6 @@ import { nearestPage, snapPage } from './snapPage';
 export interface PageControllerOptions {
   initialPage?: number | undefined;
   pageCount?: number | undefined;
-  /** Each page's share of the viewport width. */
-  viewportFraction?: number | undefined;
 }
 
 export type PageListener = (page: number) => void;
@@ -58,8 +56,7 @@ interface Drag {
  */
 export class PageController {
   readonly initialPage: number;
-  readonly viewportFraction: number;
-  private count: number;
+  private readonly count: number;
   private viewportWidth = 0;
   private width: number;
   private pixels: number;
@@ -80,12 +77,9 @@ export class PageController {
     if (!Number.isInteger(initialPage) || initialPage < 0 || initialPage >= pageCount) {
       throw new RangeError(`initial page ${initialPage} of ${pageCount}`);
     }
-    const fraction = options.viewportFraction ?? 1;
-    if (!Number.isFinite(fraction) || fraction <= 0) throw new RangeError(`viewport fraction ${fraction}`);
     this.count = pageCount;
     this.initialPage = initialPage;
-    this.viewportFraction = fraction;
-    this.width = pageWidthFor(0, fraction);
+    this.width = pageWidthFor(0);
     this.pixels = initialPage * this.width;
     this.reported = initialPage;
   }
@@ -137,7 +131,7 @@ export class PageController {
     const viewportWidth = Number.isFinite(px) && px > 0 ? px : 0;
     if (viewportWidth === this.viewportWidth) return;
     this.viewportWidth = viewportWidth;
-    const width = pageWidthFor(viewportWidth, this.viewportFraction);
+    const width = pageWidthFor(viewportWidth);
     const ratio = width / this.width;
     this.width = width;
     if (ratio === 1) return;
@@ -155,24 +149,6 @@ export class PageController {
       for (const s of this.drag.samples) s.position *= ratio;
     }
     this.setPixels(this.pixels * ratio);
-  }
-
-  /**
-   * A shorter pager that leaves the position or a running animation beyond its end settles back
-   * onto its last page; a drag keeps going and meets the new end on its next update.
-   */
-  setPageCount(pageCount: number): void {
-    checkPageCount(pageCount);
-    if (pageCount === this.count) return;
-    this.count = pageCount;
-    const max = this.maxOffset;
-    const m = this.motion;
-    const target = m === undefined ? this.pixels : m.kind === 'jump' ? m.to : m.target;
-    if (!this.drag && target > max) {
-      this.stopMotion();
-      this.settle(0);
-    }
-    this.reportPage();
   }
 
   /**
@@ -319,8 +295,9 @@ export class PageController {
   }
 }
 
-function pageWidthFor(viewportWidth: number, fraction: number): number {
-  return Math.max(1, viewportWidth * fraction);
+/** Each page fills the viewport; before the first measurement a page is 1 px so positions stay finite. */
+function pageWidthFor(viewportWidth: number): number {
+  return Math.max(1, viewportWidth);
 }
 
 function checkPageCount(pageCount: number): void {
