@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import type { FrameClock } from '../toolkit/FrameClock';
 import { RadialSlider } from '../toolkit/radialSlider/RadialSlider';
+import { SLIDER_MAX } from './speed';
 
 export interface SpeedStripProps {
   clock: FrameClock;
@@ -22,7 +23,7 @@ export const SpeedStrip = memo(function SpeedStrip(props: SpeedStripProps) {
           width={props.width}
           height={stripHeight}
           min={0}
-          max={100}
+          max={SLIDER_MAX}
           initialValue={props.initialValue}
           size={150}
           startAngle={150}

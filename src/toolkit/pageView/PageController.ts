@@ -1,6 +1,6 @@
 import type { Curve } from '../Curve';
 import type { FrameClock } from '../FrameClock';
-import { clamp } from './clamp';
+import { clamp } from '../clamp';
 import { criticalSpring, springSafeVelocity } from './criticalSpring';
 import { estimateVelocity, VELOCITY_DEFAULTS, type VelocitySample } from './estimateVelocity';
 import { rubberBand, rubberBandInverse, rubberBandSlope } from './rubberBand';

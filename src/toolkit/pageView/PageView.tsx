@@ -16,7 +16,7 @@ export interface PageViewProps {
  * controller reports to `onPageChanged`. Vertical drags are left to the browser.
  *
  * Scrolling moves the page track by writing its transform directly, so a drag or settle costs
- * no React render; the parent may rerender every frame, and unchanged props are skipped.
+ * no React render, and a rebuild of the parent with unchanged props is skipped.
  */
 export const PageView = memo(function PageView({ controller, onPageChanged, label }: PageViewProps) {
   const rootRef = useRef<HTMLDivElement>(null);

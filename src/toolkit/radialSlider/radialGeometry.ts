@@ -1,3 +1,5 @@
+import { clamp } from '../clamp';
+
 /**
  * Angles are in degrees, measured clockwise from the positive x axis of the screen (0° points
  * right, 90° points down), which is also the direction canvas arcs take with y pointing down.
@@ -36,7 +38,7 @@ export function checkRange(range: ArcRange): void {
 }
 
 export function clampValue(value: number, range: ArcRange): number {
-  return value < range.min ? range.min : value > range.max ? range.max : value;
+  return clamp(value, range.min, range.max);
 }
 
 export function valueToAngle(value: number, range: ArcRange): number {
