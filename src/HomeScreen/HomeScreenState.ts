@@ -12,8 +12,8 @@ import type { RandomSource } from '../toolkit/Random';
 import { BLACK, PALETTE, WHITE } from './palette';
 import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from './speed';
 
-export const MODE_COUNT = 3;
-export const SCREEN_DISPLAY_COUNT = 4;
+const MODE_COUNT = 3;
+const SCREEN_DISPLAY_COUNT = 4;
 export const NETWORK_MESSAGE = 'Please check your network connection status!';
 
 export interface HomeScreenEnvironment {
@@ -245,7 +245,7 @@ export class HomeScreenState {
 
   nextScreenDisplay = (): void => {
     this.setState(() => {
-      this.screenDisplay = this.screenDisplay > 2 ? 0 : this.screenDisplay + 1;
+      this.screenDisplay = this.screenDisplay >= SCREEN_DISPLAY_COUNT - 1 ? 0 : this.screenDisplay + 1;
     });
   };
 

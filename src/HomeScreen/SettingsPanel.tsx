@@ -5,7 +5,7 @@ import { DiscButton } from '../toolkit/DiscButton';
 import { Icon } from '../toolkit/icons/Icon';
 import './SettingsPanel.css';
 
-export const PANEL_FILL = 0xb39e9e9e;
+const PANEL_FILL = 0xb39e9e9e;
 
 export interface SettingsPanelProps {
   width: number;

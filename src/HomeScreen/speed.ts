@@ -1,9 +1,9 @@
 import { clamp } from '../toolkit/clamp';
 
 /** Flash cycle lengths, in milliseconds, that the speed slider spans, in steps of `STEP_MS`. */
-export const SLOWEST_MS = 1100;
-export const FASTEST_MS = 100;
-export const STEP_MS = 10;
+const SLOWEST_MS = 1100;
+const FASTEST_MS = 100;
+const STEP_MS = 10;
 export const DEFAULT_SPEED_MS = FASTEST_MS;
 /** The slider's top value: one unit a step, from 0 (slowest) to this (fastest). */
 export const SLIDER_MAX = (SLOWEST_MS - FASTEST_MS) / STEP_MS;

@@ -15,14 +15,14 @@ export type PageListener = (page: number) => void;
 export type ScrollListener = () => void;
 
 /** A release faster than this (px/s) turns the page even when the finger barely moved. */
-export const FLING_VELOCITY = 400;
+const FLING_VELOCITY = 400;
 
 /**
  * Natural frequency of the settling spring, rad/s. Critically damped at 20 rad/s a page-wide
  * settle is visually done in about a quarter of a second and within half a pixel in under
  * half a second.
  */
-export const SETTLE_OMEGA = 20;
+const SETTLE_OMEGA = 20;
 
 /** The settling spring is finished once it is this close (px) and this slow (px/s). */
 const SETTLE_DISTANCE_PX = 0.5;

@@ -28,7 +28,7 @@ export interface ArcLayout {
 export const MIN_ARC_ANGLE = 0.5;
 
 /** How far from the arc, in CSS px either side, a finger may land and still take the slider. */
-export const TOUCH_TOLERANCE = 25;
+const TOUCH_TOLERANCE = 25;
 
 export function checkRange(range: ArcRange): void {
   if (!(range.max > range.min)) throw new RangeError(`empty value range ${range.min}..${range.max}`);
