@@ -1,5 +1,6 @@
 import type { Curve } from '../Curve';
 import type { FrameClock } from '../FrameClock';
+import { Listeners } from '../Listeners';
 import { clamp } from '../clamp';
 import { criticalSpring, springSafeVelocity } from './criticalSpring';
 import { estimateVelocity, VELOCITY_DEFAULTS, type VelocitySample } from './estimateVelocity';
@@ -64,8 +65,8 @@ export class PageController {
   private motion: Motion | undefined;
   private unsubscribeClock: (() => void) | undefined;
   private drag: Drag | undefined;
-  private readonly pageListeners = new ListenerList<PageListener>();
-  private readonly scrollListeners = new ListenerList<ScrollListener>();
+  private readonly pageListeners = new Listeners<[page: number]>();
+  private readonly scrollListeners = new Listeners();
 
   constructor(
     private readonly clock: FrameClock,
@@ -283,7 +284,7 @@ export class PageController {
   private setPixels(px: number): void {
     if (px === this.pixels) return;
     this.pixels = px;
-    this.scrollListeners.forEach((listener) => listener());
+    this.scrollListeners.notify();
     this.reportPage();
   }
 
@@ -291,7 +292,7 @@ export class PageController {
     const page = nearestPage(clamp(this.pixels, 0, this.maxOffset) / this.width, this.count);
     if (page === this.reported) return;
     this.reported = page;
-    this.pageListeners.forEach((listener) => listener(page));
+    this.pageListeners.notify(page);
   }
 }
 
@@ -302,28 +303,4 @@ function pageWidthFor(viewportWidth: number): number {
 
 function checkPageCount(pageCount: number): void {
   if (!Number.isInteger(pageCount) || pageCount < 1) throw new RangeError(`page count ${pageCount}`);
-}
-
-/**
- * Listeners called over a snapshot, so one may add or remove others (or itself) while being
- * called; the same function added twice is two entries, each removed by its own handle.
- */
-class ListenerList<L> {
-  private readonly entries = new Set<{ listener: L }>();
-
-  add(listener: L): () => void {
-    const entry = { listener };
-    this.entries.add(entry);
-    return () => {
-      this.entries.delete(entry);
-    };
-  }
-
-  forEach(call: (listener: L) => void): void {
-    for (const entry of [...this.entries]) if (this.entries.has(entry)) call(entry.listener);
-  }
-
-  clear(): void {
-    this.entries.clear();
-  }
 }
