@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { SPEED_SLIDER_SHAPE } from '../src/HomeScreen/speedSliderShape';
+import { arcLayout, valueToAngle } from '../src/toolkit/radialSlider/radialGeometry';
 import { decodePng } from './decodePng';
 import { calls, installBridge } from './hostBridge';
 import { screenState } from './screen';
@@ -7,17 +9,13 @@ import { touchDrag, touchHold, type Point } from './touch';
 /** The arc's centre and radius, from the strip's box as laid out on the page. */
 async function arc(page: Page) {
   const strip = (await page.getByTestId('speed-strip').boundingBox())!;
-  return {
-    cx: strip.x + strip.width / 2,
-    cy: strip.y + strip.height / 2,
-    r: Math.min(strip.width / 2, strip.height / 2) - 7.5,
-    strip,
-  };
+  const layout = arcLayout(strip.width, strip.height, SPEED_SLIDER_SHAPE.size);
+  return { cx: strip.x + layout.centerX, cy: strip.y + layout.centerY, r: layout.radius, strip };
 }
 
 /** The point of the arc that stands for value v. */
 function pointAt(a: { cx: number; cy: number; r: number }, v: number, radialOffset = 0): Point {
-  const rad = ((150 + 2.4 * v) * Math.PI) / 180;
+  const rad = ((SPEED_SLIDER_SHAPE.startAngle + valueToAngle(v, SPEED_SLIDER_SHAPE)) * Math.PI) / 180;
   return { x: a.cx + (a.r + radialOffset) * Math.cos(rad), y: a.cy + (a.r + radialOffset) * Math.sin(rad) };
 }
 
@@ -126,7 +124,8 @@ test.describe('speed slider', () => {
       }
     }
     // The full arc runs from 150° over the top to 30°: widest at 180° and 0°, round caps at the ends.
-    const half = 7.5;
+    // The progress stroke is a tenth of the slider's size wide.
+    const half = SPEED_SLIDER_SHAPE.size / 20;
     const expected = {
       left: a.cx - a.r - half,
       right: a.cx + a.r + half,

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { FrameClock } from '../toolkit/FrameClock';
 import { RadialSlider } from '../toolkit/radialSlider/RadialSlider';
-import { SLIDER_MAX } from './speed';
+import { SPEED_SLIDER_SHAPE } from './speedSliderShape';
 
 export interface SpeedStripProps {
   clock: FrameClock;
@@ -22,12 +22,8 @@ export const SpeedStrip = memo(function SpeedStrip(props: SpeedStripProps) {
           clock={props.clock}
           width={props.width}
           height={stripHeight}
-          min={0}
-          max={SLIDER_MAX}
+          {...SPEED_SLIDER_SHAPE}
           initialValue={props.initialValue}
-          size={150}
-          startAngle={150}
-          sweepAngle={240}
           animation={true}
           label="Speed"
           onChange={props.onChange}
