@@ -5,6 +5,7 @@ import { decodePng } from './decodePng';
 import { calls, installBridge } from './hostBridge';
 import { screenState } from './screen';
 import { touchDrag, touchHold, type Point } from './touch';
+import { framePeriod, frames } from './waits';
 
 /** The arc's centre and radius, from the strip's box as laid out on the page. */
 async function arc(page: Page) {
@@ -27,6 +28,17 @@ async function cycleLengthsSince(page: Page, sinceMs: number): Promise<number[]>
 
 const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());
 
+/**
+ * Waits for four cycles that start after `sinceMs` and checks their lengths in display frames:
+ * each within one frame of `ms`, plus one more for a frame a loaded machine drops. The
+ * benchmark measures the real pacing.
+ */
+async function expectCycleLengths(page: Page, sinceMs: number, ms: number): Promise<void> {
+  await expect.poll(async () => (await cycleLengthsSince(page, sinceMs)).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+  const frame = await framePeriod(page);
+  for (const len of await cycleLengthsSince(page, sinceMs)) expect(Math.abs(len - ms) / frame).toBeLessThanOrEqual(2);
+}
+
 async function openSettings(page: Page) {
   await installBridge(page, { replies: { showInter: { value: true } } });
   await page.goto('/');
@@ -43,7 +55,7 @@ test.describe('speed slider', () => {
     const a = await arc(page);
     const hold = await touchHold(page, pointAt(a, 90));
     for (const v of [80, 70, 60, 55.5]) {
-      await page.waitForTimeout(16);
+      await frames(page, 1);
       await hold.move(pointAt(a, v));
     }
     // The label rounds up; the cycle length drops the fraction.
@@ -51,11 +63,7 @@ test.describe('speed slider', () => {
     await hold.lift();
     // After the lift the arc sweeps from 100 to 55 in 675 ms, then stays: 550 ms a cycle.
     const settled = (await pageNow(page)) + 675 + 550;
-    await page.waitForTimeout(675 + 550 + 4 * 550);
-    const lengths = await cycleLengthsSince(page, settled);
-    expect(lengths.length).toBeGreaterThanOrEqual(3);
-    // Loose enough for a loaded test machine's frames; the benchmark measures the real pacing.
-    for (const len of lengths) expect(Math.abs(len - 550)).toBeLessThan(40);
+    await expectCycleLengths(page, settled, 550);
     await expect(slider).toHaveAttribute('aria-valuenow', '55');
   });
 
@@ -64,7 +72,7 @@ test.describe('speed slider', () => {
     const a = await arc(page);
     await touchDrag(page, { x: a.cx - 60, y: a.cy + 10 }, { x: a.cx + 60, y: a.cy + 10 }, { steps: 8 });
     await touchDrag(page, pointAt(a, 50, 40), pointAt(a, 20, 40), { steps: 8 });
-    await page.waitForTimeout(300);
+    await frames(page, 10);
     await expect(slider).toHaveAttribute('aria-valuenow', '100');
     expect(await screenState(page)).toMatchObject({ mode: '0' });
   });
@@ -78,10 +86,7 @@ test.describe('speed slider', () => {
     await expect(page.getByRole('slider', { name: 'Speed' })).toHaveCount(0);
     await hold.cancel();
     const since = (await pageNow(page)) + 550;
-    await page.waitForTimeout(550 + 4 * 550);
-    const lengths = await cycleLengthsSince(page, since);
-    expect(lengths.length).toBeGreaterThanOrEqual(3);
-    for (const len of lengths) expect(Math.abs(len - 550)).toBeLessThan(40);
+    await expectCycleLengths(page, since, 550);
   });
 
   test('keys move it by 1 and by 10', async ({ page }) => {
