@@ -1,17 +1,19 @@
 // Animated GIF writer. gifenc supplies the palette (its quantizer); the file structure and
 // the LZW coding are done here, because each frame is stored as just the rectangle that
-// changed, at an offset, with a free choice per pixel between equivalent indices (lzw.mjs),
+// changed, at an offset, with a free choice per pixel between equivalent indices (lzw.ts),
 // neither of which gifenc's frame writer can express.
 //
 // Index 0 is reserved for transparency in every frame. In a frame after the first it means
 // "keep what is there", so pixels that already show the right colour can be coded as 0.
 
-import * as gifenc from 'gifenc';
-import { encodeLzw } from './lzw.mjs';
+import { createRequire } from 'node:module';
+import { encodeLzw } from './lzw';
 
-// Node loads gifenc's CommonJS build (everything under `default`); bundlers and Vitest load its
-// ES build (named exports).
-const quantize = gifenc.quantize ?? gifenc.default.quantize;
+type Rgb8 = readonly [number, number, number];
+type Quantize = (rgba: Uint8Array, maxColors: number, options: { format: 'rgb565' }) => number[][];
+// gifenc ships no types, and its ES and CommonJS builds export differently; loading the
+// CommonJS build by `require` gives the same function under Node, tsx and Vitest.
+const { quantize } = createRequire(import.meta.url)('gifenc') as { quantize: Quantize };
 
 export const TRANSPARENT = 0;
 
@@ -20,26 +22,26 @@ export const TRANSPARENT = 0;
  * opaque pixels only; transparency takes index 0. `sampleStep` thins the pixels fed to the
  * quantiser, which only needs their distribution.
  */
-function buildPalette(frames, maxColors, { alphaThreshold = 128, sampleStep = 1 } = {}) {
+function buildPalette(frames: readonly Uint8Array[], maxColors: number, { alphaThreshold = 128, sampleStep = 1 } = {}): Rgb8[] {
   let count = 0;
-  for (const f of frames) for (let i = 3; i < f.length; i += 4 * sampleStep) if (f[i] >= alphaThreshold) count++;
+  for (const f of frames) for (let i = 3; i < f.length; i += 4 * sampleStep) if (f[i]! >= alphaThreshold) count++;
   const sample = new Uint8Array(Math.max(1, count) * 4);
   let o = 0;
   for (const f of frames) {
     for (let i = 0; i < f.length; i += 4 * sampleStep) {
-      if (f[i + 3] < alphaThreshold) continue;
-      sample[o++] = f[i];
-      sample[o++] = f[i + 1];
-      sample[o++] = f[i + 2];
+      if (f[i + 3]! < alphaThreshold) continue;
+      sample[o++] = f[i]!;
+      sample[o++] = f[i + 1]!;
+      sample[o++] = f[i + 2]!;
       sample[o++] = 255;
     }
   }
   const colors = quantize(sample, Math.min(255, maxColors), { format: 'rgb565' });
-  return [[0, 0, 0], ...colors.map((c) => [c[0], c[1], c[2]])];
+  return [[0, 0, 0], ...colors.map((c): Rgb8 => [c[0]!, c[1]!, c[2]!])];
 }
 
 /** Weighted squared distance: the eye is most sensitive to green, least to blue. */
-function distance2(a, b) {
+function distance2(a: Rgb8, b: Rgb8): number {
   const dr = a[0] - b[0];
   const dg = a[1] - b[1];
   const db = a[2] - b[2];
@@ -47,15 +49,16 @@ function distance2(a, b) {
 }
 
 /** Maps RGBA frames to palette indices; below `alphaThreshold` a pixel becomes transparent. */
-function indexFrames(frames, palette, { alphaThreshold = 128 } = {}) {
-  const nearest = new Map();
-  const lookup = (r, g, b) => {
+function indexFrames(frames: readonly Uint8Array[], palette: readonly Rgb8[], { alphaThreshold = 128 } = {}): Uint8Array[] {
+  const nearest = new Map<number, number>();
+  const lookup = (r: number, g: number, b: number): number => {
     const key = (r << 16) | (g << 8) | b;
     let best = nearest.get(key);
     if (best !== undefined) return best;
     let bestD = Infinity;
+    best = TRANSPARENT;
     for (let p = 1; p < palette.length; p++) {
-      const d = distance2([r, g, b], palette[p]);
+      const d = distance2([r, g, b], palette[p]!);
       if (d < bestD) {
         bestD = d;
         best = p;
@@ -67,13 +70,20 @@ function indexFrames(frames, palette, { alphaThreshold = 128 } = {}) {
   return frames.map((f) => {
     const out = new Uint8Array(f.length / 4);
     for (let i = 0, j = 0; j < out.length; i += 4, j++) {
-      out[j] = f[i + 3] < alphaThreshold ? TRANSPARENT : lookup(f[i], f[i + 1], f[i + 2]);
+      out[j] = f[i + 3]! < alphaThreshold ? TRANSPARENT : lookup(f[i]!, f[i + 1]!, f[i + 2]!);
     }
     return out;
   });
 }
 
-function boundsOf(width, height, test) {
+interface Rect {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+function boundsOf(width: number, height: number, test: (i: number) => boolean): Rect | null {
   let x0 = width;
   let y0 = height;
   let x1 = -1;
@@ -90,7 +100,7 @@ function boundsOf(width, height, test) {
   return x1 < 0 ? null : { x0, y0, x1, y1 };
 }
 
-function union(a, b) {
+function union(a: Rect | null, b: Rect | null): Rect | null {
   if (!a) return b;
   if (!b) return a;
   return { x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1) };
@@ -100,7 +110,7 @@ function union(a, b) {
  * For each opaque palette index, the other opaque indices within `tolerance` (a weighted RGB
  * distance), nearest first. Empty lists when the tolerance is 0: lossless.
  */
-function neighbours(palette, tolerance) {
+function neighbours(palette: readonly Rgb8[], tolerance: number): { j: number; d: number }[][] {
   const limit = tolerance * tolerance;
   return palette.map((c, i) => {
     if (i === TRANSPARENT || tolerance <= 0) return [];
@@ -123,42 +133,57 @@ function neighbours(palette, tolerance) {
  *
  * `tolerance` lets a pixel keep, or be coded as, a colour that close to the wanted one.
  */
-function codeFrames(indexed, palette, width, height, { tolerance = 0, depth }) {
+interface CodedFrame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  dispose: number;
+  data: Uint8Array;
+}
+
+function codeFrames(
+  indexed: readonly Uint8Array[],
+  palette: readonly Rgb8[],
+  width: number,
+  height: number,
+  { tolerance, depth }: { tolerance: number | readonly Uint8Array[]; depth: number },
+): CodedFrame[] {
   const n = indexed.length;
   const maxTolerance = typeof tolerance === 'number' ? tolerance : 255;
   const near = neighbours(palette, maxTolerance);
   const canvas = new Uint8Array(width * height);
-  const frames = [];
+  const frames: CodedFrame[] = [];
   for (let k = 0; k < n; k++) {
-    const tol = typeof tolerance === 'number' ? null : tolerance[k];
-    const limitAt = (i) => (tol ? tol[i] * tol[i] : maxTolerance * maxTolerance);
-    const close = (a, b, i) => a === b || (a !== TRANSPARENT && b !== TRANSPARENT && distance2(palette[a], palette[b]) <= limitAt(i));
-    const target = indexed[k];
-    const next = indexed[(k + 1) % n];
+    const tol = typeof tolerance === 'number' ? null : tolerance[k]!;
+    const limitAt = (i: number): number => (tol ? tol[i]! * tol[i]! : maxTolerance * maxTolerance);
+    const close = (a: number, b: number, i: number): boolean => a === b || (a !== TRANSPARENT && b !== TRANSPARENT && distance2(palette[a]!, palette[b]!) <= limitAt(i));
+    const target = indexed[k]!;
+    const next = indexed[(k + 1) % n]!;
     const vanishing = boundsOf(width, height, (i) => target[i] !== TRANSPARENT && next[i] === TRANSPARENT);
-    const changed = boundsOf(width, height, (i) => !close(canvas[i], target[i], i));
-    let rect = k === 0 ? { x0: 0, y0: 0, x1: width - 1, y1: height - 1 } : union(changed, vanishing);
+    const changed = boundsOf(width, height, (i) => !close(canvas[i]!, target[i]!, i));
+    let rect: Rect | null = k === 0 ? { x0: 0, y0: 0, x1: width - 1, y1: height - 1 } : union(changed, vanishing);
     // A frame that changes nothing still has to exist to keep the timing: one kept pixel.
     rect ??= { x0: 0, y0: 0, x1: 0, y1: 0 };
     const w = rect.x1 - rect.x0 + 1;
     const h = rect.y1 - rect.y0 + 1;
-    const at = (p) => (rect.y0 + Math.floor(p / w)) * width + rect.x0 + (p % w);
+    const at = (p: number): number => (rect.y0 + Math.floor(p / w)) * width + rect.x0 + (p % w);
     const { data, chosen } = encodeLzw(w * h, Math.max(2, depth), (p, options) => {
       const i = at(p);
-      const want = target[i];
+      const want = target[i]!;
       let count = 0;
-      if (close(canvas[i], want, i)) options[count++] = TRANSPARENT;
+      if (close(canvas[i]!, want, i)) options[count++] = TRANSPARENT;
       if (want !== TRANSPARENT) {
         options[count++] = want;
         const limit = limitAt(i);
-        for (const { j, d } of near[want]) {
+        for (const { j, d } of near[want]!) {
           if (d > limit) break;
           options[count++] = j;
         }
       }
       return count;
     });
-    for (let p = 0; p < w * h; p++) if (chosen[p] !== TRANSPARENT) canvas[at(p)] = chosen[p];
+    for (let p = 0; p < w * h; p++) if (chosen[p] !== TRANSPARENT) canvas[at(p)] = chosen[p]!;
     const dispose = vanishing ? 2 : 1;
     if (dispose === 2) {
       for (let y = rect.y0; y <= rect.y1; y++) canvas.fill(TRANSPARENT, y * width + rect.x0, y * width + rect.x1 + 1);
@@ -173,7 +198,21 @@ function codeFrames(indexed, palette, width, height, { tolerance = 0, depth }) {
  * Pixels under `alphaThreshold` become transparent, the rest opaque: the renderer decides the
  * matte before this point.
  */
-export function encodeGif(frames, width, height, { delayMs, maxColors = 255, alphaThreshold = 128, sampleStep = 1, tolerance = 0 }) {
+export interface GifOptions {
+  delayMs: number;
+  maxColors?: number;
+  alphaThreshold?: number;
+  sampleStep?: number;
+  /** One tolerance for every pixel, or one map of per-pixel tolerances per frame. */
+  tolerance?: number | readonly Uint8Array[];
+}
+
+export function encodeGif(
+  frames: readonly Uint8Array[],
+  width: number,
+  height: number,
+  { delayMs, maxColors = 255, alphaThreshold = 128, sampleStep = 1, tolerance = 0 }: GifOptions,
+): Buffer {
   if (frames.length === 0) throw new RangeError('no frames');
   for (const f of frames) {
     if (f.length !== width * height * 4) throw new RangeError(`frame is not ${width}×${height} RGBA`);
@@ -184,7 +223,7 @@ export function encodeGif(frames, width, height, { delayMs, maxColors = 255, alp
   const coded = codeFrames(indexed, palette, width, height, { tolerance, depth });
   const delay = Math.round(delayMs / 10);
 
-  const parts = [];
+  const parts: Uint8Array[] = [];
   const header = Buffer.alloc(13);
   header.write('GIF89a', 0, 'ascii');
   header.writeUInt16LE(width, 6);

@@ -5,8 +5,8 @@
 // Diamonds and rays stay diamonds and rays under a non-uniform stretch, which circles would
 // not.
 
-import { Raster } from './raster.mjs';
-import { TAU, clamp, smoothstep } from './math.mjs';
+import { Raster } from './raster';
+import { TAU, clamp, smoothstep, type Rgb } from './math';
 
 export const SCREEN_WIDTH = 360;
 export const SCREEN_HEIGHT = 780;
@@ -15,7 +15,7 @@ export const SCREEN_HEIGHT = 780;
  * Coverage (0..1) of the "even" diamonds of a harlequin field with `columns` × `rows`
  * diamonds, at pixel centre (px, py) of a width × height picture.
  */
-export function harlequinCoverage(px, py, width, height, columns, rows) {
+export function harlequinCoverage(px: number, py: number, width: number, height: number, columns: number, rows: number): number {
   const u = (px / width) * columns;
   const v = (py / height) * rows;
   // Diamond edges are the lines u + v = k and u − v = k; measure the distance to the nearest
@@ -30,7 +30,21 @@ export function harlequinCoverage(px, py, width, height, columns, rows) {
 }
 
 /** `phase` 0 paints the even diamonds, 1 the odd ones; the two pictures add up to full. */
-export function renderHarlequin({ width = SCREEN_WIDTH, height = SCREEN_HEIGHT, columns = 4, rows = 9, phase, color = [0, 0, 0] }) {
+export function renderHarlequin({
+  width = SCREEN_WIDTH,
+  height = SCREEN_HEIGHT,
+  columns = 4,
+  rows = 9,
+  phase,
+  color = [0, 0, 0],
+}: {
+  width?: number;
+  height?: number;
+  columns?: number;
+  rows?: number;
+  phase: 0 | 1;
+  color?: Rgb;
+}): Raster {
   const raster = new Raster(width, height);
   raster.shade((px, py) => {
     const even = harlequinCoverage(px, py, width, height, columns, rows);
@@ -44,7 +58,7 @@ export function renderHarlequin({ width = SCREEN_WIDTH, height = SCREEN_HEIGHT, 
  * Rays of light fanning out from the centre, with a soft glow where they meet. Mostly clear:
  * each ray fills a third of its sector and fades towards the screen's edge.
  */
-export function renderRays({ width = SCREEN_WIDTH, height = SCREEN_HEIGHT, count = 18 }) {
+export function renderRays({ width = SCREEN_WIDTH, height = SCREEN_HEIGHT, count = 18 }: { width?: number; height?: number; count?: number } = {}): Raster {
   const raster = new Raster(width, height);
   const cx = width / 2;
   const cy = height / 2;

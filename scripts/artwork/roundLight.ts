@@ -2,10 +2,10 @@
 // The halo's falloff is a smooth polynomial that reaches zero with zero slope, so there is no
 // visible rim however far the picture is scaled.
 
-import { Raster } from './raster.mjs';
-import { clamp } from './math.mjs';
+import { Raster } from './raster';
+import { clamp } from './math';
 
-export function renderRoundLight({ size }) {
+export function renderRoundLight({ size }: { size: number }): Raster {
   const raster = new Raster(size, size);
   const c = size / 2;
   const R = size / 2;

@@ -6,9 +6,9 @@
 // Limbs are drawn as tapered capsules in an orthographic projection (a capsule projects to a
 // capsule), blended with smooth unions so joints look like flesh rather than beads.
 
-import { Raster } from './raster.mjs';
-import { TAU, add3, clamp, cross3, dot3, length3, loopSpline, normalize3, rotateX, rotateY, rotateZ, scale3, smoothstep, sub3 } from './math.mjs';
-import { polygon, smoothUnion, taperedCapsule } from './sdf.mjs';
+import { Raster } from './raster';
+import { TAU, add3, clamp, cross3, dot3, length3, loopSpline, normalize3, rotateX, rotateY, rotateZ, scale3, smoothstep, sub3, type Rgb, type Vec3 } from './math';
+import { polygon, smoothUnion, taperedCapsule } from './sdf';
 
 export const BONES = { upperArm: 0.3, forearm: 0.27, thigh: 0.46, shin: 0.45 };
 const { upperArm: UPPER_ARM, forearm: FOREARM, thigh: THIGH, shin: SHIN } = BONES;
@@ -20,7 +20,7 @@ const CAMERA_PITCH = 0.1;
 // Eight keys per loop, one per half beat. Hand targets are relative to the shoulder in the
 // chest's frame (x to the dancer's right as we see it, y up, z towards us). Arm B's keys are
 // arm A's mirrored and four keys later: the second half of the loop is the first, mirrored.
-const KEYS = {
+const KEYS: Record<'sway' | 'bob' | 'twist' | 'lean' | 'nod' | 'turn' | 'pointA', number[]> & { handA: Vec3[] } = {
   sway: [-0.08, -0.01, 0.07, 0.06, 0.08, 0.01, -0.07, -0.06],
   bob: [0, -0.08, -0.045, -0.075, 0, -0.08, -0.045, -0.075],
   twist: [0.28, 0.05, -0.22, -0.1, -0.28, -0.05, 0.22, 0.1],
@@ -42,12 +42,12 @@ const KEYS = {
   pointA: [1, 0.4, 1, 0.3, 0, 0, 0, 0.3],
 };
 
-const mirrorX = (v) => [-v[0], v[1], v[2]];
-const keyAt = (keys, t) => loopSpline(keys, t);
-const vecAt = (keys, t) => [0, 1, 2].map((c) => loopSpline(keys.map((k) => k[c]), t));
+const mirrorX = (v: Vec3): Vec3 => [-v[0], v[1], v[2]];
+const keyAt = (keys: readonly number[], t: number): number => loopSpline(keys, t);
+const vecAt = (keys: readonly Vec3[], t: number): Vec3 => [loopSpline(keys.map((k) => k[0]), t), loopSpline(keys.map((k) => k[1]), t), loopSpline(keys.map((k) => k[2]), t)];
 
 /** Two-bone IK: the middle joint for a chain root → end, bending towards `pole`. */
-function solveTwoBone(root, end, l1, l2, pole) {
+function solveTwoBone(root: Vec3, end: Vec3, l1: number, l2: number, pole: Vec3): { middle: Vec3; end: Vec3 } {
   let toEnd = sub3(end, root);
   let d = length3(toEnd);
   const reach = (l1 + l2) * 0.9995;
@@ -65,16 +65,50 @@ function solveTwoBone(root, end, l1, l2, pole) {
 }
 
 /** Joint positions (metres, y up, z towards the viewer) at loop time t in [0, 1). */
-export function pose(t) {
+export interface Arm {
+  shoulder: Vec3;
+  elbow: Vec3;
+  wrist: Vec3;
+  fist: Vec3;
+  finger: Vec3;
+  /** How far the index finger sticks out, 0..1. */
+  point: number;
+}
+
+export interface Leg {
+  hip: Vec3;
+  knee: Vec3;
+  ankle: Vec3;
+  toe: Vec3;
+  heel: Vec3;
+}
+
+export interface Pose {
+  outline: Vec3[];
+  pelvis: Vec3;
+  waist: Vec3;
+  chest: Vec3;
+  neck: Vec3;
+  head: Vec3;
+  crown: Vec3;
+  shoulderL: Vec3;
+  shoulderR: Vec3;
+  armL: Arm;
+  armR: Arm;
+  legL: Leg;
+  legR: Leg;
+}
+
+export function pose(t: number): Pose {
   const sway = keyAt(KEYS.sway, t);
   const bob = keyAt(KEYS.bob, t);
   const twist = keyAt(KEYS.twist, t);
   const lean = keyAt(KEYS.lean, t);
   const nod = keyAt(KEYS.nod, t);
-  const pelvis = [sway, 1.0 + bob, 0];
+  const pelvis: Vec3 = [sway, 1.0 + bob, 0];
   // The chest leans over the hips and turns into the point; the hips tilt against it.
-  const chestFrame = (v) => rotateY(rotateZ(v, lean), twist);
-  const hipFrame = (v) => rotateY(rotateZ(v, -0.7 * lean - sway * 1.2), twist * 0.35);
+  const chestFrame = (v: Vec3): Vec3 => rotateY(rotateZ(v, lean), twist);
+  const hipFrame = (v: Vec3): Vec3 => rotateY(rotateZ(v, -0.7 * lean - sway * 1.2), twist * 0.35);
   const hipL = add3(pelvis, hipFrame([-0.1, -0.04, 0]));
   const hipR = add3(pelvis, hipFrame([0.1, -0.04, 0]));
   const waist = add3(pelvis, hipFrame([0, 0.12, 0]));
@@ -82,11 +116,11 @@ export function pose(t) {
   const neck = add3(waist, chestFrame([0, 0.4, 0]));
   const shoulderR = add3(waist, chestFrame([0.19, 0.36, 0]));
   const shoulderL = add3(waist, chestFrame([-0.19, 0.36, 0]));
-  const headFrame = (v) => chestFrame(rotateZ(v, nod));
+  const headFrame = (v: Vec3): Vec3 => chestFrame(rotateZ(v, nod));
   const head = add3(neck, headFrame([0, 0.17, 0.01]));
   const crown = add3(neck, headFrame([0, 0.25, 0]));
 
-  const arm = (shoulder, target, side, point) => {
+  const arm = (shoulder: Vec3, target: Vec3, side: number, point: number): Arm => {
     const hand = add3(shoulder, chestFrame(target));
     // Elbows drop down and back, and out to the side; with the hand low (on the hip) they
     // swing right out, which is what makes a hand on the hip read in silhouette.
@@ -101,23 +135,23 @@ export function pose(t) {
   const armL = arm(shoulderL, mirrorX(vecAt(tA, t + 0.5)), -1, clamp(keyAt(KEYS.pointA, t + 0.5)));
 
   // Weight goes onto the leg the hips sway over; the other heel lifts and its knee dips in.
-  const leg = (hip, footX, side) => {
+  const leg = (hip: Vec3, footX: number, side: number): Leg => {
     const lift = 0.07 * smoothstep(0, 0.07, -side * sway);
-    const ankle = [footX, ANKLE_HEIGHT + lift, 0.0];
+    const ankle: Vec3 = [footX, ANKLE_HEIGHT + lift, 0.0];
     // Knees go forward and a little out, as in a relaxed bounce.
     const { middle: knee, end } = solveTwoBone(hip, ankle, THIGH, SHIN, [side * (0.3 - 4 * lift), 0, 1]);
     return { hip, knee, ankle: end, toe: [footX + side * 0.05, 0.035, 0.19], heel: [footX, 0.045 + lift, -0.05] };
   };
   // The chest's outline, shoulders to waist, in the chest's frame; the hips are capsules.
-  const half = [
+  const half: [number, number][] = [
     [0.2, 0.385],
     [0.175, 0.27],
     [0.15, 0.16],
     [0.125, 0.04],
     [0.115, -0.02],
   ];
-  const outline = [...half, ...half.slice().reverse().map(([x, y]) => [-x, y])].map(([x, y]) => add3(waist, chestFrame([x, y, 0])));
-  const all = {
+  const outline = [...half, ...half.slice().reverse().map(([x, y]): [number, number] => [-x, y])].map(([x, y]) => add3(waist, chestFrame([x, y, 0])));
+  const all: Pose = {
     outline,
     pelvis,
     waist,
@@ -134,36 +168,72 @@ export function pose(t) {
   };
   // Pivot everything about the vertical through the pelvis.
   const turn = keyAt(KEYS.turn, t);
-  const pivot = (v) => add3(rotateY(sub3(v, [pelvis[0], 0, 0]), turn), [pelvis[0], 0, 0]);
-  const turnAll = (o) => (Array.isArray(o) && typeof o[0] === 'number' ? pivot(o) : Array.isArray(o) ? o.map(turnAll) : typeof o === 'object' ? Object.fromEntries(Object.entries(o).map(([k, v]) => [k, turnAll(v)])) : o);
-  return turnAll(all);
+  const pivot = (v: Vec3): Vec3 => add3(rotateY(sub3(v, [pelvis[0], 0, 0]), turn), [pelvis[0], 0, 0]);
+  const turnArm = (a: Arm): Arm => ({ shoulder: pivot(a.shoulder), elbow: pivot(a.elbow), wrist: pivot(a.wrist), fist: pivot(a.fist), finger: pivot(a.finger), point: a.point });
+  const turnLeg = (l: Leg): Leg => ({ hip: pivot(l.hip), knee: pivot(l.knee), ankle: pivot(l.ankle), toe: pivot(l.toe), heel: pivot(l.heel) });
+  return {
+    outline: all.outline.map(pivot),
+    pelvis: pivot(all.pelvis),
+    waist: pivot(all.waist),
+    chest: pivot(all.chest),
+    neck: pivot(all.neck),
+    head: pivot(all.head),
+    crown: pivot(all.crown),
+    shoulderL: pivot(all.shoulderL),
+    shoulderR: pivot(all.shoulderR),
+    armL: turnArm(all.armL),
+    armR: turnArm(all.armR),
+    legL: turnLeg(all.legL),
+    legR: turnLeg(all.legR),
+  };
 }
 
 /**
  * The silhouette's parts in screen space, grouped for drawing order. Each group is a list of
  * capsules [ax, ay, bx, by, ra, rb] (pixels), plus its depth.
  */
-function layout(p, t, size) {
+/** A limb or body part: [ax, ay, bx, by, ra, rb] in pixels. */
+type Capsule = [number, number, number, number, number, number];
+
+interface Circle {
+  x: number;
+  y: number;
+  r: number;
+}
+
+interface Group {
+  name: string;
+  caps: Capsule[];
+  z: number;
+  afro?: Circle;
+  outline?: number[];
+  round?: number;
+  cuts?: string[];
+  cutCaps?: Capsule[];
+  anchor?: Circle;
+}
+
+function layout(p: Pose, t: number, size: number): Group[] {
   const scale = size * 0.445;
   const floorY = size * 0.965;
-  const view = (v) => {
+  const view = (v: Vec3): { x: number; y: number; z: number } => {
     const r = rotateX(rotateY(v, CAMERA_YAW), -CAMERA_PITCH);
     return { x: size / 2 + r[0] * scale, y: floorY - r[1] * scale, z: r[2] };
   };
-  const cap = (a, b, ra, rb) => {
+  const cap = (a: Vec3, b: Vec3, ra: number, rb: number): { c: Capsule; z: number } => {
     const A = view(a);
     const B = view(b);
     return { c: [A.x, A.y, B.x, B.y, ra * scale, rb * scale], z: (A.z + B.z) / 2 };
   };
-  const group = (name, caps, extra) => ({ name, caps: caps.map((c) => c.c), z: caps.reduce((s, c) => s + c.z, 0) / caps.length, ...extra });
+  const group = (name: string, caps: { c: Capsule; z: number }[], extra: Partial<Group>): Group => ({ name, caps: caps.map((c) => c.c), z: caps.reduce((s, c) => s + c.z, 0) / caps.length, ...extra });
 
-  const armParts = (a) => [
+  const armParts = (a: Arm): { c: Capsule; z: number }[] => [
     cap(a.shoulder, a.elbow, 0.058, 0.046),
     cap(a.elbow, a.wrist, 0.046, 0.033),
     cap(a.wrist, a.fist, 0.038, 0.04),
     ...(a.point > 0.05 ? [cap(a.fist, a.finger, 0.017 * Math.min(1, a.point * 2), 0.013)] : []),
   ];
-  const legParts = (l) => [
+  const legParts = (l: Leg): { c: Capsule; z: number }[] => [
     cap(l.hip, l.knee, 0.092, 0.062),
     // Flares: the trousers widen from the knee to a bell over the shoe.
     cap(l.knee, add3(l.ankle, [0, -0.035, 0]), 0.062, 0.092),
@@ -185,20 +255,20 @@ function layout(p, t, size) {
     return [q.x, q.y];
   });
   const body = group('body', torso, { afro: { x: afro.x, y: afro.y, r: 0.18 * scale }, outline, round: 0.03 * scale });
-  const anchor = (point, radius) => {
+  const anchor = (point: Vec3, radius: number): Circle => {
     const v = view(point);
     return { x: v.x, y: v.y, r: radius * scale };
   };
   // A limb cuts a gap into what it passes in front of, but only with the parts of it that
   // are clearly nearer than what they cross (a hand resting on a hip cuts nothing), and never
   // around the joint it hangs from, where a gap would make it look bolted on.
-  const inFront = (caps, z) => caps.filter((c) => c.z > z + 0.02).map((c) => c.c);
+  const inFront = (caps: { c: Capsule; z: number }[], z: number): Capsule[] => caps.filter((c) => c.z > z + 0.02).map((c) => c.c);
   const chestZ = view(p.chest).z;
-  const arm = (name, a, others) => {
+  const arm = (name: string, a: Arm, others: string[]): Group => {
     const caps = armParts(a);
     return group(name, caps, { cuts: others, cutCaps: inFront(caps, chestZ), anchor: anchor(a.shoulder, 0.11) });
   };
-  const leg = (name, l, other) => {
+  const leg = (name: string, l: Leg, other: Leg): Group => {
     const caps = legParts(l);
     const otherZ = view(other.knee).z;
     return group(name, caps, { cuts: [other === p.legL ? 'legL' : 'legR'], cutCaps: inFront(caps, otherZ), anchor: anchor(l.hip, 0.3) });
@@ -215,13 +285,13 @@ function layout(p, t, size) {
   return groups.sort((a, b) => a.z - b.z);
 }
 
-function groupDistance(g, px, py, blend, caps = g.caps) {
+function groupDistance(g: Group, px: number, py: number, blend: number, caps: Capsule[] = g.caps): number {
   let d = Infinity;
   for (const c of caps) {
     const e = taperedCapsule(px, py, c[0], c[1], c[2], c[3], c[4], c[5]);
     d = d === Infinity ? e : smoothUnion(d, e, blend);
   }
-  if (g.outline) d = smoothUnion(d, polygon(px, py, g.outline) - g.round, blend);
+  if (g.outline) d = smoothUnion(d, polygon(px, py, g.outline) - (g.round ?? 0), blend);
   if (g.afro) {
     // A slightly lumpy circle: a perfect one reads as a helmet.
     const dx = px - g.afro.x;
@@ -233,12 +303,12 @@ function groupDistance(g, px, py, blend, caps = g.caps) {
   return d;
 }
 
-function groupBounds(g, pad) {
+function groupBounds(g: Group, pad: number): [number, number, number, number] {
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;
   let y1 = -Infinity;
-  const grow = (x, y, r) => {
+  const grow = (x: number, y: number, r: number): void => {
     x0 = Math.min(x0, x - r);
     y0 = Math.min(y0, y - r);
     x1 = Math.max(x1, x + r);
@@ -249,7 +319,7 @@ function groupBounds(g, pad) {
     grow(c[2], c[3], c[5]);
   }
   if (g.afro) grow(g.afro.x, g.afro.y, g.afro.r * 1.05);
-  if (g.outline) for (let i = 0; i < g.outline.length; i += 2) grow(g.outline[i], g.outline[i + 1], g.round);
+  if (g.outline) for (let i = 0; i < g.outline.length; i += 2) grow(g.outline[i]!, g.outline[i + 1]!, g.round ?? 0);
   return [x0 - pad, y0 - pad, x1 + pad, y1 + pad];
 }
 
@@ -258,10 +328,10 @@ function groupBounds(g, pad) {
  * transparent gap cut around each part that passes in front of another, the way silhouette
  * art keeps overlapping limbs readable.
  */
-export function renderDancer({ size, frames, color = [0.04, 0.035, 0.07] }) {
+export function renderDancer({ size, frames, color = [0.04, 0.035, 0.07] }: { size: number; frames: number; color?: Rgb }): Raster[] {
   const gap = Math.max(1.5, size / 190);
   const blend = size / 55;
-  const out = [];
+  const out: Raster[] = [];
   for (let f = 0; f < frames; f++) {
     const t = f / frames;
     const groups = layout(pose(t), t, size);
@@ -279,15 +349,15 @@ export function renderDancer({ size, frames, color = [0.04, 0.035, 0.07] }) {
           const e = groupDistance(g, px, py, blend);
           const p = y * size + x;
           const i = p * 4;
-          if (cuts.has(owner[p]) && d[i + 3] > 0 && g.cutCaps.length > 0) {
+          if (cuts.has(owner[p]!) && d[i + 3]! > 0 && g.cutCaps && g.cutCaps.length > 0 && g.anchor) {
             const a = g.anchor;
             const away = smoothstep(a.r, a.r * 1.6, Math.hypot(px - a.x, py - a.y));
             const front = groupDistance(g, px, py, blend, g.cutCaps);
             const keep = 1 - clamp(gap + 0.5 - front) * away;
-            d[i] *= keep;
-            d[i + 1] *= keep;
-            d[i + 2] *= keep;
-            d[i + 3] *= keep;
+            d[i] = d[i]! * keep;
+            d[i + 1] = d[i + 1]! * keep;
+            d[i + 2] = d[i + 2]! * keep;
+            d[i + 3] = d[i + 3]! * keep;
           }
           const c = clamp(0.5 - e);
           if (c > 0) {

@@ -1,18 +1,26 @@
 // What the generator makes: every packaged picture and icon, by path, with the settings that
 // fit each one's use. Paths are relative to the repository root.
 
-import { matteForGif, renderDiscoBall } from './discoBall.mjs';
-import { renderDancer } from './dancer.mjs';
-import { renderFlashlight } from './flashlight.mjs';
-import { renderRoundLight } from './roundLight.mjs';
-import { renderHarlequin, renderRays } from './screenPatterns.mjs';
-import { renderIcon } from './icons.mjs';
-import { encodeGif } from './gif.mjs';
-import { encodePng } from './png.mjs';
+import { matteForGif, renderDiscoBall } from './discoBall';
+import { renderDancer } from './dancer';
+import { renderFlashlight } from './flashlight';
+import { renderRoundLight } from './roundLight';
+import { renderHarlequin, renderRays } from './screenPatterns';
+import { renderIcon } from './icons';
+import { encodeGif } from './gif';
+import { encodePng } from './png';
+import type { Raster } from './raster';
+import type { Rgb } from './math';
 
-const png = (raster) => encodePng(raster.width, raster.height, raster.toRGBA8());
+export interface Picture {
+  /** Relative to the repository root. */
+  path: string;
+  build: () => Buffer;
+}
 
-function discoBallGif() {
+const png = (raster: Raster): Buffer => encodePng(raster.width, raster.height, raster.toRGBA8());
+
+function discoBallGif(): Buffer {
   const size = 420;
   const frames = 24;
   const rendered = renderDiscoBall({ size, phases: Array.from({ length: frames }, (_, i) => i / frames) });
@@ -30,9 +38,9 @@ function discoBallGif() {
   );
 }
 
-function dancerGif() {
+function dancerGif(): Buffer {
   const size = 480;
-  const color = [0.04, 0.035, 0.07];
+  const color: Rgb = [0.04, 0.035, 0.07];
   const frames = renderDancer({ size, frames: 32, color });
   return encodeGif(
     frames.map((r) => matteForGif(r, color)),
@@ -42,17 +50,17 @@ function dancerGif() {
   );
 }
 
-export const PICTURES = [
+export const PICTURES: readonly Picture[] = [
   { path: 'assets/images/discoBall.gif', build: discoBallGif },
   { path: 'assets/images/dance2.gif', build: dancerGif },
   { path: 'assets/images/flashlight.png', build: () => png(renderFlashlight({ size: 512 })) },
   { path: 'assets/images/roundLight.png', build: () => png(renderRoundLight({ size: 330 })) },
   { path: 'assets/images/screenDisplay2.png', build: () => png(renderHarlequin({ phase: 0 })) },
   { path: 'assets/images/screenDisplay3.png', build: () => png(renderHarlequin({ phase: 1 })) },
-  { path: 'assets/images/ScreenDisplay4.png', build: () => png(renderRays({})) },
+  { path: 'assets/images/ScreenDisplay4.png', build: () => png(renderRays()) },
 ];
 
-export const ICONS = [
+export const ICONS: readonly Picture[] = [
   { path: 'public/icons/icon-192.png', build: () => png(renderIcon({ size: 192, maskable: false })) },
   { path: 'public/icons/icon-512.png', build: () => png(renderIcon({ size: 512, maskable: false })) },
   { path: 'public/icons/icon-maskable-512.png', build: () => png(renderIcon({ size: 512, maskable: true })) },

@@ -6,8 +6,8 @@
 // tile's small random tilt repeats with the same period, so turning the ball by
 // 2π / SYMMETRY gives back exactly the first frame.
 
-import { Raster } from './raster.mjs';
-import { TAU, clamp, hash2, normalize3, rotateX, rotateY, smoothstep, valueNoise3, wrap } from './math.mjs';
+import { Raster, type Bounds } from './raster';
+import { TAU, clamp, hash2, normalize3, rotateX, rotateY, smoothstep, valueNoise3, wrap, type Rgb, type Vec3 } from './math';
 
 const SYMMETRY = 12;
 /** How far the top of the ball leans away: we look up at a hanging ball. */
@@ -24,7 +24,13 @@ const GLINT_FROM = 0.6;
  * Rows of tiles from pole to pole. A real ball's rows hold fewer tiles towards the poles so
  * that tiles stay square; here each count is also rounded to a multiple of SYMMETRY.
  */
-function tileLayout(rows, equatorTiles) {
+interface TileLayout {
+  rows: number;
+  rowHeight: number;
+  rowTiles: number[];
+}
+
+function tileLayout(rows: number, equatorTiles: number): TileLayout {
   const rowHeight = Math.PI / rows;
   const rowTiles = Array.from({ length: rows }, (_, i) => {
     const lat = -Math.PI / 2 + (i + 0.5) * rowHeight;
@@ -33,8 +39,15 @@ function tileLayout(rows, equatorTiles) {
   return { rows, rowHeight, rowTiles };
 }
 
+interface Light {
+  dir: Vec3;
+  width: number;
+  color: Rgb;
+  power: number;
+}
+
 // Light in the room, by reflected direction in view space (+z points back at the viewer).
-const SPOTS = [
+const SPOTS: readonly Light[] = [
   { dir: normalize3([-0.42, 0.5, 0.76]), width: 0.09, color: [1, 0.97, 0.92], power: 7 },
   { dir: normalize3([0.5, 0.28, 0.82]), width: 0.072, color: [0.92, 0.96, 1], power: 5 },
   { dir: normalize3([0.12, -0.42, 0.9]), width: 0.072, color: [1, 1, 1], power: 5 },
@@ -52,14 +65,14 @@ const SPOTS = [
   { dir: normalize3([0.15, 0.35, 0.92]), width: 0.054, color: [1, 0.98, 0.95], power: 4 },
   { dir: normalize3([-0.35, 0.8, 0.49]), width: 0.06, color: [1, 1, 1], power: 4 },
 ];
-const WASHES = [
+const WASHES: readonly Light[] = [
   { dir: normalize3([0.85, -0.2, 0.5]), width: 0.5, color: [1, 0.22, 0.72], power: 0.55 },
   { dir: normalize3([-0.75, -0.35, 0.55]), width: 0.5, color: [0.12, 0.7, 1], power: 0.55 },
   { dir: normalize3([0.05, 0.85, 0.5]), width: 0.4, color: [1, 0.7, 0.3], power: 0.4 },
   { dir: normalize3([0.45, 0.55, 0.7]), width: 0.35, color: [0.55, 0.35, 1], power: 0.4 },
 ];
 
-function lobe(r, l) {
+function lobe(r: Vec3, l: Light): number {
   const c = r[0] * l.dir[0] + r[1] * l.dir[1] + r[2] * l.dir[2];
   const angle = Math.acos(clamp(c, -1, 1));
   return l.power * Math.exp(-((angle / l.width) ** 2));
@@ -70,33 +83,33 @@ function lobe(r, l) {
  * spotlights, which decides the glints. The room is dim and cluttered (noise) so that
  * neighbouring tiles, each tilted a little differently, come out in different greys.
  */
-function environment(r) {
+function environment(r: Vec3): { color: Rgb; spot: number } {
   const up = r[1];
   const front = clamp(r[2] * 0.5 + 0.5);
   const clutter = valueNoise3(r[0] * 3.2 + 11, r[1] * 3.2, r[2] * 3.2, SEED) * 0.7 + valueNoise3(r[0] * 7, r[1] * 7, r[2] * 7 + 5, SEED + 7) * 0.3;
   const grey = (0.1 + 0.62 * clutter * clutter * 1.3) * (0.5 + 0.5 * front);
-  const color = [grey * (0.95 + 0.05 * up), grey * 0.97, grey * (1.05 + 0.1 * up)];
+  const color: Rgb = [grey * (0.95 + 0.05 * up), grey * 0.97, grey * (1.05 + 0.1 * up)];
   for (const w of WASHES) {
     const k = lobe(r, w);
-    for (let c = 0; c < 3; c++) color[c] += w.color[c] * k;
+    for (let c = 0; c < 3; c++) color[c] = color[c]! + w.color[c]! * k;
   }
   let spot = 0;
   for (const s of SPOTS) {
     const k = lobe(r, s);
     spot += k;
-    for (let c = 0; c < 3; c++) color[c] += s.color[c] * k;
+    for (let c = 0; c < 3; c++) color[c] = color[c]! + s.color[c]! * k;
   }
   return { color, spot };
 }
 
 /** Keeps highlights from clipping into flat patches: linear low end, soft shoulder above. */
-function tone(v) {
+function tone(v: number): number {
   return v < 0.75 ? v : 0.75 + 0.25 * (1 - Math.exp(-(v - 0.75) / 0.25));
 }
 
 /** Tile (row, column) centre normal in ball coordinates, with its fixed wobble. */
-function tileNormal({ rowHeight, rowTiles }, row, col) {
-  const n = rowTiles[row];
+function tileNormal({ rowHeight, rowTiles }: TileLayout, row: number, col: number): Vec3 {
+  const n = rowTiles[row]!;
   const lat = -Math.PI / 2 + (row + 0.5) * rowHeight;
   const lon = ((col + 0.5) / n) * TAU;
   const period = n / SYMMETRY;
@@ -104,20 +117,28 @@ function tileNormal({ rowHeight, rowTiles }, row, col) {
   const a = (hash2(row, key, SEED) - 0.5) * 2 * TILE_WOBBLE * 1.7;
   const b = (hash2(row, key, SEED + 1) - 0.5) * 2 * TILE_WOBBLE * 1.7;
   const cl = Math.cos(lat);
-  const normal = [cl * Math.sin(lon), Math.sin(lat), cl * Math.cos(lon)];
-  const east = [Math.cos(lon), 0, -Math.sin(lon)];
-  const north = [-Math.sin(lat) * Math.sin(lon), cl, -Math.sin(lat) * Math.cos(lon)];
+  const normal: Vec3 = [cl * Math.sin(lon), Math.sin(lat), cl * Math.cos(lon)];
+  const east: Vec3 = [Math.cos(lon), 0, -Math.sin(lon)];
+  const north: Vec3 = [-Math.sin(lat) * Math.sin(lon), cl, -Math.sin(lat) * Math.cos(lon)];
   return normalize3([normal[0] + a * east[0] + b * north[0], normal[1] + a * east[1] + b * north[1], normal[2] + a * east[2] + b * north[2]]);
 }
 
-const toView = (v, spin) => rotateX(rotateY(v, spin), -TILT);
+const toView = (v: Vec3, spin: number): Vec3 => rotateX(rotateY(v, spin), -TILT);
 
 /**
  * Per-sample geometry that doesn't change as the ball turns: where each sub-pixel sample
  * lands on the sphere (row, position within the row, longitude before spinning) and the
  * grout's own shading. Computed once for all frames.
  */
-function sampleSphere({ rows, rowHeight }, size, radius, grid) {
+interface SphereSamples {
+  inside: Uint8Array;
+  row: Int16Array;
+  lon: Float32Array;
+  rowEdge: Float32Array;
+  groutShade: Float32Array;
+}
+
+function sampleSphere({ rows, rowHeight }: TileLayout, size: number, radius: number, grid: number): SphereSamples {
   const cx = size / 2;
   const cy = size / 2;
   const n = size * size * grid * grid;
@@ -155,22 +176,28 @@ function sampleSphere({ rows, rowHeight }, size, radius, grid) {
 }
 
 /** Tile colours and glint strengths for one spin angle. */
-function shadeTiles(layout, spin) {
-  const tiles = [];
+interface TileShade {
+  color: Rgb;
+  spot: number;
+}
+
+function shadeTiles(layout: TileLayout, spin: number): TileShade[][] {
+  const tiles: TileShade[][] = [];
   for (let r = 0; r < layout.rows; r++) {
-    const row = [];
-    for (let c = 0; c < layout.rowTiles[r]; c++) {
+    const row: TileShade[] = [];
+    for (let c = 0; c < layout.rowTiles[r]!; c++) {
       const n = toView(tileNormal(layout, r, c), spin);
       if (n[2] <= 0.02) {
         row.push({ color: [0.04, 0.04, 0.05], spot: 0 });
         continue;
       }
-      const refl = [2 * n[2] * n[0], 2 * n[2] * n[1], 2 * n[2] * n[2] - 1];
+      const refl: Vec3 = [2 * n[2] * n[0], 2 * n[2] * n[1], 2 * n[2] * n[2] - 1];
       const { color, spot } = environment(refl);
       // Mirrors seen edge-on show mostly their dark rims.
       const facing = smoothstep(0.15, 0.65, n[2]);
-      const tint = [0.93, 0.95, 1];
-      row.push({ color: color.map((v, i) => tone(v * tint[i] * facing + 0.035 * (1 - facing) + 0.1 * facing)), spot: spot * facing });
+      const tint: Rgb = [0.93, 0.95, 1];
+      const shaded = (i: 0 | 1 | 2): number => tone(color[i] * tint[i] * facing + 0.035 * (1 - facing) + 0.1 * facing);
+      row.push({ color: [shaded(0), shaded(1), shaded(2)], spot: spot * facing });
     }
     tiles.push(row);
   }
@@ -178,9 +205,9 @@ function shadeTiles(layout, spin) {
 }
 
 /** Where a tile's centre appears on screen, before its wobble. */
-function tileCentre({ rowHeight, rowTiles }, r, c, spin, size, radius) {
+function tileCentre({ rowHeight, rowTiles }: TileLayout, r: number, c: number, spin: number, size: number, radius: number): { x: number; y: number; z: number } {
   const lat = -Math.PI / 2 + (r + 0.5) * rowHeight;
-  const lon = ((c + 0.5) / rowTiles[r]) * TAU;
+  const lon = ((c + 0.5) / rowTiles[r]!) * TAU;
   const p = toView([Math.cos(lat) * Math.sin(lon), Math.sin(lat), Math.cos(lat) * Math.cos(lon)], spin);
   return { x: size / 2 + p[0] * radius, y: size / 2 - p[1] * radius, z: p[2] };
 }
@@ -189,15 +216,15 @@ function tileCentre({ rowHeight, rowTiles }, r, c, spin, size, radius) {
  * A four-point star of additive light, faded out before the ball's rim. Clears the pixels it
  * touches from `edges`.
  */
-function drawGlint(raster, edges, gx, gy, strength, centre, radius) {
+function drawGlint(raster: Raster, edges: Uint8Array, gx: number, gy: number, strength: number, centre: number, radius: number): void {
   // Sizes are tuned for a ball of radius 197 px and scale with it.
   const k = radius / 197;
   const long = (10 + 52 * strength) * k;
   const short = long * 0.4;
   const core = (2.5 + 5 * strength) * k;
   const reach = long + 2;
-  const bounds = [gx - reach, gy - reach, gx + reach, gy + reach];
-  const ray = (along, across, len) => {
+  const bounds: Bounds = [gx - reach, gy - reach, gx + reach, gy + reach];
+  const ray = (along: number, across: number, len: number): number => {
     if (along >= len) return 0;
     const f = 1 - along / len;
     const w = (0.4 + 1.3 * f) * Math.max(0.6, k);
@@ -236,13 +263,28 @@ function drawGlint(raster, edges, gx, gy, strength, centre, radius) {
  * whose samples straddle a tile edge or the rim (glint light is never an edge).
  * `grid` is the sub-pixel sampling per axis; `rows` and `equatorTiles` set the tile size.
  */
-export function renderDiscoBall({ size, radius = size * 0.47, grid = 3, phases, glints = true, rows = 33, equatorTiles = 66 }) {
+export interface DiscoBallFrame {
+  raster: Raster;
+  edges: Uint8Array;
+}
+
+export interface DiscoBallOptions {
+  size: number;
+  radius?: number;
+  grid?: number;
+  phases: readonly number[];
+  glints?: boolean;
+  rows?: number;
+  equatorTiles?: number;
+}
+
+export function renderDiscoBall({ size, radius = size * 0.47, grid = 3, phases, glints = true, rows = 33, equatorTiles = 66 }: DiscoBallOptions): DiscoBallFrame[] {
   const layout = tileLayout(rows, equatorTiles);
   const { rowTiles } = layout;
   const geo = sampleSphere(layout, size, radius, grid);
   const samples = grid * grid;
   const groutHalf = GROUT / 2;
-  const frames = [];
+  const frames: DiscoBallFrame[] = [];
   for (const phase of phases) {
     const spin = (phase * TAU) / SYMMETRY;
     const tiles = shadeTiles(layout, spin);
@@ -259,22 +301,22 @@ export function renderDiscoBall({ size, radius = size * 0.47, grid = 3, phases, 
       for (let k = 0; k < samples; k++, s++) {
         if (!geo.inside[s]) continue;
         hits++;
-        const row = geo.row[s];
-        const n = rowTiles[row];
-        const u = wrap((geo.lon[s] - spin) / TAU, 1) * n;
+        const row = geo.row[s]!;
+        const n = rowTiles[row]!;
+        const u = wrap((geo.lon[s]! - spin) / TAU, 1) * n;
         const col = Math.floor(u) % n;
         const fu = u - Math.floor(u);
-        const grout = Math.min(fu, 1 - fu) < groutHalf || geo.rowEdge[s] < groutHalf;
+        const grout = Math.min(fu, 1 - fu) < groutHalf || geo.rowEdge[s]! < groutHalf;
         const surface = grout ? -1 : row * 1000 + col;
         if (firstSurface === -2) firstSurface = surface;
         else if (surface !== firstSurface) edges[p] = 1;
         if (grout) {
-          const v = geo.groutShade[s];
+          const v = geo.groutShade[s]!;
           r += v;
           g += v;
           b += v * 1.1;
         } else {
-          const c = tiles[row][col].color;
+          const c = tiles[row]![col]!.color;
           r += c[0];
           g += c[1];
           b += c[2];
@@ -289,9 +331,9 @@ export function renderDiscoBall({ size, radius = size * 0.47, grid = 3, phases, 
     }
     if (glints) {
       for (let row = 0; row < rows; row++) {
-        const period = rowTiles[row] / SYMMETRY;
-        for (let col = 0; col < rowTiles[row]; col++) {
-          const spot = tiles[row][col].spot;
+        const period = rowTiles[row]! / SYMMETRY;
+        for (let col = 0; col < rowTiles[row]!; col++) {
+          const spot = tiles[row]![col]!.spot;
           if (spot < GLINT_FROM) continue;
           const c = tileCentre(layout, row, col, spin, size, radius);
           if (c.z < 0.25) continue;
@@ -311,13 +353,13 @@ export function renderDiscoBall({ size, radius = size * 0.47, grid = 3, phases, 
  * rim is composited onto a near-black matte and cut at half coverage. The dark rim reads as a
  * natural outline on every colour the screen flashes behind it.
  */
-export function matteForGif(raster, matte = [0.03, 0.03, 0.045]) {
+export function matteForGif(raster: Raster, matte: Rgb = [0.03, 0.03, 0.045]): Uint8Array {
   const { data, width, height } = raster;
   const out = new Uint8Array(width * height * 4);
   for (let i = 0; i < data.length; i += 4) {
-    const a = Math.min(1, data[i + 3]);
+    const a = Math.min(1, data[i + 3]!);
     if (a < 0.5) continue;
-    for (let c = 0; c < 3; c++) out[i + c] = Math.round(clamp(data[i + c] + matte[c] * (1 - a)) * 255);
+    for (let c = 0; c < 3; c++) out[i + c] = Math.round(clamp(data[i + c]! + matte[c]! * (1 - a)) * 255);
     out[i + 3] = 255;
   }
   return out;

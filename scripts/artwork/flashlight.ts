@@ -6,30 +6,32 @@
 // it. The frame is a rotation of the image, so distances, and with them the anti-aliasing
 // ramps, carry over unchanged.
 
-import { Raster } from './raster.mjs';
-import { clamp, mix, smoothstep } from './math.mjs';
-import { ellipse, roundedBox } from './sdf.mjs';
+import { Raster, type Paint } from './raster';
+import { clamp, mix, smoothstep, type Rgb } from './math';
+import { ellipse, roundedBox } from './sdf';
 
 /** Straight colour from a base colour and a cylinder's shading at across-position n (−1..1). */
-function metal(base, n, { shine = 0.6, sharp = 0.12, ambient = 0.35 }) {
+function metal(base: Rgb, n: number, { shine = 0.6, sharp = 0.12, ambient = 0.35 }): Rgb {
   const nz = Math.sqrt(Math.max(0, 1 - n * n));
   // Light from the upper left, which is the −v side of the torch.
   const diffuse = clamp(-0.45 * n + 0.75 * nz);
   const key = Math.exp(-(((n + 0.42) / sharp) ** 2)) * shine;
   // A faint warm rim on the lower edge, as if from the lit surroundings.
   const rim = smoothstep(0.7, 0.98, n) * 0.18;
-  return base.map((c, i) => clamp(c * (ambient + 0.85 * diffuse) + key + rim * [1, 0.9, 0.7][i]));
+  const warm: Rgb = [1, 0.9, 0.7];
+  const lit = (i: 0 | 1 | 2): number => clamp(base[i] * (ambient + 0.85 * diffuse) + key + rim * warm[i]);
+  return [lit(0), lit(1), lit(2)];
 }
 
-export function renderFlashlight({ size }) {
+export function renderFlashlight({ size }: { size: number }): Raster {
   // Lengths below are for a 512 px picture; the torch fills a bit more than half of it.
   const s = (size / 512) * 1.15;
   const raster = new Raster(size, size);
   // Axis from the tail (lower left) towards the upper right.
   const ax = Math.SQRT1_2;
   const ay = -Math.SQRT1_2;
-  const tail = [size * 0.1, size * 0.9];
-  const toLocal = (px, py) => {
+  const tail = [size * 0.1, size * 0.9] as const;
+  const toLocal = (px: number, py: number): [number, number] => {
     const dx = px - tail[0];
     const dy = py - tail[1];
     return [dx * ax + dy * ay, -dx * ay + dy * ax];
@@ -69,7 +71,8 @@ export function renderFlashlight({ size }) {
   );
 
   // ---- the torch ----------------------------------------------------------------------------
-  const part = (dist, paint) => {
+  type Local = (u: number, v: number) => number;
+  const part = (dist: Local, paint: (u: number, v: number) => Paint): void => {
     raster.fill(
       (px, py) => {
         const [u, v] = toLocal(px, py);
@@ -82,26 +85,26 @@ export function renderFlashlight({ size }) {
       [0, 0, size, size],
     );
   };
-  const graphite = [0.17, 0.19, 0.25];
-  const silver = [0.62, 0.65, 0.7];
+  const graphite: Rgb = [0.17, 0.19, 0.25];
+  const silver: Rgb = [0.62, 0.65, 0.7];
 
   // Tail cap, rubber.
   part(
     (u, v) => roundedBox(u, v, 10 * s, 0, 12 * s, R + 1.5 * s, 7 * s),
-    (u, v) => metal([0.07, 0.07, 0.08], v / (R + 1.5 * s), { shine: 0.18, sharp: 0.2, ambient: 0.5 }),
+    (_u, v) => metal([0.07, 0.07, 0.08], v / (R + 1.5 * s), { shine: 0.18, sharp: 0.2, ambient: 0.5 }),
   );
   // Body tube, with diamond knurling on the grip.
   part(
     (u, v) => roundedBox(u, v, (14 * s + bodyEnd) / 2, 0, (bodyEnd - 14 * s) / 2, R, 2 * s),
     (u, v) => {
       const n = clamp(v / R, -1, 1);
-      let base = graphite;
+      let base: Rgb = graphite;
       if (u > 34 * s && u < 112 * s) {
         const arc = Math.asin(n) * R;
         const k = (2 * Math.PI) / (7 * s);
         const ridge = Math.abs(Math.sin((u + arc) * k * 0.5)) * Math.abs(Math.sin((u - arc) * k * 0.5));
         const m = 0.75 + 0.45 * ridge;
-        base = graphite.map((c) => c * m);
+        base = [graphite[0] * m, graphite[1] * m, graphite[2] * m];
       }
       // Thin bright rings frame the grip.
       if (Math.abs(u - 30 * s) < 1.6 * s || Math.abs(u - 116 * s) < 1.6 * s) base = silver;
@@ -127,13 +130,13 @@ export function renderFlashlight({ size }) {
     (u, v) => {
       const n = clamp(v / H, -1, 1);
       const grooves = u > neckEnd + 6 * s && u < front - 14 * s && Math.sin(u / (2.2 * s)) > 0.55 ? 0.72 : 1;
-      return metal(silver.map((c) => c * grooves), n, { shine: 0.75, sharp: 0.1 });
+      return metal([silver[0] * grooves, silver[1] * grooves, silver[2] * grooves], n, { shine: 0.75, sharp: 0.1 });
     },
   );
   // Bezel rim and the lens inside it.
   part(
     (u, v) => ellipse(u, v, front, 0, H * faceDepth * 0.98, H * 0.98),
-    (u, v) => metal([0.82, 0.84, 0.88], clamp(v / H, -1, 1), { shine: 0.9, sharp: 0.15, ambient: 0.5 }),
+    (_u, v) => metal([0.82, 0.84, 0.88], clamp(v / H, -1, 1), { shine: 0.9, sharp: 0.15, ambient: 0.5 }),
   );
   part(
     (u, v) => ellipse(u, v, front + 0.5 * s, 0, H * faceDepth * 0.8, H * 0.8),
@@ -148,7 +151,7 @@ export function renderFlashlight({ size }) {
   // Switch button on the upper side of the grip.
   part(
     (u, v) => roundedBox(u, v, 128 * s, -R - 1 * s, 9 * s, 5 * s, 4.5 * s),
-    (u, v) => {
+    (_u, v) => {
       const n = clamp((v + R + 1 * s) / (5 * s), -1, 1);
       return metal([0.13, 0.59, 0.95], n, { shine: 0.55, sharp: 0.25, ambient: 0.55 });
     },

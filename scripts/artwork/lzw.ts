@@ -15,7 +15,11 @@ const SEARCH_BUDGET = 32;
  * Returns the coded bytes (code size byte, sub-blocks, terminator) and the index chosen for
  * every pixel.
  */
-export function encodeLzw(count, minCodeSize, candidates) {
+export function encodeLzw(
+  count: number,
+  minCodeSize: number,
+  candidates: (pixel: number, options: Int16Array) => number,
+): { data: Uint8Array; chosen: Uint8Array } {
   const clearCode = 1 << minCodeSize;
   const endCode = clearCode + 1;
   const stamp = new Int32Array(MAX_CODES << 8);
@@ -24,10 +28,10 @@ export function encodeLzw(count, minCodeSize, candidates) {
   let next = endCode + 1;
   let codeSize = minCodeSize + 1;
 
-  const bytes = [];
+  const bytes: number[] = [];
   let bitBuffer = 0;
   let bitCount = 0;
-  const emit = (code) => {
+  const emit = (code: number): void => {
     bitBuffer |= code << bitCount;
     bitCount += codeSize;
     while (bitCount >= 8) {
@@ -36,19 +40,19 @@ export function encodeLzw(count, minCodeSize, candidates) {
       bitCount -= 8;
     }
   };
-  const lookup = (prefix, symbol) => {
+  const lookup = (prefix: number, symbol: number): number => {
     const slot = (prefix << 8) | symbol;
-    return stamp[slot] === generation ? child[slot] : -1;
+    return stamp[slot] === generation ? child[slot]! : -1;
   };
 
   // Candidate lists for every pixel, flattened once.
   const start = new Int32Array(count + 1);
-  const flat = [];
+  const flat: number[] = [];
   const scratch = new Int16Array(256);
   for (let p = 0; p < count; p++) {
     start[p] = flat.length;
     const n = candidates(p, scratch);
-    for (let c = 0; c < n; c++) flat.push(scratch[c]);
+    for (let c = 0; c < n; c++) flat.push(scratch[c]!);
   }
   start[count] = flat.length;
   const options = Int16Array.from(flat);
@@ -56,16 +60,16 @@ export function encodeLzw(count, minCodeSize, candidates) {
   // Depth-first search for the longest extension of `code` from pixel p: returns the symbols
   // of the best path found, last symbol first (cheap to build while unwinding).
   let budget = 0;
-  const longest = (code, p) => {
+  const longest = (code: number, p: number): number[] => {
     if (p >= count) return [];
     if (budget <= 0) {
       // Out of search: follow the first acceptable child greedily to the end of the match.
-      const tail = [];
+      const tail: number[] = [];
       let c = code;
       for (let q = p; q < count; q++) {
         let step = -1;
-        for (let o = start[q]; o < start[q + 1]; o++) {
-          const ch = lookup(c, options[o]);
+        for (let o = start[q]!; o < start[q + 1]!; o++) {
+          const ch = lookup(c, options[o]!);
           if (ch >= 0) {
             step = o;
             c = ch;
@@ -73,18 +77,18 @@ export function encodeLzw(count, minCodeSize, candidates) {
           }
         }
         if (step < 0) break;
-        tail.push(options[step]);
+        tail.push(options[step]!);
       }
       return tail.reverse();
     }
-    let best = [];
-    for (let o = start[p]; o < start[p + 1]; o++) {
-      const ch = lookup(code, options[o]);
+    let best: number[] = [];
+    for (let o = start[p]!; o < start[p + 1]!; o++) {
+      const ch = lookup(code, options[o]!);
       if (ch < 0) continue;
       budget--;
       const tail = longest(ch, p + 1);
       if (tail.length + 1 > best.length) {
-        tail.push(options[o]);
+        tail.push(options[o]!);
         best = tail;
       }
     }
@@ -97,30 +101,30 @@ export function encodeLzw(count, minCodeSize, candidates) {
    * entry `current + symbol` that coding this symbol creates is already usable by the string
    * it starts (that is how runs grow), so it is put in place while each symbol is tried.
    */
-  const bestStart = (p, current) => {
-    let bestSymbol = options[start[p]];
-    let bestPath = null;
+  const bestStart = (p: number, current: number): { symbol: number; path: number[] } => {
+    let bestSymbol = options[start[p]!]!;
+    let bestPath: number[] | null = null;
     const adding = current >= 0 && next < MAX_CODES;
-    for (let o = start[p]; o < start[p + 1]; o++) {
-      const slot = (current << 8) | options[o];
-      const oldStamp = adding ? stamp[slot] : 0;
-      const oldChild = adding ? child[slot] : 0;
+    for (let o = start[p]!; o < start[p + 1]!; o++) {
+      const slot = (current << 8) | options[o]!;
+      const oldStamp = adding ? stamp[slot]! : 0;
+      const oldChild = adding ? child[slot]! : 0;
       if (adding) {
         stamp[slot] = generation;
         child[slot] = next;
       }
       budget = SEARCH_BUDGET;
-      const path = longest(options[o], p + 1);
+      const path = longest(options[o]!, p + 1);
       if (adding) {
         stamp[slot] = oldStamp;
         child[slot] = oldChild;
       }
       if (!bestPath || path.length > bestPath.length) {
-        bestSymbol = options[o];
+        bestSymbol = options[o]!;
         bestPath = path;
       }
     }
-    return { symbol: bestSymbol, path: bestPath.reverse() };
+    return { symbol: bestSymbol, path: bestPath!.reverse() };
   };
   emit(clearCode);
   let current = -1;

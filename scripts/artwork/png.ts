@@ -15,13 +15,13 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
-export function crc32(bytes) {
+export function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
-function chunk(type, body) {
+function chunk(type: string, body: Uint8Array): Buffer {
   const out = Buffer.alloc(12 + body.length);
   out.writeUInt32BE(body.length, 0);
   out.write(type, 4, 'ascii');
@@ -30,7 +30,7 @@ function chunk(type, body) {
   return out;
 }
 
-function paeth(a, b, c) {
+function paeth(a: number, b: number, c: number): number {
   const p = a + b - c;
   const pa = Math.abs(p - a);
   const pb = Math.abs(p - b);
@@ -39,7 +39,7 @@ function paeth(a, b, c) {
 }
 
 /** Filtered scanlines: one filter-type byte then the row's residuals, for every row. */
-function filterRows(rgba, width, height) {
+function filterRows(rgba: Uint8Array, width: number, height: number): Uint8Array {
   const stride = width * 4;
   const out = new Uint8Array((stride + 1) * height);
   const candidate = new Uint8Array(stride);
@@ -52,11 +52,11 @@ function filterRows(rgba, width, height) {
     for (let type = 0; type < 5; type++) {
       let score = 0;
       for (let i = 0; i < stride; i++) {
-        const x = rgba[row + i];
-        const a = i >= 4 ? rgba[row + i - 4] : 0;
-        const b = y > 0 ? rgba[prev + i] : 0;
-        const c = i >= 4 && y > 0 ? rgba[prev + i - 4] : 0;
-        let v;
+        const x = rgba[row + i]!;
+        const a = i >= 4 ? rgba[row + i - 4]! : 0;
+        const b = y > 0 ? rgba[prev + i]! : 0;
+        const c = i >= 4 && y > 0 ? rgba[prev + i - 4]! : 0;
+        let v: number;
         if (type === 0) v = x;
         else if (type === 1) v = x - a;
         else if (type === 2) v = x - b;
@@ -79,7 +79,7 @@ function filterRows(rgba, width, height) {
 }
 
 /** Encodes straight (not premultiplied) 8-bit RGBA pixels as a PNG file. */
-export function encodePng(width, height, rgba) {
+export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new RangeError(`bad PNG size ${width}×${height}`);
   }

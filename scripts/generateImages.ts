@@ -1,20 +1,24 @@
-#!/usr/bin/env node
 // Writes the app's packaged pictures (assets/images) and icons (public/icons). Everything is
 // drawn from code with fixed seeds, so a rerun reproduces the committed files byte for byte.
 //
 //   npm run images            writes into this repository
-//   node scripts/generateImages.mjs <dir>   writes under another root, e.g. to compare
+//   npx tsx scripts/generateImages.ts <dir>   writes under another root, e.g. to compare
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ICONS, PICTURES } from './artwork/pictures.mjs';
+import { ICONS, PICTURES } from './artwork/pictures';
 
-export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot: string = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Written {
+  path: string;
+  bytes: number;
+}
 
 /** Builds every picture and icon and writes them under `root`; returns what it wrote. */
-export function generateImages(root = repoRoot, { log = () => {} } = {}) {
-  const written = [];
+export function generateImages(root: string = repoRoot, { log }: { log?: (line: string) => void } = {}): Written[] {
+  const written: Written[] = [];
   for (const item of [...PICTURES, ...ICONS]) {
     const started = Date.now();
     const bytes = item.build();
@@ -22,7 +26,7 @@ export function generateImages(root = repoRoot, { log = () => {} } = {}) {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, bytes);
     written.push({ path: item.path, bytes: bytes.length });
-    log(`${item.path.padEnd(40)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KB  ${Date.now() - started} ms`);
+    log?.(`${item.path.padEnd(40)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KB  ${Date.now() - started} ms`);
   }
   return written;
 }

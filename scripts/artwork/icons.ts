@@ -2,17 +2,17 @@
 // square; the maskable one bleeds to the edges and keeps the ball and its glow inside the
 // central safe circle (radius 40 % of the side) that every launcher mask leaves visible.
 
-import { Raster } from './raster.mjs';
-import { clamp, mixColor, rgb, smoothstep } from './math.mjs';
-import { roundedBox } from './sdf.mjs';
-import { renderDiscoBall } from './discoBall.mjs';
+import { Raster, type DistanceField } from './raster';
+import { clamp, mixColor, rgb, smoothstep } from './math';
+import { roundedBox } from './sdf';
+import { renderDiscoBall } from './discoBall';
 
 const DEEP = rgb(0x0d47a1);
 const BRIGHT = rgb(0x2196f3);
 /** The ball's pose: a moment with a good spread of glints. */
 const ICON_PHASE = 0.35;
 
-function background(raster, size, shape) {
+function background(raster: Raster, size: number, shape: DistanceField): void {
   raster.fill(shape, (px, py) => {
     // Lighter at the top left, deep at the bottom right.
     const t = clamp((px + py) / (2 * size));
@@ -21,7 +21,7 @@ function background(raster, size, shape) {
   });
 }
 
-function glow(raster, cx, cy, radius) {
+function glow(raster: Raster, cx: number, cy: number, radius: number): void {
   raster.shade(
     (px, py) => {
       const x = Math.hypot(px - cx, py - cy) / radius;
@@ -34,12 +34,12 @@ function glow(raster, cx, cy, radius) {
 }
 
 /** Small four-point sparkles around the ball. */
-function sparkle(raster, cx, cy, len, strength) {
+function sparkle(raster: Raster, cx: number, cy: number, len: number, strength: number): void {
   raster.shade(
     (px, py) => {
       const dx = Math.abs(px - cx);
       const dy = Math.abs(py - cy);
-      const ray = (along, across) => (along < len ? (1 - along / len) ** 1.5 * Math.exp(-((across / (0.06 * len + 0.35)) ** 2)) : 0);
+      const ray = (along: number, across: number): number => (along < len ? (1 - along / len) ** 1.5 * Math.exp(-((across / (0.06 * len + 0.35)) ** 2)) : 0);
       const a = clamp((ray(dx, dy) + ray(dy, dx) + Math.exp(-((dx * dx + dy * dy) / (0.01 * len * len + 0.5)))) * strength);
       return a > 0.003 ? [1, 1, 1, a] : null;
     },
@@ -48,7 +48,7 @@ function sparkle(raster, cx, cy, len, strength) {
   );
 }
 
-export function renderIcon({ size, maskable }) {
+export function renderIcon({ size, maskable }: { size: number; maskable: boolean }): Raster {
   const raster = new Raster(size, size);
   const c = size / 2;
   if (maskable) background(raster, size, () => -1);
@@ -68,7 +68,7 @@ export function renderIcon({ size, maskable }) {
     [0, 0, size, size],
   );
   const offset = Math.round(c - ballSize / 2);
-  raster.drawRaster(ball.raster, offset, offset);
+  raster.drawRaster(ball!.raster, offset, offset);
   const k = size / 512;
   sparkle(raster, c + size * (maskable ? 0.27 : 0.33), c - size * (maskable ? 0.2 : 0.26), 34 * k, 0.95);
   sparkle(raster, c - size * (maskable ? 0.27 : 0.34), c + size * (maskable ? 0.17 : 0.22), 24 * k, 0.8);
