@@ -76,15 +76,19 @@ describe('AnimationFrameClock', () => {
     const display = new FakeDisplay();
     const clock = new AnimationFrameClock(display);
     expect(clock.framePeriodMs).toBeCloseTo(DEFAULT_FRAME_PERIOD_MS, 10);
-    let stop = clock.subscribe(() => {});
-    for (let i = 0; i < 5; i++) display.frame(8);
-    stop();
+    let frames = 0;
+    const stop = clock.subscribe(() => {
+      if (++frames === 2) stop();
+    });
     display.frame(8);
+    display.frame(8);
+    expect(display.pending.size).toBe(0);
     display.time += 5000;
-    stop = clock.subscribe(() => {});
-    for (let i = 0; i < 5; i++) display.frame(8);
+    const again = clock.subscribe(() => {});
+    display.frame(8);
+    // Two intervals in all: a median of 8 and 5008 would be halfway.
     expect(clock.framePeriodMs).toBe(8);
-    stop();
+    again();
   });
 });
 
