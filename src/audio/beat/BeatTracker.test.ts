@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { BEAT_TRACK_CASES } from './testing/beatTrackCases';
+import { generateTrack } from './testing/generateTrack';
+import { runTracker } from './testing/runTracker';
+import { absolutePercentile, scoreRun } from './testing/scoreRun';
+
+const LEAD_SECONDS = 0.1;
+const HOLD_SECONDS = 8;
+
+describe.each(BEAT_TRACK_CASES)('beat tracker on $name', ({ spec, sampleRate, latencySeconds, expect: expectation }) => {
+  const track = generateTrack(spec, sampleRate);
+  const run = runTracker(track, { latencySeconds, leadSeconds: LEAD_SECONDS });
+  const score = scoreRun(track, run);
+
+  if (!expectation.locks) {
+    it('never locks and announces no beat', () => {
+      expect(run.lockChanges).toEqual([]);
+      expect(run.beats).toEqual([]);
+    });
+    return;
+  }
+
+  it('locks within 8 s', () => {
+    expect(score.lockSeconds).toBeLessThanOrEqual(8);
+  });
+
+  it('announces beats within 10 ms median and 25 ms p95 of the true beats', () => {
+    expect(run.beats.length).toBeGreaterThan(0);
+    expect(absolutePercentile(score.errorsMs, 50)).toBeLessThanOrEqual(10);
+    expect(absolutePercentile(score.errorsMs, 95)).toBeLessThanOrEqual(25);
+  });
+
+  it('announces each beat at least the lead ahead, at a tempo of the track', () => {
+    const lead = LEAD_SECONDS * sampleRate;
+    const late = run.beats.filter((b) => b.firedAt > b.time - lead + 128);
+    expect(late).toEqual([]);
+    const offTempo = score.tempi.filter((bpm) => !expectation.tempi.some((t) => Math.abs(bpm / t - 1) < 0.02));
+    expect(offTempo).toEqual([]);
+  });
+
+  const breakSeconds = expectation.breakSeconds;
+  if (breakSeconds !== undefined && spec.kind === 'music' && spec.dropout) {
+    const { fromSecond } = spec.dropout;
+    const backAt = fromSecond + breakSeconds;
+    if (breakSeconds <= HOLD_SECONDS) {
+      it('holds the lock through the break and keeps the beat', () => {
+        expect(run.lockChanges).toHaveLength(1);
+        const inBreak = run.beats.filter((b) => b.time > fromSecond * sampleRate && b.time < backAt * sampleRate);
+        expect(inBreak.length).toBeGreaterThan(breakSeconds);
+      });
+    } else {
+      it('lets go of the lock 8 s into the break and locks again within 8 s of the return', () => {
+        expect(run.lockChanges).toHaveLength(3);
+        const [, unlockedAt, relockedAt] = run.lockChanges.map((t) => t / sampleRate - latencySeconds);
+        expect(unlockedAt).toBeGreaterThan(fromSecond + HOLD_SECONDS - 1);
+        expect(unlockedAt).toBeLessThan(fromSecond + HOLD_SECONDS + 1);
+        expect(relockedAt! - backAt).toBeLessThanOrEqual(8);
+      });
+    }
+  }
+});

@@ -1,0 +1,283 @@
+import { OnsetDetector } from './OnsetDetector';
+import { TempoEstimator, parabolicOffset } from './TempoEstimator';
+
+export interface BeatTrackerOptions {
+  sampleRate: number;
+  /** The microphone's input latency in samples: a sound reaches the stream this much after it is heard. */
+  inputLatency: number;
+  /** How long before a beat it is announced, in samples: time for the page to schedule it. */
+  lead: number;
+  /**
+   * A predicted beat: `time` is when it is heard, on the stream's sample clock (the input latency
+   * already taken off); `period` is the beat period in samples.
+   */
+  onBeat: (time: number, period: number) => void;
+  onLockChange: (locked: boolean) => void;
+}
+
+/** Seconds of envelope the tempo is measured over. */
+const HISTORY_SECONDS = 8;
+/** The least history a tempo is taken from. */
+const MIN_HISTORY_SECONDS = 3;
+const TEMPO_EVERY_SECONDS = 0.25;
+/** Beats missed for this long end the lock: through shorter breaks the last tempo runs on. */
+const HOLD_SECONDS = 8;
+/** Gates a tempo must pass before the loop may lock on it (noise and speech stay far below). */
+const MIN_CONFIDENCE = 0.3;
+const MIN_CONTRAST = 12;
+/** Share of the beats in the history that must show an onset near the grid. */
+const MIN_HISTORY_MATCHES = 0.7;
+/** An onset below this is the room, whatever the statistics say. */
+const FLOOR_STRENGTH = 2;
+/** A beat's onset must reach this share of the recent beats' level... */
+const RELATIVE_STRENGTH = 0.3;
+/** ...and stand this many deviations above the envelope's recent mean. */
+const DEVIATIONS = 2;
+/** Half-width of the search window around a predicted beat, as a share of the period. */
+const WINDOW = 0.2;
+/** Width of the preference for onsets near the prediction, as a share of the period. */
+const PULL = 0.12;
+/** Loop gains: phase and period correction per beat, from the measured error. */
+const PHASE_GAIN = 0.6;
+const PERIOD_GAIN = 0.3;
+/** Misses in a row, while the music goes on elsewhere, after which the grid is found afresh. */
+const MISSES_BEFORE_RESEED = 4;
+
+type Mode = 'searching' | 'locked';
+
+/**
+ * A beat tracker over a microphone stream: onset strength per hop, the tempo and phase over the
+ * last seconds, and a phase-locked loop that follows the beats and announces each one `lead`
+ * samples ahead. It allocates nothing per `push` once constructed (beats go out as two numbers),
+ * so it runs inside an AudioWorklet.
+ */
+export class BeatTracker {
+  private readonly detector: OnsetDetector;
+  private readonly estimator: TempoEstimator;
+  private readonly envelope: Float32Array;
+  private readonly linear: Float32Array;
+  private frames = 0;
+  private latestFrameTime = 0;
+  private readonly hop: number;
+  private readonly tempoEvery: number;
+  private readonly minFrames: number;
+  private readonly recentFrames: number;
+
+  private mode: Mode = 'searching';
+  /** The grid: beat `k` is predicted at anchor + (k − anchorIndex) × period samples. */
+  private anchor = 0;
+  private anchorIndex = 0;
+  private period = 0;
+  private observeIndex = 0;
+  private fireIndex = 0;
+  private lastMatch = 0;
+  private misses = 0;
+  private beatLevel = 0;
+  private recentMean = 0;
+  private recentDeviation = 0;
+  /** Outputs of `measure`. */
+  private measuredError = 0;
+  private measuredStrength = 0;
+
+  constructor(private readonly options: BeatTrackerOptions) {
+    this.detector = new OnsetDetector(options.sampleRate, this.onFrame);
+    const frameRate = this.detector.frameRate;
+    this.hop = this.detector.hop;
+    const capacity = Math.ceil(HISTORY_SECONDS * frameRate);
+    this.envelope = new Float32Array(capacity);
+    this.linear = new Float32Array(capacity);
+    this.estimator = new TempoEstimator(frameRate, capacity);
+    this.tempoEvery = Math.round(TEMPO_EVERY_SECONDS * frameRate);
+    this.minFrames = Math.ceil(MIN_HISTORY_SECONDS * frameRate);
+    this.recentFrames = Math.round(2 * frameRate);
+  }
+
+  get locked(): boolean {
+    return this.mode === 'locked';
+  }
+
+  /** The beat period in samples while locked, else 0. */
+  get beatPeriod(): number {
+    return this.mode === 'locked' ? this.period : 0;
+  }
+
+  /** Samples pushed so far: the stream clock. */
+  get samplesSeen(): number {
+    return this.detector.samplesSeen;
+  }
+
+  push(samples: Float32Array): void {
+    this.detector.push(samples);
+  }
+
+  /** Forgets the stream's past (after the input was paused); the lock, if any, ends. */
+  reset(): void {
+    this.frames = 0;
+    this.unlock();
+  }
+
+  private readonly onFrame = (strength: number, time: number): void => {
+    const capacity = this.envelope.length;
+    this.envelope[this.frames % capacity] = strength;
+    this.frames++;
+    this.latestFrameTime = time;
+
+    if (this.frames % this.tempoEvery === 0 && this.frames >= this.minFrames) {
+      if (this.mode === 'searching' || this.misses >= MISSES_BEFORE_RESEED) this.search();
+    }
+    if (this.mode !== 'locked') return;
+    const window = WINDOW * this.period;
+    while (this.predicted(this.observeIndex) + window <= time) {
+      this.observe(this.observeIndex);
+      this.observeIndex++;
+    }
+    if (time - this.lastMatch > HOLD_SECONDS * this.options.sampleRate) {
+      this.unlock();
+      return;
+    }
+    const now = this.detector.samplesSeen;
+    const { inputLatency, lead } = this.options;
+    // A beat whose announcement is already late is skipped, never sent stale.
+    while (this.predicted(this.fireIndex) - inputLatency - lead < now - this.hop) this.fireIndex++;
+    while (this.predicted(this.fireIndex) - inputLatency - lead <= now) {
+      this.options.onBeat(this.predicted(this.fireIndex) - inputLatency, this.period);
+      this.fireIndex++;
+    }
+  };
+
+  private predicted(k: number): number {
+    return this.anchor + (k - this.anchorIndex) * this.period;
+  }
+
+  private unlock(): void {
+    const was = this.mode === 'locked';
+    this.mode = 'searching';
+    this.period = 0;
+    this.misses = 0;
+    this.beatLevel = 0;
+    if (was) this.options.onLockChange(false);
+  }
+
+  /** Tempo and phase from the history; locks, or re-seeds the grid, when they pass the gates. */
+  private search(): void {
+    const count = Math.min(this.frames, this.envelope.length);
+    const capacity = this.envelope.length;
+    const start = this.frames - count;
+    for (let i = 0; i < count; i++) this.linear[i] = this.envelope[(start + i) % capacity]!;
+    const e = this.estimator;
+    if (!e.estimate(this.linear, count)) return;
+    if (e.confidence < MIN_CONFIDENCE || e.contrast < MIN_CONTRAST) return;
+
+    const period = e.period * this.hop;
+    const lastBeat = this.latestFrameTime - e.beatAge * this.hop;
+    const oldest = this.latestFrameTime - (count - 1) * this.hop;
+    const beatsBack = Math.floor((lastBeat - oldest - WINDOW * period) / period);
+    if (beatsBack < 3) return;
+    this.updateRecentStatistics();
+    const keptAnchor = this.anchor;
+    const keptAnchorIndex = this.anchorIndex;
+    const keptPeriod = this.period;
+    const keptLevel = this.beatLevel;
+    const keptLastMatch = this.lastMatch;
+    // Run the loop over the history's beats, oldest first: it refines the period and phase, and
+    // counts how many of those beats really show an onset.
+    this.period = period;
+    this.anchor = lastBeat - beatsBack * period;
+    this.anchorIndex = 0;
+    this.beatLevel = 0;
+    let matches = 0;
+    for (let k = 0; k <= beatsBack; k++) if (this.correct(k)) matches++;
+    if (matches < MIN_HISTORY_MATCHES * (beatsBack + 1)) {
+      // A grid that is running keeps going as it was.
+      this.anchor = keptAnchor;
+      this.anchorIndex = keptAnchorIndex;
+      this.period = this.mode === 'locked' ? keptPeriod : 0;
+      this.beatLevel = keptLevel;
+      this.lastMatch = keptLastMatch;
+      return;
+    }
+    const was = this.mode === 'locked';
+    this.mode = 'locked';
+    this.observeIndex = beatsBack + 1;
+    this.fireIndex = beatsBack + 1;
+    this.misses = 0;
+    if (!was) this.options.onLockChange(true);
+  }
+
+  /** Measures beat `k` against the envelope and corrects the grid; true when an onset matched. */
+  private observe(k: number): void {
+    if (k % 4 === 0) this.updateRecentStatistics();
+    this.correct(k);
+  }
+
+  private correct(k: number): boolean {
+    const expected = this.predicted(k);
+    const matched = this.measure(expected);
+    if (matched) {
+      const error = this.measuredError;
+      this.anchor = expected + PHASE_GAIN * error;
+      this.period += PERIOD_GAIN * error;
+      this.beatLevel = this.beatLevel === 0 ? this.measuredStrength : 0.8 * this.beatLevel + 0.2 * this.measuredStrength;
+      this.lastMatch = expected;
+      this.misses = 0;
+    } else {
+      this.anchor = expected;
+      this.misses++;
+    }
+    this.anchorIndex = k;
+    return matched;
+  }
+
+  /**
+   * Finds the strongest onset near `expected` (weighed toward it), to a fraction of a frame.
+   * Sets `measuredError` and `measuredStrength`; true when the onset is strong enough to be a beat.
+   */
+  private measure(expected: number): boolean {
+    const capacity = this.envelope.length;
+    const newest = this.frames - 1;
+    const oldest = Math.max(0, this.frames - capacity);
+    const window = WINDOW * this.period;
+    // Frame f's time is latestFrameTime − (newest − f) × hop.
+    const from = Math.max(oldest + 1, Math.ceil(newest - (this.latestFrameTime - expected + window) / this.hop));
+    const to = Math.min(newest - 1, Math.floor(newest - (this.latestFrameTime - expected - window) / this.hop));
+    const pull = PULL * this.period;
+    let best = -1;
+    let bestScore = 0;
+    for (let f = from; f <= to; f++) {
+      const t = this.latestFrameTime - (newest - f) * this.hop;
+      const d = (t - expected) / pull;
+      const score = this.envelope[f % capacity]! * Math.exp(-0.5 * d * d);
+      if (score > bestScore) {
+        bestScore = score;
+        best = f;
+      }
+    }
+    if (best < 0) return false;
+    const at = this.envelope[best % capacity]!;
+    const before = this.envelope[(best - 1) % capacity]!;
+    const after = this.envelope[(best + 1) % capacity]!;
+    const offset = parabolicOffset(before, at, after);
+    const time = this.latestFrameTime - (newest - best - offset) * this.hop;
+    this.measuredError = time - expected;
+    this.measuredStrength = at;
+    return (
+      at >= FLOOR_STRENGTH &&
+      at >= RELATIVE_STRENGTH * this.beatLevel &&
+      at >= this.recentMean + DEVIATIONS * this.recentDeviation
+    );
+  }
+
+  private updateRecentStatistics(): void {
+    const capacity = this.envelope.length;
+    const n = Math.min(this.frames, this.recentFrames);
+    let sum = 0;
+    let squares = 0;
+    for (let i = this.frames - n; i < this.frames; i++) {
+      const v = this.envelope[i % capacity]!;
+      sum += v;
+      squares += v * v;
+    }
+    this.recentMean = n > 0 ? sum / n : 0;
+    this.recentDeviation = n > 0 ? Math.sqrt(Math.max(0, squares / n - this.recentMean * this.recentMean)) : 0;
+  }
+}

@@ -1,0 +1,150 @@
+/** Tempo range the tracker looks in; a cycle length is made from the period by halving or doubling. */
+export const MIN_BPM = 60;
+export const MAX_BPM = 200;
+/** Tempi inside this band are preferred; outside it, candidates are weighed down gradually. */
+const PREFERRED_LOW_BPM = 90;
+const PREFERRED_HIGH_BPM = 140;
+/** Width, in octaves, of the fall-off of the preference outside the preferred band. */
+const PREFERENCE_OCTAVES = 0.5;
+/** Length of the moving average that the envelope is measured against, in seconds. */
+const BASELINE_SECONDS = 0.3;
+/** Each older beat counts this much less in the phase comb. */
+const PHASE_DECAY = 0.8;
+
+/** The preference weight of a tempo: 1 in the preferred band, a log-Gaussian fall-off outside. */
+export function tempoPreference(bpm: number): number {
+  const edge = bpm < PREFERRED_LOW_BPM ? PREFERRED_LOW_BPM : bpm > PREFERRED_HIGH_BPM ? PREFERRED_HIGH_BPM : bpm;
+  const octaves = Math.log2(bpm / edge) / PREFERENCE_OCTAVES;
+  return Math.exp(-0.5 * octaves * octaves);
+}
+
+/**
+ * Tempo and phase of an onset envelope (one value per frame, oldest first): the autocorrelation
+ * of the envelope's peaks above its moving average, weighed by the tempo preference, gives the
+ * period; a comb of decaying teeth at that period, slid over the last period, gives the phase.
+ * Buffers are sized once for the longest envelope; `estimate` allocates nothing.
+ */
+export class TempoEstimator {
+  /** Period of the last estimate, in frames (fractional). */
+  period = 0;
+  /** Normalised autocorrelation at that period: near 0 for noise, well above for a beat. */
+  confidence = 0;
+  /** Frames from the envelope's newest frame back to the last beat (fractional). */
+  beatAge = 0;
+  /** Comb peak over the comb's mean across phases: how much the beats stand out. */
+  contrast = 0;
+
+  private readonly peaks: Float64Array;
+  private readonly ac: Float64Array;
+  private readonly comb: Float64Array;
+  private readonly minLag: number;
+  private readonly maxLag: number;
+  private readonly baseline: number;
+
+  constructor(
+    private readonly frameRate: number,
+    maxFrames: number,
+  ) {
+    this.peaks = new Float64Array(maxFrames);
+    this.minLag = Math.floor((60 / MAX_BPM) * frameRate);
+    this.maxLag = Math.ceil((60 / MIN_BPM) * frameRate);
+    this.ac = new Float64Array(this.maxLag + 2);
+    this.comb = new Float64Array(this.maxLag + 2);
+    this.baseline = Math.max(1, Math.round(BASELINE_SECONDS * frameRate));
+  }
+
+  /** Estimates from the first `count` values of `envelope`. False when there is too little to go on. */
+  estimate(envelope: Float32Array, count: number): boolean {
+    this.period = 0;
+    this.confidence = 0;
+    this.contrast = 0;
+    if (count < 2 * this.maxLag) return false;
+    const x = this.peaks;
+    this.extractPeaks(envelope, count);
+
+    let energy = 0;
+    for (let i = 0; i < count; i++) energy += x[i]! * x[i]!;
+    if (energy <= 0) return false;
+    energy /= count;
+    const ac = this.ac;
+    for (let lag = this.minLag - 1; lag <= this.maxLag + 1; lag++) {
+      let sum = 0;
+      for (let i = lag; i < count; i++) sum += x[i]! * x[i - lag]!;
+      ac[lag] = sum / (count - lag) / energy;
+    }
+    let best = -1;
+    let bestScore = Number.NEGATIVE_INFINITY;
+    for (let lag = this.minLag; lag <= this.maxLag; lag++) {
+      const a = ac[lag]!;
+      // Only local maxima: a slope toward a peak outside the range is not a tempo.
+      if (a < ac[lag - 1]! || a < ac[lag + 1]!) continue;
+      const score = a * tempoPreference((60 * this.frameRate) / lag);
+      if (score > bestScore) {
+        bestScore = score;
+        best = lag;
+      }
+    }
+    if (best < 0) return false;
+    this.period = best + parabolicOffset(ac[best - 1]!, ac[best]!, ac[best + 1]!);
+    this.confidence = ac[best]!;
+    this.findPhase(count);
+    return true;
+  }
+
+  /** Positive excursions over a trailing moving average, with their own mean removed. */
+  private extractPeaks(envelope: Float32Array, count: number): void {
+    const x = this.peaks;
+    const w = this.baseline;
+    let window = 0;
+    let mean = 0;
+    for (let i = 0; i < count; i++) {
+      const v = envelope[i]!;
+      window += v;
+      if (i >= w) window -= envelope[i - w]!;
+      const average = window / Math.min(i + 1, w);
+      const peak = v > average ? v - average : 0;
+      x[i] = peak;
+      mean += peak;
+    }
+    mean /= count;
+    for (let i = 0; i < count; i++) x[i] = x[i]! - mean;
+  }
+
+  private findPhase(count: number): void {
+    const x = this.peaks;
+    const period = this.period;
+    const phases = Math.floor(period);
+    const comb = this.comb;
+    let total = 0;
+    for (let phase = 0; phase < phases; phase++) {
+      let sum = 0;
+      let weight = 1;
+      for (let at = count - 1 - phase; at >= 1; at -= period) {
+        const i = Math.floor(at);
+        const f = at - i;
+        sum += weight * ((1 - f) * x[i]! + f * x[i + 1 < count ? i + 1 : i]!);
+        weight *= PHASE_DECAY;
+      }
+      comb[phase] = sum;
+      total += sum;
+    }
+    let best = 0;
+    for (let phase = 1; phase < phases; phase++) if (comb[phase]! > comb[best]!) best = phase;
+    const before = comb[best === 0 ? phases - 1 : best - 1]!;
+    const after = comb[best === phases - 1 ? 0 : best + 1]!;
+    this.beatAge = best + parabolicOffset(before, comb[best]!, after);
+    // The comb runs over peaks with their mean removed, so lift it by its minimum for a ratio.
+    let lowest = Number.POSITIVE_INFINITY;
+    for (let phase = 0; phase < phases; phase++) lowest = Math.min(lowest, comb[phase]!);
+    const mean = total / phases - lowest;
+    this.contrast = mean > 0 ? (comb[best]! - lowest) / mean : 0;
+  }
+}
+
+/** Where between three equally spaced samples the top of the parabola through them lies (−0.5 .. 0.5). */
+export function parabolicOffset(before: number, at: number, after: number): number {
+  const curvature = before - 2 * at + after;
+  if (curvature >= 0) return 0;
+  const offset = (0.5 * (before - after)) / curvature;
+  return offset < -0.5 ? -0.5 : offset > 0.5 ? 0.5 : offset;
+}

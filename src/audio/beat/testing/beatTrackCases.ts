@@ -1,0 +1,77 @@
+import type { TrackSpec } from './generateTrack';
+
+/** What a track should make the tracker do. */
+export type Expectation =
+  | { locks: true; tempi: number[]; /** a drumless stretch it must hold through, or give up in */ breakSeconds?: number }
+  | { locks: false };
+
+export interface BeatTrackCase {
+  name: string;
+  spec: TrackSpec;
+  sampleRate: number;
+  latencySeconds: number;
+  expect: Expectation;
+}
+
+/** The generated tracks the tracker is measured on, in the unit tests and the bench alike. */
+export const BEAT_TRACK_CASES: BeatTrackCase[] = [
+  {
+    name: 'four-on-the-floor, 128 BPM',
+    spec: { kind: 'music', pattern: 'fourOnTheFloor', bpm: 128, seconds: 30 },
+    sampleRate: 44_100,
+    latencySeconds: 0.04,
+    expect: { locks: true, tempi: [128] },
+  },
+  {
+    name: 'four-on-the-floor, 128 BPM, 48 kHz, 120 ms latency',
+    spec: { kind: 'music', pattern: 'fourOnTheFloor', bpm: 128, seconds: 30, seed: 5 },
+    sampleRate: 48_000,
+    latencySeconds: 0.12,
+    expect: { locks: true, tempi: [128] },
+  },
+  {
+    name: 'hip-hop, 90 BPM, swung',
+    spec: { kind: 'music', pattern: 'hipHop', bpm: 90, seconds: 30, swing: 0.62 },
+    sampleRate: 44_100,
+    latencySeconds: 0.04,
+    expect: { locks: true, tempi: [90] },
+  },
+  {
+    name: 'drum and bass, 174 BPM',
+    spec: { kind: 'music', pattern: 'drumAndBass', bpm: 174, seconds: 30 },
+    sampleRate: 44_100,
+    latencySeconds: 0.04,
+    expect: { locks: true, tempi: [87, 174] },
+  },
+  {
+    name: 'tempo change 120 → 126 BPM',
+    spec: { kind: 'music', pattern: 'fourOnTheFloor', bpm: 120, seconds: 40, tempoChange: { atSecond: 20, bpm: 126 } },
+    sampleRate: 44_100,
+    latencySeconds: 0.04,
+    expect: { locks: true, tempi: [120, 126] },
+  },
+  {
+    name: '6 s break',
+    spec: { kind: 'music', pattern: 'fourOnTheFloor', bpm: 128, seconds: 40, dropout: { fromSecond: 15, seconds: 6 } },
+    sampleRate: 44_100,
+    latencySeconds: 0.04,
+    expect: { locks: true, tempi: [128], breakSeconds: 6 },
+  },
+  {
+    name: '12 s break',
+    spec: { kind: 'music', pattern: 'hipHop', bpm: 96, swing: 0.58, seconds: 45, dropout: { fromSecond: 15, seconds: 12 } },
+    sampleRate: 44_100,
+    latencySeconds: 0.04,
+    expect: { locks: true, tempi: [96], breakSeconds: 12 },
+  },
+  { name: 'silence', spec: { kind: 'silence', seconds: 60 }, sampleRate: 44_100, latencySeconds: 0.04, expect: { locks: false } },
+  { name: 'speech-like noise', spec: { kind: 'speech', seconds: 60 }, sampleRate: 44_100, latencySeconds: 0.04, expect: { locks: false } },
+  {
+    name: 'speech-like noise, another voice',
+    spec: { kind: 'speech', seconds: 60, seed: 99 },
+    sampleRate: 48_000,
+    latencySeconds: 0.04,
+    expect: { locks: false },
+  },
+  { name: 'white noise', spec: { kind: 'whiteNoise', seconds: 60 }, sampleRate: 44_100, latencySeconds: 0.04, expect: { locks: false } },
+];
