@@ -1,0 +1,5 @@
+package app.glowparty;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
