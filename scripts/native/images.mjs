@@ -79,26 +79,31 @@ export function clipToCircle(image) {
 
 /**
  * For each output pixel along one axis, the source pixels and weights that make it. The box
- * maps the source's full length onto `size` output pixels starting at `start`.
+ * maps the source's full length onto `size` output pixels starting at `start`. Taps are
+ * normalised over the source pixels they reach, so the border rows keep their full strength;
+ * a pixel only partly inside the box is then weighted by how much of it the box covers.
  */
 function taps(outLength, srcLength, start, size, extend) {
   const step = srcLength / size;
   const radius = Math.max(1, step);
   const list = [];
   for (let o = 0; o < outLength; o++) {
+    const coverage = extend ? 1 : Math.max(0, Math.min(o + 1, start + size) - Math.max(o, start));
+    if (coverage === 0) {
+      list.push([]);
+      continue;
+    }
     const centre = (o + 0.5 - start) * step - 0.5;
     const weights = new Map();
     let total = 0;
     for (let i = Math.floor(centre - radius); i <= Math.ceil(centre + radius); i++) {
       const weight = 1 - Math.abs(i - centre) / radius;
-      if (weight <= 0) continue;
+      const index = Math.min(srcLength - 1, Math.max(0, i));
+      if (weight <= 0 || (!extend && index !== i)) continue;
       total += weight;
-      // Without `extend`, a tap outside the source reads a clear pixel: it only adds to the total.
-      const index = extend ? Math.min(srcLength - 1, Math.max(0, i)) : i;
-      if (index < 0 || index >= srcLength) continue;
       weights.set(index, (weights.get(index) ?? 0) + weight);
     }
-    list.push([...weights].map(([index, weight]) => [index, weight / total]));
+    list.push(total === 0 ? [] : [...weights].map(([index, weight]) => [index, (weight / total) * coverage]));
   }
   return list;
 }
