@@ -6,7 +6,8 @@ export function parabolicOffset(before: number, peak: number, after: number): nu
   return d < -0.5 ? -0.5 : d > 0.5 ? 0.5 : d;
 }
 
-export type CandidateSink = (lag: number, strength: number) => void;
+/** `strength`: squared envelope over the floor; `level`: the envelope itself, for comparing loudness. */
+export type CandidateSink = (lag: number, strength: number, level: number) => void;
 
 /**
  * Finds preamble arrivals in the correlation envelope, lag by lag. A lag whose squared envelope
@@ -55,7 +56,7 @@ export class PeakPicker {
       }
       if (this.forming && lag >= this.holdEnd && !this.needAfter) {
         this.forming = false;
-        sink(this.bestLag + parabolicOffset(this.bestBefore, this.bestPeak, this.bestAfter), this.bestStrength);
+        sink(this.bestLag + parabolicOffset(this.bestBefore, this.bestPeak, this.bestAfter), this.bestStrength, this.bestPeak);
       }
       this.lastEnvelope = e;
     }

@@ -2,7 +2,7 @@ import { PreambleDetector } from './PreambleDetector';
 import { REFERENCE_SECONDS } from './syncSoundLayout';
 
 /**
- * Fractional index in `recording` of the reference instant of the strongest preamble that
+ * Fractional index in `recording` of the reference instant of the loudest preamble that
  * passes the decoder's detection rule, or undefined when there is none. For the latency
  * calibration, where the phone records itself playing `calibrationSound`.
  */
@@ -10,10 +10,10 @@ export function findPreamble(recording: Float32Array, sampleRate: number): numbe
   const detector = new PreambleDetector(sampleRate);
   const frame = detector.frame;
   let best: number | undefined;
-  let bestStrength = 0;
-  const sink = (lag: number, strength: number): void => {
-    if (strength > bestStrength) {
-      bestStrength = strength;
+  let bestLevel = 0;
+  const sink = (lag: number, _strength: number, level: number): void => {
+    if (level > bestLevel) {
+      bestLevel = level;
       best = lag;
     }
   };
