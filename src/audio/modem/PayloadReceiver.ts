@@ -12,8 +12,8 @@ import {
   TONE_GROUPS,
   TONES_PER_GROUP,
   WHITENING,
-  WINDOW_OFFSET_SECONDS,
-  WINDOW_SECONDS,
+  SYMBOL_RAMP_SECONDS,
+  raisedCosineRamp,
   slotOfCodedBit,
   symbolOfCodedBit,
   toneHz,
@@ -59,7 +59,8 @@ export class PayloadReceiver {
   private symbol = 0;
 
   private readonly windowLength: number;
-  private readonly hann: Float64Array;
+  /** The symbol's own envelope: the receiver is matched to what was sent. */
+  private readonly window: Float64Array;
   private readonly scratch: Float64Array;
   private readonly coefficients: Float64Array;
   private readonly firstWindowOffset: number;
@@ -79,9 +80,9 @@ export class PayloadReceiver {
   matchingSymbols = 0;
 
   constructor(sampleRate: number) {
-    this.windowLength = Math.round(WINDOW_SECONDS * sampleRate);
-    this.hann = new Float64Array(this.windowLength);
-    for (let k = 0; k < this.windowLength; k++) this.hann[k] = 0.5 - 0.5 * Math.cos((2 * Math.PI * (k + 0.5)) / this.windowLength);
+    this.windowLength = Math.round(SYMBOL_SECONDS * sampleRate);
+    this.window = new Float64Array(this.windowLength);
+    for (let k = 0; k < this.windowLength; k++) this.window[k] = raisedCosineRamp((k + 0.5) / sampleRate, SYMBOL_SECONDS, SYMBOL_RAMP_SECONDS);
     this.scratch = new Float64Array(this.windowLength);
     this.coefficients = new Float64Array(TONE_GROUPS * TONES_PER_GROUP);
     for (let g = 0; g < TONE_GROUPS; g++) {
@@ -89,7 +90,7 @@ export class PayloadReceiver {
         this.coefficients[g * TONES_PER_GROUP + t] = 2 * Math.cos((2 * Math.PI * toneHz(g, t)) / sampleRate);
       }
     }
-    this.firstWindowOffset = (PAYLOAD_START_SECONDS - REFERENCE_SECONDS + WINDOW_OFFSET_SECONDS) * sampleRate;
+    this.firstWindowOffset = (PAYLOAD_START_SECONDS - REFERENCE_SECONDS) * sampleRate;
     this.symbolStride = SYMBOL_SECONDS * sampleRate;
   }
 
@@ -118,7 +119,7 @@ export class PayloadReceiver {
   readSymbol(ring: Float32Array, mask: number): void {
     const start = this.nextWindowStart();
     const w = this.windowLength;
-    for (let k = 0; k < w; k++) this.scratch[k] = ring[(start + k) & mask]! * this.hann[k]!;
+    for (let k = 0; k < w; k++) this.scratch[k] = ring[(start + k) & mask]! * this.window[k]!;
     const g = this.symbol % TONE_GROUPS;
     const row = this.symbol * TONES_PER_GROUP;
     for (let t = 0; t < TONES_PER_GROUP; t++) {
@@ -175,14 +176,19 @@ export class PayloadReceiver {
    * tone of a symbol makes that symbol count for less).
    */
   private normalise(): void {
-    let total = 0;
-    for (let i = 0; i < this.energies.length; i++) total += this.energies[i]!;
-    const tiny = 1e-9 * (total / this.energies.length) + 1e-30;
+    // The floor never goes below 30 dB under a typical symbol's loudest tone: in a quiet room the
+    // floor is the sent tone's own leakage, and dividing by that would make leakage look like signal.
+    for (let n = 0; n < SYMBOL_COUNT; n++) {
+      let loudest = 0;
+      for (let t = 0; t < TONES_PER_GROUP; t++) loudest = Math.max(loudest, this.energies[n * TONES_PER_GROUP + t]!);
+      this.sortBuffer[n] = loudest;
+    }
+    const floor = 1e-3 * median(this.sortBuffer, SYMBOL_COUNT) + 1e-30;
     for (let g = 0; g < TONE_GROUPS; g++) {
       for (let t = 0; t < TONES_PER_GROUP; t++) {
         let count = 0;
         for (let n = g; n < SYMBOL_COUNT; n += TONE_GROUPS) this.sortBuffer[count++] = this.energies[n * TONES_PER_GROUP + t]!;
-        this.toneNoise[g * TONES_PER_GROUP + t] = Math.max(median(this.sortBuffer, count), tiny);
+        this.toneNoise[g * TONES_PER_GROUP + t] = Math.max(median(this.sortBuffer, count), floor);
       }
     }
     for (let n = 0; n < SYMBOL_COUNT; n++) {

@@ -22,9 +22,6 @@ export const REFERENCE_SECONDS = CHIRP_SECONDS;
 export const PAYLOAD_START_SECONDS = 0.18;
 export const SYMBOL_SECONDS = 0.02;
 export const SYMBOL_RAMP_SECONDS = 0.0025;
-/** The receiver's window inside a symbol: its flat part, clear of the ramps. */
-export const WINDOW_OFFSET_SECONDS = 0.0025;
-export const WINDOW_SECONDS = 0.015;
 
 export const TONES_PER_GROUP = 16;
 export const BITS_PER_SYMBOL = 4;
@@ -34,8 +31,11 @@ export const BITS_PER_SYMBOL = 4;
  */
 export const TONE_GROUPS = 3;
 export const TONE_LOW_HZ = 1600;
-/** Two bins of the Hann-windowed receiver window: each tone sits on its neighbours' nulls. */
-export const TONE_SPACING_HZ = 2 / WINDOW_SECONDS;
+/**
+ * 2⅔ bins of a 20 ms symbol: a sent tone leaks little into its neighbours, a clock a few hundred
+ * ppm off moves a tone by a few hertz only, and the 48 tones span 1.6 to 7.9 kHz.
+ */
+export const TONE_SPACING_HZ = 400 / 3;
 
 export const FRAME_BITS = 8 * FRAME_BYTES;
 export const CODED_BITS = codedLength(FRAME_BITS);

@@ -1,4 +1,4 @@
-import { windowedSinc } from './sincKernel';
+import { SincTable } from './sincKernel';
 
 const HALF_WIDTH = 32;
 
@@ -12,13 +12,14 @@ export function resample(x: Float32Array, fromRate: number, toRate: number, cloc
   const step = (fromRate / toRate) * clockRatio;
   const cutoff = 0.95 * Math.min(1, 1 / step);
   const half = HALF_WIDTH / cutoff;
+  const kernel = new SincTable(cutoff, half);
   const out = new Float32Array(Math.floor(x.length / step));
   for (let m = 0; m < out.length; m++) {
     const t = m * step;
     const first = Math.max(0, Math.ceil(t - half));
     const last = Math.min(x.length - 1, Math.floor(t + half));
     let sum = 0;
-    for (let k = first; k <= last; k++) sum += x[k]! * windowedSinc(t - k, cutoff, half);
+    for (let k = first; k <= last; k++) sum += x[k]! * kernel.at(t - k);
     out[m] = sum;
   }
   return out;
