@@ -23,10 +23,13 @@ import { bitsToFrame, bitsToTones } from './syncSymbols';
 /** A soft value is capped so that no single symbol, however loud, outvotes the code. */
 const LLR_LIMIT = 6;
 /**
- * Beyond the CRC, the decoded bits re-encoded must match the loudest tone in this many symbols.
- * Pure noise matches one in sixteen; a sound the code could correct matches far more.
+ * Beyond the CRC, the decoded bits re-encoded must name the loudest tone in this many of the 59
+ * symbols. The Viterbi decoder fits any input to some codeword: fitted to white noise or music
+ * (1000 trials each) its codeword matched 23 to 37 symbols; a sound it decodes at −14 dB SNR
+ * matches 39 or more. A sound with a third of its symbols lost is refused even when the code
+ * could mend it; the leader sends again soon.
  */
-export const MIN_MATCHING_SYMBOLS = 20;
+export const MIN_MATCHING_SYMBOLS = 40;
 
 /** inverse Gray code of each tone index: the 4-bit value it carries. */
 const VALUE_OF_TONE = new Uint8Array(TONES_PER_GROUP);

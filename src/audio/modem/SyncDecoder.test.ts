@@ -10,6 +10,8 @@ import { decodeStream, randomShow } from '../testing/syncStreams';
 import { whiteNoise, whiteNoisePowerForBandSnr } from '../testing/whiteNoise';
 import { calibrationSound } from './calibrationSound';
 import { encodeSyncSound } from './encodeSyncSound';
+import { findPreamble } from './findPreamble';
+import { SyncDecoder } from './SyncDecoder';
 import { SOUND_SECONDS, toneHz } from './syncSoundLayout';
 
 const RATE = 48000;
@@ -70,8 +72,7 @@ function under(make: (length: number, random: SignalRandom) => Float32Array): Ch
 
 const payloadTones = [toneHz(0, 3), toneHz(1, 9), toneHz(2, 14)];
 
-/** 'either': the exact show at the right instant, or nothing. */
-type Expect = 'decode' | 'reject' | 'either';
+type Expect = 'decode' | 'reject';
 
 const channels: [string, Channel, Expect][] = [
   ['clean', (s, r, rnd) => atRate(place(s, r, rnd)), 'decode'],
@@ -123,17 +124,9 @@ const channels: [string, Channel, Expect][] = [
     },
     'decode',
   ],
-  // The code corrects the lost symbols of a sound cut late; whether it can is not the point.
-  [
-    'a sound cut off after 60 %',
-    (s, r, rnd) => atRate(place(s.slice(0, Math.round(0.6 * s.length)), r, rnd)),
-    'either',
-  ],
-  [
-    'a sound cut off after 40 %',
-    (s, r, rnd) => atRate(place(s.slice(0, Math.round(0.4 * s.length)), r, rnd)),
-    'either',
-  ],
+  ['a sound whose last 10 % is cut off', (s, r, rnd) => atRate(place(s.slice(0, Math.round(0.9 * s.length)), r, rnd)), 'decode'],
+  // The code could mend this one, but too few symbols back its answer to trust it.
+  ['a sound cut off after 60 %', (s, r, rnd) => atRate(place(s.slice(0, Math.round(0.6 * s.length)), r, rnd)), 'reject'],
   [
     'a sound with its payload cut off',
     (s, r, rnd) => atRate(place(s.slice(0, Math.round(0.2 * RATE)), r, rnd)),
@@ -156,7 +149,7 @@ describe('sync sound through a channel into the decoder', () => {
     const found = decodeStream(received.stream, received.rate);
     // A wrong show is never acceptable, whatever the row expects.
     for (const d of found) expect(d.show).toEqual(show);
-    if (expected === 'reject' || (expected === 'either' && found.length === 0)) {
+    if (expected === 'reject') {
       expect(found).toEqual([]);
       return;
     }
@@ -180,6 +173,32 @@ describe('sync sound through a channel into the decoder', () => {
     const received = channel(sound.samples, sound.referenceSample, random);
     const [d] = decodeStream(received.stream, received.rate);
     expect(Math.abs(d!.referenceSample - received.reference!)).toBeLessThan(0.1);
+  });
+});
+
+describe('sample rates', () => {
+  it.each([
+    [48000, 44100],
+    [44100, 48000],
+    [48000, 96000],
+    [44100, 22050],
+  ])('decodes a sound made at %i Hz in a stream at %i Hz', (from, to) => {
+    const random = new SignalRandom(from + to);
+    const show = randomShow(random);
+    const sound = encodeSyncSound(show, from);
+    const stream = new Float32Array(3 * from);
+    const at = random.int(1000, from);
+    mixInto(stream, sound.samples, at);
+    const found = decodeStream(resample(stream, from, to), to);
+    expect(found.map((d) => d.show)).toEqual([show]);
+    expect(Math.abs(found[0]!.referenceSample / to - (at + sound.referenceSample) / from)).toBeLessThan(0.25e-3);
+  });
+
+  it('refuses a rate too low to carry the sound', () => {
+    expect(() => new SyncDecoder(16000)).toThrow(RangeError);
+    expect(() => encodeSyncSound(randomShow(new SignalRandom(1)), 16000)).toThrow(RangeError);
+    expect(() => calibrationSound(16000)).toThrow(RangeError);
+    expect(() => findPreamble(new Float32Array(16000), 16000)).toThrow(RangeError);
   });
 });
 

@@ -78,7 +78,9 @@ export class SyncDecoder {
   private takeCandidate(lag: number, strength: number): void {
     if (lag < this.quietUntilLag) return;
     let slot: PayloadReceiver | undefined;
-    for (const r of this.receivers) {
+    // Index loops: an iterator per call would be garbage on the audio thread.
+    for (let i = 0; i < this.receivers.length; i++) {
+      const r = this.receivers[i]!;
       if (!r.active) {
         slot = r;
         break;
@@ -90,7 +92,8 @@ export class SyncDecoder {
 
   private readPayloads(): SyncDetection | undefined {
     const oldest = this.written - this.ring.length;
-    for (const r of this.receivers) {
+    for (let j = 0; j < this.receivers.length; j++) {
+      const r = this.receivers[j]!;
       for (let i = 0; i < SYMBOLS_PER_STEP && r.active && !r.done && r.nextWindowEnd() <= this.written; i++) {
         if (r.nextWindowStart() < oldest) r.active = false;
         else r.readSymbol(this.ring, this.mask);
@@ -100,7 +103,8 @@ export class SyncDecoder {
       if (show === undefined) continue;
       const referenceSample = r.reference;
       this.quietUntilLag = referenceSample - this.referenceOffset + this.soundLength;
-      for (const other of this.receivers) {
+      for (let k = 0; k < this.receivers.length; k++) {
+        const other = this.receivers[k]!;
         if (other.active && Math.abs(other.reference - referenceSample) < this.soundLength) other.active = false;
       }
       return { show, referenceSample };

@@ -25,7 +25,7 @@ export interface SyncSound {
 /**
  * The sync sound for a show: the preamble, then the payload as one tone per symbol, each with
  * raised-cosine ramps so the sound has no clicks. Cycle `show.cycle` starts at the reference
- * instant. Throws a RangeError for a show that the format cannot carry.
+ * instant. Throws a RangeError for a show that the format cannot carry, or a rate too low.
  */
 export function encodeSyncSound(show: SyncShow, sampleRate: number): SyncSound {
   const frame = new Uint8Array(FRAME_BYTES);

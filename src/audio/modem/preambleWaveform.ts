@@ -1,4 +1,13 @@
-import { AMPLITUDE, CHIRP_HIGH_HZ, CHIRP_LOW_HZ, CHIRP_SECONDS, PREAMBLE_RAMP_SECONDS, PREAMBLE_SECONDS, raisedCosineRamp } from './syncSoundLayout';
+import {
+  AMPLITUDE,
+  CHIRP_HIGH_HZ,
+  CHIRP_LOW_HZ,
+  CHIRP_SECONDS,
+  PREAMBLE_RAMP_SECONDS,
+  PREAMBLE_SECONDS,
+  checkSampleRate,
+  raisedCosineRamp,
+} from './syncSoundLayout';
 
 /** Samples of the preamble at a rate: every sample time inside its 160 ms. */
 export function preambleLength(sampleRate: number): number {
@@ -20,8 +29,12 @@ export function preambleAt(t: number): number {
   return AMPLITUDE * raisedCosineRamp(t, PREAMBLE_SECONDS, PREAMBLE_RAMP_SECONDS) * Math.sin(phase);
 }
 
-/** Writes the preamble into `out` starting at index `at`. */
+/**
+ * Writes the preamble into `out` starting at index `at`. Everything that makes or listens for a
+ * sync sound starts here, so this is where a sample rate too low for it is refused.
+ */
 export function writePreamble(out: Float32Array, at: number, sampleRate: number): void {
+  checkSampleRate(sampleRate);
   const n = preambleLength(sampleRate);
   for (let k = 0; k < n; k++) out[at + k] = preambleAt(k / sampleRate);
 }

@@ -89,3 +89,10 @@ export function raisedCosineRamp(t: number, duration: number, ramp: number): num
   if (t > duration - ramp) return 0.5 - 0.5 * Math.cos((Math.PI * (duration - t)) / ramp);
   return 1;
 }
+
+/** The highest tone, 7.87 kHz, must stay well clear of Nyquist: 16 kHz is too low, 22.05 kHz is fine. */
+export const MIN_SAMPLE_RATE = 2 * (toneHz(TONE_GROUPS - 1, TONES_PER_GROUP - 1) + 500);
+
+export function checkSampleRate(sampleRate: number): void {
+  if (!(sampleRate >= MIN_SAMPLE_RATE)) throw new RangeError(`The sync sound needs a sample rate of ${Math.ceil(MIN_SAMPLE_RATE)} Hz or more, not ${sampleRate}`);
+}
