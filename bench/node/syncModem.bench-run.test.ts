@@ -10,6 +10,7 @@ import { SignalRandom } from '../../src/audio/testing/SignalRandom';
 import { mixInto, power, scaledToPower } from '../../src/audio/testing/signalOps';
 import { speechLikeNoise } from '../../src/audio/testing/speechLikeNoise';
 import { decodeStream, randomShow } from '../../src/audio/testing/syncStreams';
+import { PerformanceObserver } from 'node:perf_hooks';
 import { whiteNoise, whiteNoisePowerForBandSnr } from '../../src/audio/testing/whiteNoise';
 import type { Figure } from '../Figure';
 import { benchSettings } from '../benchSettings';
@@ -67,11 +68,20 @@ const conditions: Condition[] = [
 const sameShow = (a: SyncShow, b: SyncShow): boolean =>
   a.seed === b.seed && a.cycle === b.cycle && a.mode === b.mode && a.speedMs === b.speedMs && a.screenDisplay === b.screenDisplay && a.playing === b.playing;
 
-function runCondition(c: Condition, trials: number, seed: number): { decoded: number; wrong: number; errorsMs: number[] } {
+interface ConditionResult {
+  decoded: number;
+  wrong: number;
+  errorsMs: number[];
+  /** From the end of the sound to the push that returned its detection. */
+  latenciesMs: number[];
+}
+
+function runCondition(c: Condition, trials: number, seed: number): ConditionResult {
   const random = new SignalRandom(seed);
   let decoded = 0;
   let wrong = 0;
   const errorsMs: number[] = [];
+  const latenciesMs: number[] = [];
   for (let t = 0; t < trials; t++) {
     const show = randomShow(random);
     const sound = encodeSyncSound(show, RATE);
@@ -79,17 +89,23 @@ function runCondition(c: Condition, trials: number, seed: number): { decoded: nu
     const stream = new Float32Array(whole + sound.samples.length + RATE / 2);
     mixInto(stream, sound.samples, whole);
     const out = c.apply(stream, power(sound.samples), random);
-    const truth = (out.at ?? ((i: number) => i))(whole + sound.referenceSample);
-    for (const d of decodeStream(out.stream, out.rate, QUANTUM)) {
+    const at = out.at ?? ((i: number) => i);
+    const truth = at(whole + sound.referenceSample);
+    const soundEnd = at(whole + sound.samples.length);
+    const decoder = new SyncDecoder(out.rate);
+    for (let i = 0; i < out.stream.length; i += QUANTUM) {
+      const d = decoder.push(out.stream.subarray(i, i + QUANTUM));
+      if (d === undefined) continue;
       if (!sameShow(d.show, show)) {
         wrong++;
         continue;
       }
       decoded++;
       errorsMs.push((Math.abs(d.referenceSample - truth) / out.rate) * 1000);
+      latenciesMs.push(((Math.min(out.stream.length, i + QUANTUM) - soundEnd) / out.rate) * 1000);
     }
   }
-  return { decoded, wrong, errorsMs };
+  return { decoded, wrong, errorsMs, latenciesMs };
 }
 
 /** Detections in sound with no sync sound in it: anything found is a wrong payload. */
@@ -109,14 +125,21 @@ function falseDetections(seconds: number, random: SignalRandom): number {
   return found;
 }
 
-/** Wall time per second of audio for a decoder listening to music, 128 samples at a time. */
-function listeningCost(seconds: number, rate: number, random: SignalRandom): { share: number; worstPushMs: number } {
+/**
+ * Wall time per second of audio for a decoder listening to music, 128 samples at a time, and the
+ * garbage collections seen meanwhile (the push path is meant to allocate nothing; the count also
+ * takes in whatever the test runner does in the same process).
+ */
+async function listeningCost(seconds: number, rate: number, random: SignalRandom): Promise<{ share: number; worstPushMs: number; collections: number }> {
   const audio = danceLoop(rate, seconds, random);
   mixInto(audio, whiteNoise(audio.length, 0.01, random));
   const decoder = new SyncDecoder(rate);
   // Warm the JIT on a second of audio first, as the worklet will have after its first second.
   for (let i = 0; i < rate; i += QUANTUM) decoder.push(audio.subarray(i, i + QUANTUM));
   let worst = 0;
+  let collections = 0;
+  const observer = new PerformanceObserver((list) => (collections += list.getEntries().length));
+  observer.observe({ entryTypes: ['gc'] });
   const started = performance.now();
   for (let i = rate; i + QUANTUM <= audio.length; i += QUANTUM) {
     const t0 = performance.now();
@@ -124,19 +147,22 @@ function listeningCost(seconds: number, rate: number, random: SignalRandom): { s
     worst = Math.max(worst, performance.now() - t0);
   }
   const wall = performance.now() - started;
-  return { share: wall / 1000 / (seconds - 1), worstPushMs: worst };
+  // Entries are delivered after the loop gives way.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  return { share: wall / 1000 / (seconds - 1), worstPushMs: worst, collections };
 }
 
-it('Node: sync-sound modem decode rates, arrival accuracy and cost', () => {
+it('Node: sync-sound modem decode rates, arrival accuracy and cost', async () => {
   const { quick } = benchSettings();
   const trials = Number(process.env.BENCH_SYNC_TRIALS) || (quick ? 20 : 100);
   const figures: Figure[] = [];
   let wrongTotal = 0;
-  const allErrors: number[] = [];
+  const allLatencies: number[] = [];
   conditions.forEach((c, i) => {
     const r = runCondition(c, trials, 1000 + i);
     wrongTotal += r.wrong;
-    allErrors.push(...r.errorsMs);
+    allLatencies.push(...r.latenciesMs);
     const rate = (100 * r.decoded) / trials;
     figures.push({
       order: 70 + i * 0.1,
@@ -148,6 +174,15 @@ it('Node: sync-sound modem decode rates, arrival accuracy and cost', () => {
       target: c.target !== undefined ? `≥ ${c.target} % decoded, 0 wrong, worst ≤ 0.25 ms` : '0 wrong, worst ≤ 0.25 ms',
       met: (c.target === undefined || rate >= c.target) && r.wrong === 0 && !(max(r.errorsMs) > 0.25),
     });
+  });
+  figures.push({
+    order: 70.9,
+    name: 'Sync decode: from the end of the sound to its detection (all conditions)',
+    median: ms(median(allLatencies), 1),
+    p99: ms(percentile(allLatencies, 99), 1),
+    worst: ms(max(allLatencies), 1),
+    target: '—',
+    met: undefined,
   });
   const random = new SignalRandom(77);
   const foreignSeconds = quick ? 20 : 120;
@@ -167,11 +202,12 @@ it('Node: sync-sound modem decode rates, arrival accuracy and cost', () => {
     met: wrongTotal + falseFound === 0,
   });
   for (const [j, rate] of [48000, 44100].entries()) {
-    const cost = listeningCost(quick ? 10 : 60, rate, random);
+    const seconds = quick ? 10 : 60;
+    const cost = await listeningCost(seconds, rate, random);
     figures.push({
       order: 72 + j * 0.1,
       name: `Sync decoder listening cost at ${rate / 1000} kHz (128-sample pushes, dance loop): share of one core; slowest push`,
-      value: `${(cost.share * 100).toFixed(2)} %; slowest push ${ms(cost.worstPushMs, 3)} (a quantum lasts ${ms((QUANTUM / rate) * 1000, 2)})`,
+      value: `${(cost.share * 100).toFixed(2)} %; slowest push ${ms(cost.worstPushMs, 3)} (a quantum lasts ${ms((QUANTUM / rate) * 1000, 2)}); ${cost.collections} GCs in ${seconds - 1} s`,
       target: '< 3 %',
       met: cost.share < 0.03,
     });
