@@ -84,6 +84,16 @@ const channels: [string, Channel, Expect][] = [
     },
     'decode',
   ],
+  [
+    'a sound 60 dB down, over noise 40 dB under it',
+    (s, r, rnd) => {
+      const p = place(s, r, rnd);
+      const quiet = p.stream.map((v) => v * 1e-3);
+      mixInto(quiet, whiteNoise(quiet.length, whiteNoisePowerForBandSnr(p.soundPower * 1e-6, 40, BAND[0], BAND[1], RATE), rnd));
+      return { stream: quiet, rate: RATE, reference: p.reference };
+    },
+    'decode',
+  ],
   ['white noise at 0 dB SNR in band', withNoise(0), 'decode'],
   ['white noise at −10 dB SNR in band', withNoise(-10), 'decode'],
   ['a dance loop at the same level', under((n, rnd) => danceLoop(RATE, n / RATE, rnd)), 'decode'],
