@@ -1,10 +1,5 @@
 import FFT from 'fft.js';
-
-function nextPowerOfTwo(n: number): number {
-  let p = 1;
-  while (p < n) p <<= 1;
-  return p;
-}
+import { nextPowerOfTwo } from './nextPowerOfTwo';
 
 /**
  * Matched filter for the preamble by overlap-save: each run takes `fftSize` input samples and

@@ -1,3 +1,4 @@
+import { nextPowerOfTwo } from './nextPowerOfTwo';
 import { PayloadReceiver } from './PayloadReceiver';
 import { PreambleDetector } from './PreambleDetector';
 import type { SyncShow } from './SyncShow';
@@ -15,12 +16,6 @@ const RECEIVERS = 3;
 const STEP = 128;
 /** Symbols read per step, so that catching up after a detection is spread over a few quanta. */
 const SYMBOLS_PER_STEP = 6;
-
-function nextPowerOfTwo(n: number): number {
-  let p = 1;
-  while (p < n) p <<= 1;
-  return p;
-}
 
 /**
  * Listens for sync sounds in a stream of samples. Built for an AudioWorklet's `process()`:
