@@ -4,8 +4,10 @@ import { preambleLength, writePreamble } from './preambleWaveform';
 
 /** Squared envelope over the local floor that makes a lag a candidate arrival (13 dB). */
 export const DETECTION_THRESHOLD = 20;
-/** Echoes this close behind the strongest arrival are folded into it. */
+/** Echoes this close behind the first arrival are folded into it. */
 const HOLD_SECONDS = 0.04;
+/** Half the envelope hump's width: peaks closer than this are one peak. */
+const PEAK_RADIUS_SECONDS = 0.0001;
 
 /**
  * The preamble's matched filter and the rule for what counts as an arrival, shared by the
@@ -23,7 +25,7 @@ export class PreambleDetector {
     const template = new Float32Array(preambleLength(sampleRate));
     writePreamble(template, 0, sampleRate);
     this.correlator = new PreambleCorrelator(template);
-    this.picker = new PeakPicker(DETECTION_THRESHOLD, Math.round(HOLD_SECONDS * sampleRate));
+    this.picker = new PeakPicker(DETECTION_THRESHOLD, Math.round(HOLD_SECONDS * sampleRate), Math.max(1, Math.round(PEAK_RADIUS_SECONDS * sampleRate)));
     // Input quieter than about −100 dBFS is taken as silence, not as a floor to stand out from.
     this.minFloor = 1e-10 * this.correlator.templateEnergy;
   }

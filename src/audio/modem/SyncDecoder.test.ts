@@ -110,6 +110,14 @@ const channels: [string, Channel, Expect][] = [
     'decode',
   ],
   [
+    'an echo 2.1 ms behind, louder than the blocked direct sound (+4 dB)',
+    (s, r, rnd) => {
+      const p = place(s, r, rnd);
+      return { stream: withEchoes(p.stream.map((v) => 0.5 * v), [{ delay: 0.0021 * RATE, gain: 1.6 }]), rate: RATE, reference: p.reference };
+    },
+    'decode',
+  ],
+  [
     'resampling from 48 kHz to 44.1 kHz',
     (s, r, rnd) => {
       const p = place(s, r, rnd);
