@@ -57,6 +57,10 @@ const conditions: Condition[] = [
     }),
   },
   {
+    name: 'a reflection 2.1 ms behind, 4 dB over a blocked direct sound, plus noise at 0 dB',
+    apply: (s, p, r) => ({ stream: noise(0)(withEchoes(s.map((v) => 0.5 * v), [{ delay: 0.0021 * RATE, gain: 1.6 }]), p / 4, r), rate: RATE }),
+  },
+  {
     name: '48 → 44.1 kHz, sender 300 ppm fast, plus noise at 0 dB',
     apply: (s, p, r) => {
       const ratio = 1 + 300e-6;

@@ -2,6 +2,11 @@ import { type CandidateSink, PeakPicker } from './PeakPicker';
 import { PreambleCorrelator } from './PreambleCorrelator';
 import { preambleLength, writePreamble } from './preambleWaveform';
 
+/** A NaN or an infinity from a failing input would poison every FFT frame it touches: it counts as silence. */
+export function finiteOrZero(v: number): number {
+  return v - v === 0 ? v : 0;
+}
+
 /** Squared envelope over the local floor that makes a lag a candidate arrival (13 dB). */
 export const DETECTION_THRESHOLD = 20;
 /** Echoes this close behind the first arrival are folded into it. */

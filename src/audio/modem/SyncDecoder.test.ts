@@ -236,6 +236,13 @@ describe('streaming', () => {
     expect(decodeStream(p.stream, RATE, quantum)).toEqual(reference);
   });
 
+  it('hears a sound through NaN and infinite samples just before it', () => {
+    const broken = p.stream.slice();
+    const soundStart = Math.round(p.reference - sound.referenceSample);
+    for (let i = soundStart - 2000; i < soundStart; i += 7) broken[i] = i % 2 ? Number.NaN : Number.NEGATIVE_INFINITY;
+    expect(decodeStream(broken, RATE).map((d) => d.show)).toEqual([show]);
+  });
+
   it('decodes every sound in a long stream, each once, in order', () => {
     const r = new SignalRandom(3);
     const shows = [randomShow(r), randomShow(r), randomShow(r)];

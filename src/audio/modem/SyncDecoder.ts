@@ -1,6 +1,6 @@
 import { nextPowerOfTwo } from './nextPowerOfTwo';
 import { PayloadReceiver } from './PayloadReceiver';
-import { PreambleDetector } from './PreambleDetector';
+import { PreambleDetector, finiteOrZero } from './PreambleDetector';
 import type { SyncShow } from './SyncShow';
 import { REFERENCE_SECONDS, SOUND_SECONDS } from './syncSoundLayout';
 
@@ -52,7 +52,7 @@ export class SyncDecoder {
     let found: SyncDetection | undefined;
     for (let at = 0; at < samples.length; at += STEP) {
       const end = Math.min(samples.length, at + STEP);
-      for (let i = at; i < end; i++) this.ring[this.written++ & this.mask] = samples[i]!;
+      for (let i = at; i < end; i++) this.ring[this.written++ & this.mask] = finiteOrZero(samples[i]!);
       this.correlate();
       found = this.readPayloads() ?? found;
     }

@@ -27,6 +27,12 @@ describe('findPreamble', () => {
     ['near the end of the recording', 2 * RATE - calibration.samples.length - 3.25, (x) => x, 0.1],
     ['under white noise at 0 dB SNR in band', 20000.3, noisy(0), 0.25e-3 * RATE],
     ['with a room echo', 30000, (x) => withEchoes(x, [{ delay: 0.006 * RATE, gain: 0.7 }]), 0.25e-3 * RATE],
+    [
+      'with NaN and infinite samples just before it',
+      30000,
+      (x) => x.map((v, i) => (i > 28000 && i < 30000 && i % 5 === 0 ? (i % 2 ? Number.NaN : Number.POSITIVE_INFINITY) : v)),
+      0.1,
+    ],
   ])('finds the reference instant %s', (_, delay, shape, tolerance) => {
     const found = findPreamble(recording(delay, shape), RATE);
     expect(found).toBeDefined();

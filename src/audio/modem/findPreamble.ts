@@ -1,4 +1,4 @@
-import { PreambleDetector } from './PreambleDetector';
+import { PreambleDetector, finiteOrZero } from './PreambleDetector';
 import { REFERENCE_SECONDS } from './syncSoundLayout';
 
 /**
@@ -20,7 +20,7 @@ export function findPreamble(recording: Float32Array, sampleRate: number): numbe
   // Runs past the end, over silence, so that a preamble near the end is still seen whole.
   const lastLag = recording.length + detector.hop;
   for (let first = 0; first < lastLag; first += detector.hop) {
-    for (let k = 0; k < frame.length; k++) frame[k] = recording[first + k] ?? 0;
+    for (let k = 0; k < frame.length; k++) frame[k] = finiteOrZero(recording[first + k] ?? 0);
     detector.run(first, sink);
   }
   return best === undefined ? undefined : best + REFERENCE_SECONDS * sampleRate;
