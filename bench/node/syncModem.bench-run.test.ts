@@ -78,6 +78,8 @@ interface ConditionResult {
   errorsMs: number[];
   /** From the end of the sound to the push that returned its detection. */
   latenciesMs: number[];
+  /** Slowest single push, the one that finishes a decode included. */
+  slowestPushMs: number;
 }
 
 function runCondition(c: Condition, trials: number, seed: number): ConditionResult {
@@ -86,6 +88,7 @@ function runCondition(c: Condition, trials: number, seed: number): ConditionResu
   let wrong = 0;
   const errorsMs: number[] = [];
   const latenciesMs: number[] = [];
+  let slowestPushMs = 0;
   for (let t = 0; t < trials; t++) {
     const show = randomShow(random);
     const sound = encodeSyncSound(show, RATE);
@@ -98,7 +101,10 @@ function runCondition(c: Condition, trials: number, seed: number): ConditionResu
     const soundEnd = at(whole + sound.samples.length);
     const decoder = new SyncDecoder(out.rate);
     for (let i = 0; i < out.stream.length; i += QUANTUM) {
-      const d = decoder.push(out.stream.subarray(i, i + QUANTUM));
+      const quantum = out.stream.subarray(i, i + QUANTUM);
+      const t0 = performance.now();
+      const d = decoder.push(quantum);
+      slowestPushMs = Math.max(slowestPushMs, performance.now() - t0);
       if (d === undefined) continue;
       if (!sameShow(d.show, show)) {
         wrong++;
@@ -109,7 +115,7 @@ function runCondition(c: Condition, trials: number, seed: number): ConditionResu
       latenciesMs.push(((Math.min(out.stream.length, i + QUANTUM) - soundEnd) / out.rate) * 1000);
     }
   }
-  return { decoded, wrong, errorsMs, latenciesMs };
+  return { decoded, wrong, errorsMs, latenciesMs, slowestPushMs };
 }
 
 /** Detections in sound with no sync sound in it: anything found is a wrong payload. */
@@ -163,10 +169,12 @@ it('Node: sync-sound modem decode rates, arrival accuracy and cost', async () =>
   const figures: Figure[] = [];
   let wrongTotal = 0;
   const allLatencies: number[] = [];
+  let slowestPushMs = 0;
   conditions.forEach((c, i) => {
     const r = runCondition(c, trials, 1000 + i);
     wrongTotal += r.wrong;
     allLatencies.push(...r.latenciesMs);
+    slowestPushMs = Math.max(slowestPushMs, r.slowestPushMs);
     const rate = (100 * r.decoded) / trials;
     figures.push({
       order: 70 + i * 0.1,
@@ -185,6 +193,13 @@ it('Node: sync-sound modem decode rates, arrival accuracy and cost', async () =>
     median: ms(median(allLatencies), 1),
     p99: ms(percentile(allLatencies, 99), 1),
     worst: ms(max(allLatencies), 1),
+    target: '—',
+    met: undefined,
+  });
+  figures.push({
+    order: 70.95,
+    name: 'Sync decode: slowest 128-sample push over all trials (fresh decoders, so JIT warm-up included)',
+    value: ms(slowestPushMs, 3),
     target: '—',
     met: undefined,
   });
