@@ -78,8 +78,8 @@ interface ConditionResult {
   errorsMs: number[];
   /** From the end of the sound to the push that returned its detection. */
   latenciesMs: number[];
-  /** Slowest single push, the one that finishes a decode included. */
-  slowestPushMs: number;
+  /** Each trial's slowest push (the one that finishes a decode is a candidate). */
+  slowestPushesMs: number[];
 }
 
 function runCondition(c: Condition, trials: number, seed: number): ConditionResult {
@@ -88,8 +88,9 @@ function runCondition(c: Condition, trials: number, seed: number): ConditionResu
   let wrong = 0;
   const errorsMs: number[] = [];
   const latenciesMs: number[] = [];
-  let slowestPushMs = 0;
+  const slowestPushesMs: number[] = [];
   for (let t = 0; t < trials; t++) {
+    let slowestPushMs = 0;
     const show = randomShow(random);
     const sound = encodeSyncSound(show, RATE);
     const whole = random.int(Math.round(0.2 * RATE), Math.round(0.9 * RATE));
@@ -114,8 +115,9 @@ function runCondition(c: Condition, trials: number, seed: number): ConditionResu
       errorsMs.push((Math.abs(d.referenceSample - truth) / out.rate) * 1000);
       latenciesMs.push(((Math.min(out.stream.length, i + QUANTUM) - soundEnd) / out.rate) * 1000);
     }
+    slowestPushesMs.push(slowestPushMs);
   }
-  return { decoded, wrong, errorsMs, latenciesMs, slowestPushMs };
+  return { decoded, wrong, errorsMs, latenciesMs, slowestPushesMs };
 }
 
 /** Detections in sound with no sync sound in it: anything found is a wrong payload. */
@@ -169,12 +171,12 @@ it('Node: sync-sound modem decode rates, arrival accuracy and cost', async () =>
   const figures: Figure[] = [];
   let wrongTotal = 0;
   const allLatencies: number[] = [];
-  let slowestPushMs = 0;
+  const slowestPushes: number[] = [];
   conditions.forEach((c, i) => {
     const r = runCondition(c, trials, 1000 + i);
     wrongTotal += r.wrong;
     allLatencies.push(...r.latenciesMs);
-    slowestPushMs = Math.max(slowestPushMs, r.slowestPushMs);
+    slowestPushes.push(...r.slowestPushesMs);
     const rate = (100 * r.decoded) / trials;
     figures.push({
       order: 70 + i * 0.1,
@@ -198,8 +200,10 @@ it('Node: sync-sound modem decode rates, arrival accuracy and cost', async () =>
   });
   figures.push({
     order: 70.95,
-    name: 'Sync decode: slowest 128-sample push over all trials (fresh decoders, so JIT warm-up included)',
-    value: ms(slowestPushMs, 3),
+    name: 'Sync decode: slowest 128-sample push of each trial (a fresh decoder each; the first trials run before the JIT has warmed up)',
+    median: ms(median(slowestPushes), 3),
+    p99: ms(percentile(slowestPushes, 99), 3),
+    worst: ms(max(slowestPushes), 3),
     target: '—',
     met: undefined,
   });
