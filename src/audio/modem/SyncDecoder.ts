@@ -14,8 +14,8 @@ export interface SyncDetection {
 const RECEIVERS = 3;
 /** Samples taken in per step of `push`, however many it is given. */
 const STEP = 128;
-/** Symbols read per step, so that catching up after a detection is spread over a few quanta. */
-const SYMBOLS_PER_STEP = 6;
+/** Symbols read per receiver and step, so that catching up after a detection is spread over a few quanta. */
+const SYMBOLS_PER_STEP = 3;
 
 /**
  * Listens for sync sounds in a stream of samples. Built for an AudioWorklet's `process()`:
@@ -53,21 +53,22 @@ export class SyncDecoder {
     for (let at = 0; at < samples.length; at += STEP) {
       const end = Math.min(samples.length, at + STEP);
       for (let i = at; i < end; i++) this.ring[this.written++ & this.mask] = finiteOrZero(samples[i]!);
-      this.correlate();
-      found = this.readPayloads() ?? found;
+      // The matched filter's run is this step's heavy work; payload reading waits a step.
+      if (!this.correlate()) found = this.readPayloads() ?? found;
     }
     return found;
   }
 
-  private correlate(): void {
+  /** Runs the matched filter if a whole frame is in; whether it ran. */
+  private correlate(): boolean {
     const d = this.detector;
     const n = d.frameLength;
-    while (this.written - this.nextLag >= n) {
-      const frame = d.frame;
-      for (let k = 0; k < n; k++) frame[k] = this.ring[(this.nextLag + k) & this.mask]!;
-      d.run(this.nextLag, this.onCandidate);
-      this.nextLag += d.hop;
-    }
+    if (this.written - this.nextLag < n) return false;
+    const frame = d.frame;
+    for (let k = 0; k < n; k++) frame[k] = this.ring[(this.nextLag + k) & this.mask]!;
+    d.run(this.nextLag, this.onCandidate);
+    this.nextLag += d.hop;
+    return true;
   }
 
   private takeCandidate(lag: number, strength: number): void {
@@ -94,8 +95,9 @@ export class SyncDecoder {
         else r.readSymbol(this.ring, this.mask);
       }
       if (!r.active || !r.done) continue;
+      // One decode a step: the others finish in the next ones.
       const show = r.finish();
-      if (show === undefined) continue;
+      if (show === undefined) return undefined;
       const referenceSample = r.reference;
       this.quietUntilLag = referenceSample - this.referenceOffset + this.soundLength;
       for (let k = 0; k < this.receivers.length; k++) {
