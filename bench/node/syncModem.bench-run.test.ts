@@ -165,6 +165,11 @@ async function listeningCost(seconds: number, rate: number, random: SignalRandom
   return { share: wall / 1000 / (seconds - 1), worstPushMs: worst, collections };
 }
 
+/** A figure with no target that shows a spread of milliseconds. */
+function spread(order: number, name: string, valuesMs: number[], digits: number): Figure {
+  return { order, name, median: ms(median(valuesMs), digits), p99: ms(percentile(valuesMs, 99), digits), worst: ms(max(valuesMs), digits), target: '—', met: undefined };
+}
+
 it('Node: sync-sound modem decode rates, arrival accuracy and cost', async () => {
   const { quick } = benchSettings();
   const trials = Number(process.env.BENCH_SYNC_TRIALS) || (quick ? 20 : 100);
@@ -189,24 +194,15 @@ it('Node: sync-sound modem decode rates, arrival accuracy and cost', async () =>
       met: (c.target === undefined || rate >= c.target) && r.wrong === 0 && !(max(r.errorsMs) > 0.25),
     });
   });
-  figures.push({
-    order: 70.9,
-    name: 'Sync decode: from the end of the sound to its detection (all conditions)',
-    median: ms(median(allLatencies), 1),
-    p99: ms(percentile(allLatencies, 99), 1),
-    worst: ms(max(allLatencies), 1),
-    target: '—',
-    met: undefined,
-  });
-  figures.push({
-    order: 70.95,
-    name: 'Sync decode: slowest 128-sample push of each trial (a fresh decoder each; the first trials run before the JIT has warmed up)',
-    median: ms(median(slowestPushes), 3),
-    p99: ms(percentile(slowestPushes, 99), 3),
-    worst: ms(max(slowestPushes), 3),
-    target: '—',
-    met: undefined,
-  });
+  figures.push(spread(70.9, 'Sync decode: from the end of the sound to its detection (all conditions)', allLatencies, 1));
+  figures.push(
+    spread(
+      70.95,
+      'Sync decode: slowest 128-sample push of each trial (a fresh decoder each; the first trials run before the JIT has warmed up)',
+      slowestPushes,
+      3,
+    ),
+  );
   const random = new SignalRandom(77);
   const foreignSeconds = quick ? 20 : 120;
   const falseFound = falseDetections(foreignSeconds, random);
