@@ -38,10 +38,22 @@ describe('generated pictures', () => {
     for (const w of written) expect(file(w.path).length).toBe(w.bytes);
   });
 
-  it('keeps each picture under 400 KB and all seven under 1.5 MB', () => {
-    const sizes = PICTURES.map((p) => file(p).length);
-    for (const [i, size] of sizes.entries()) expect(size, PICTURES[i]).toBeLessThan(400 * 1024);
-    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThan(1.5 * 1024 * 1024);
+  // The mirror ball may grow to stay sharp on a 3× screen; no other picture may grow.
+  it.each([
+    ['assets/images/discoBall.gif', 700_000],
+    ['assets/images/dance2.gif', 63_283],
+    ['assets/images/flashlight.png', 46_708],
+    ['assets/images/roundLight.png', 18_841],
+    ['assets/images/screenDisplay2.png', 10_715],
+    ['assets/images/screenDisplay3.png', 12_616],
+    ['assets/images/ScreenDisplay4.png', 53_107],
+  ])('%s stays within %i bytes', (path, budget) => {
+    expect(file(path).length).toBeLessThanOrEqual(budget);
+  });
+
+  it('keeps all seven pictures and the icons together well under the 2 MB first load', () => {
+    const total = [...PICTURES, ...ICONS].reduce((sum, path) => sum + file(path).length, 0);
+    expect(total).toBeLessThan(1.5 * 1024 * 1024);
   });
 
   it('matches the committed files byte for byte (rerun `npm run images` after changing the generator)', () => {
@@ -51,7 +63,8 @@ describe('generated pictures', () => {
   });
 
   it.each([
-    ['assets/images/discoBall.gif', 24, 400, 512],
+    // Half the width of a 390 px wide 3× screen is 585 device pixels.
+    ['assets/images/discoBall.gif', 24, 585, 640],
     ['assets/images/dance2.gif', 16, 400, 512],
   ])('%s: square, at least %i frames, looping, transparent, nothing cut off at the edges', (path, minFrames, minSize, maxSize) => {
     const gif = decodeGif(file(path));
@@ -97,6 +110,29 @@ describe('generated pictures', () => {
     }
     expect(first[(Math.floor(c) * w + Math.floor(c)) * 4 + 3]).toBe(255);
     expect(gif.frames.some((f, k) => k > 0 && !Buffer.from(f.rgba).equals(Buffer.from(first)))).toBe(true);
+  });
+
+  it('the mirror ball has a dark outline all round its rim in every frame, so it reads on any colour', () => {
+    const gif = decodeGif(file('assets/images/discoBall.gif'));
+    const w = gif.width;
+    const c = w / 2;
+    const light: string[] = [];
+    for (const [k, f] of gif.frames.entries()) {
+      for (let step = 0; step < 720; step++) {
+        const angle = (step / 720) * 2 * Math.PI;
+        // From outside in: the first opaque pixel on this ray, and the two after it.
+        let depth = -1;
+        for (let r = c - 0.5; r > 0 && depth < 2; r -= 1) {
+          const x = Math.floor(c + r * Math.cos(angle));
+          const y = Math.floor(c + r * Math.sin(angle));
+          const i = (y * w + x) * 4;
+          if (depth < 0 && f.rgba[i + 3] !== 255) continue;
+          depth++;
+          if (Math.max(f.rgba[i]!, f.rgba[i + 1]!, f.rgba[i + 2]!) > 40) light.push(`frame ${k} at ${x},${y}`);
+        }
+      }
+    }
+    expect(light.slice(0, 5)).toEqual([]);
   });
 
   it('the dancer moves from frame to frame', () => {

@@ -21,18 +21,20 @@ export interface Picture {
 const png = (raster: Raster): Buffer => encodePng(raster.width, raster.height, raster.toRGBA8());
 
 function discoBallGif(): Buffer {
-  const size = 420;
+  // Shown at half the screen's width: about 600 device pixels on a 3× phone, so it is drawn at
+  // that size and its rim, cut to one-bit transparency, is never scaled up.
+  const size = 600;
   const frames = 24;
-  const rendered = renderDiscoBall({ size, phases: Array.from({ length: frames }, (_, i) => i / frames) });
+  const rendered = renderDiscoBall({ size, outline: size / 150, phases: Array.from({ length: frames }, (_, i) => i / frames) });
   return encodeGif(
     rendered.map((f) => matteForGif(f.raster)),
     size,
     size,
     {
       delayMs: 70,
-      maxColors: 28,
+      maxColors: 32,
       // Where a pixel straddles a tile edge any nearby colour will do; inside a tile or under
-      // a glint it must be exact. This is what keeps 24 turning frames under 400 KB.
+      // a glint it must be exact. This is what keeps 24 turning frames under 700 KB.
       tolerance: rendered.map((f) => f.edges.map((edge) => (edge ? 200 : 0))),
     },
   );
