@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateImages, repoRoot, type Written } from './generateImages';
 import { decodeGif, replayFirstFrameAfterLoop } from './testing/decodeGif';
 import { decodePng, type Bitmap } from '../e2e/decodePng';
+import { decodeIco } from '../e2e/decodeIco';
 
 const PICTURES = [
   'assets/images/discoBall.gif',
@@ -15,7 +16,7 @@ const PICTURES = [
   'assets/images/screenDisplay3.png',
   'assets/images/ScreenDisplay4.png',
 ];
-const ICONS = ['public/icons/icon-192.png', 'public/icons/icon-512.png', 'public/icons/icon-maskable-512.png'];
+const ICONS = ['public/icons/icon-192.png', 'public/icons/icon-512.png', 'public/icons/icon-maskable-512.png', 'public/favicon.ico'];
 
 let out = '';
 let written: Written[] = [];
@@ -33,7 +34,7 @@ afterAll(() => {
 });
 
 describe('generated pictures', () => {
-  it('writes exactly the seven pictures and three icons, by their exact names', () => {
+  it('writes exactly the seven pictures, three app icons and the favicon, by their exact names', () => {
     expect(written.map((w) => w.path).sort()).toEqual([...PICTURES, ...ICONS].sort());
     for (const w of written) expect(file(w.path).length).toBe(w.bytes);
   });
@@ -246,6 +247,20 @@ describe('app icons', () => {
     for (const [x, y] of [[0, 0], [s - 1, 0], [0, s - 1], [s - 1, s - 1]] as const) expect(alpha(img, x, y)).toBe(0);
     expect(alpha(img, s / 2, s / 2)).toBe(255);
     expect(alpha(img, s / 2, 1)).toBe(255);
+  });
+
+  it('the favicon holds the rounded icon drawn at 16, 32 and 48 px', () => {
+    const images = decodeIco(file('public/favicon.ico'));
+    expect(images.map((image) => [image.listed, image.width, image.height])).toEqual([
+      [16, 16, 16],
+      [32, 32, 32],
+      [48, 48, 48],
+    ]);
+    for (const img of images) {
+      const s = img.width;
+      expect(alpha(img, 0, 0), `${s} px corner`).toBe(0);
+      expect(alpha(img, s / 2, s / 2), `${s} px middle`).toBe(255);
+    }
   });
 
   it('the maskable icon bleeds to every edge and keeps its motif inside the safe circle', () => {

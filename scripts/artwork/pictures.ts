@@ -9,6 +9,7 @@ import { renderHarlequin, renderRays } from './screenPatterns';
 import { renderIcon } from './icons';
 import { encodeGif } from './gif';
 import { encodePng } from './png';
+import { encodeIco } from './ico';
 import type { Raster } from './raster';
 import type { Rgb } from './math';
 
@@ -62,8 +63,15 @@ export const PICTURES: readonly Picture[] = [
   { path: 'assets/images/ScreenDisplay4.png', build: () => png(renderRays()) },
 ];
 
+export const FAVICON_SIZES = [16, 32, 48];
+
 export const ICONS: readonly Picture[] = [
   { path: 'public/icons/icon-192.png', build: () => png(renderIcon({ size: 192, maskable: false })) },
   { path: 'public/icons/icon-512.png', build: () => png(renderIcon({ size: 512, maskable: false })) },
   { path: 'public/icons/icon-maskable-512.png', build: () => png(renderIcon({ size: 512, maskable: true })) },
+  // Tabs and bookmarks: 16 px at 1×, 2× and 3×, each drawn at its own size.
+  {
+    path: 'public/favicon.ico',
+    build: () => encodeIco(FAVICON_SIZES.map((size) => ({ size, png: png(renderIcon({ size, maskable: false })) }))),
+  },
 ];
