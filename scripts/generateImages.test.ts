@@ -24,6 +24,34 @@ const file = (path: string): Buffer => readFileSync(join(out, path));
 const png = (path: string): Bitmap => decodePng(file(path));
 const alpha = (img: Bitmap, x: number, y: number): number => img.data[(y * img.width + x) * 4 + 3]!;
 
+/** 4-connected regions of a square picture's pixels that pass `test`. */
+function regions(w: number, test: (p: number) => boolean): { size: number; touchesEdge: boolean }[] {
+  const seen = new Uint8Array(w * w);
+  const found: { size: number; touchesEdge: boolean }[] = [];
+  for (let start = 0; start < w * w; start++) {
+    if (seen[start] || !test(start)) continue;
+    const stack = [start];
+    seen[start] = 1;
+    let size = 0;
+    let touchesEdge = false;
+    while (stack.length > 0) {
+      const p = stack.pop()!;
+      size++;
+      const x = p % w;
+      const y = (p - x) / w;
+      if (x === 0 || y === 0 || x === w - 1 || y === w - 1) touchesEdge = true;
+      for (const q of [x > 0 ? p - 1 : -1, x < w - 1 ? p + 1 : -1, y > 0 ? p - w : -1, y < w - 1 ? p + w : -1]) {
+        if (q >= 0 && !seen[q] && test(q)) {
+          seen[q] = 1;
+          stack.push(q);
+        }
+      }
+    }
+    found.push({ size, touchesEdge });
+  }
+  return found;
+}
+
 beforeAll(() => {
   out = mkdtempSync(join(tmpdir(), 'glowparty-images-'));
   written = generateImages(out);
@@ -42,7 +70,8 @@ describe('generated pictures', () => {
   // The mirror ball may grow to stay sharp on a 3× screen; no other picture may grow.
   it.each([
     ['assets/images/discoBall.gif', 700_000],
-    ['assets/images/dance2.gif', 63_283],
+    // Drawn at 600 px instead of 480, the fuller figure cannot fit the old 63 KB.
+    ['assets/images/dance2.gif', 82_000],
     ['assets/images/flashlight.png', 46_708],
     ['assets/images/roundLight.png', 18_841],
     ['assets/images/screenDisplay2.png', 10_715],
@@ -66,7 +95,7 @@ describe('generated pictures', () => {
   it.each([
     // Half the width of a 390 px wide 3× screen is 585 device pixels.
     ['assets/images/discoBall.gif', 24, 585, 640],
-    ['assets/images/dance2.gif', 16, 400, 512],
+    ['assets/images/dance2.gif', 32, 585, 640],
   ])('%s: square, at least %i frames, looping, transparent, nothing cut off at the edges', (path, minFrames, minSize, maxSize) => {
     const gif = decodeGif(file(path));
     expect(gif.width).toBe(gif.height);
@@ -134,6 +163,19 @@ describe('generated pictures', () => {
       }
     }
     expect(light.slice(0, 5)).toEqual([]);
+  });
+
+  it('the dancer is one solid figure in every frame: no stray bits, no holes', () => {
+    const gif = decodeGif(file('assets/images/dance2.gif'));
+    const w = gif.width;
+    for (const [k, f] of gif.frames.entries()) {
+      const opaque = (p: number): boolean => f.rgba[p * 4 + 3] === 255;
+      const solid = regions(w, (p) => opaque(p));
+      expect(solid.length, `frame ${k}: pieces`).toBe(1);
+      // Background the figure closes in (under a bent arm) must be a real opening, not a hole.
+      const pockets = regions(w, (p) => !opaque(p)).filter((r) => !r.touchesEdge);
+      for (const pocket of pockets) expect(pocket.size, `frame ${k}: enclosed clear area`).toBeGreaterThan((w * w) / 150);
+    }
   });
 
   it('the dancer moves from frame to frame', () => {

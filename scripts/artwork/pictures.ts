@@ -42,14 +42,14 @@ function discoBallGif(): Buffer {
 }
 
 function dancerGif(): Buffer {
-  const size = 480;
+  const size = 600;
   const color: Rgb = [0.04, 0.035, 0.07];
   const frames = renderDancer({ size, frames: 32, color });
   return encodeGif(
     frames.map((r) => matteForGif(r, color)),
     size,
     size,
-    { delayMs: 60, maxColors: 2 },
+    { delayMs: 60, maxColors: 1 },
   );
 }
 
