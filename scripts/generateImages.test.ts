@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateImages, repoRoot, type Written } from './generateImages';
+import { ICONS as ICONS_BUILT, PICTURES as PICTURES_BUILT } from './artwork/pictures';
 import { decodeGif, replayFirstFrameAfterLoop } from './testing/decodeGif';
 import { decodePng, type Bitmap } from '../e2e/decodePng';
 import { decodeIco } from '../e2e/decodeIco';
@@ -91,6 +92,15 @@ describe('generated pictures', () => {
       expect(file(path).equals(readFileSync(join(repoRoot, path))), path).toBe(true);
     }
   });
+
+  it.each(['assets/images/discoBall.gif', 'assets/images/dance2.gif', 'assets/images/flashlight.png', 'public/favicon.ico'])(
+    '%s comes out byte for byte the same when built again in the same process',
+    (path) => {
+      const item = [...PICTURES_BUILT, ...ICONS_BUILT].find((p) => p.path === path)!;
+      expect(item.build().equals(file(path))).toBe(true);
+    },
+    60_000,
+  );
 
   it.each([
     // Half the width of a 390 px wide 3× screen is 585 device pixels.
