@@ -4,6 +4,7 @@
 // fails on a damaged file instead of comparing garbage.
 
 import { crc32, inflateSync } from 'node:zlib';
+import { paeth } from '../scripts/artwork/png';
 
 export interface Bitmap {
   width: number;
@@ -15,14 +16,6 @@ export interface Bitmap {
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** Channels by PNG colour type: 2 is RGB, 6 is RGBA. */
 const CHANNELS: Partial<Record<number, number>> = { 2: 3, 6: 4 };
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
 
 /** Decodes an 8-bit, non-interlaced RGB or RGBA PNG. */
 export function decodePng(file: Uint8Array): Bitmap {

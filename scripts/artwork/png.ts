@@ -30,7 +30,8 @@ function chunk(type: string, body: Uint8Array): Buffer {
   return out;
 }
 
-function paeth(a: number, b: number, c: number): number {
+/** The PNG standard's predictor from the left (a), upper (b) and upper-left (c) bytes. */
+export function paeth(a: number, b: number, c: number): number {
   const p = a + b - c;
   const pa = Math.abs(p - a);
   const pb = Math.abs(p - b);
