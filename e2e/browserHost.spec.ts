@@ -91,13 +91,23 @@ test.describe('the camera behind the torch', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as CameraWindow).__torch.includes(true))).toBe(true);
   });
 
-  test('is let go while the page is hidden and opened again when the show is back', async ({ page }) => {
-    await setHidden(page, true);
-    expect(await trackStates(page)).toEqual(['ended']);
-    await page.waitForTimeout(500);
-    expect(await trackStates(page)).toEqual(['ended']);
-    await setHidden(page, false);
-    await expect.poll(() => trackStates(page)).toEqual(['ended', 'live']);
+  test('is let go at every hide, torch and all, and opened again when the show is back', async ({ page }) => {
+    const torchLitWhileHidden: number[] = [];
+    for (let round = 1; round <= 20; round++) {
+      await setHidden(page, true);
+      // Read in the same task as the hide: let go at once, not at some later frame.
+      const [states, lit] = await page.evaluate(() => {
+        const w = window as unknown as CameraWindow;
+        return [w.__tracks.map((t) => t.readyState), w.__tracks.some((t) => t.readyState === 'live') && w.__torch.at(-1) === true] as const;
+      });
+      expect(states.every((state) => state === 'ended')).toBe(true);
+      if (lit) torchLitWhileHidden.push(round);
+      await page.waitForTimeout(150);
+      expect(await trackStates(page)).toHaveLength(round);
+      await setHidden(page, false);
+      await expect.poll(async () => (await trackStates(page)).filter((state) => state === 'live')).toEqual(['live']);
+    }
+    expect(torchLitWhileHidden).toEqual([]);
   });
 
   for (const [name, stopUsing] of [
