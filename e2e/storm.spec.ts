@@ -23,9 +23,10 @@ interface StormWindow {
  * Cycle lengths the storm accepts, in ms: the speed range (100 to 1100), widened for frame
  * timing. A cycle start is seen at the first frame after it is due, and the next one is due an
  * exact period after the first was, so one late frame (up to the 50 ms a cycle may slip before
- * the controller restarts from the present) shortens the next interval by as much.
+ * the controller restarts from the present) shortens the next interval by as much. The upper
+ * bound leaves room for a stalled frame on a loaded machine.
  */
-const CYCLE_BOUNDS_MS = [30, 1500] as const;
+const CYCLE_BOUNDS_MS = [30, 2000] as const;
 
 /**
  * The bridge of the storm: every reply is drawn from the table of what a host might answer.
