@@ -49,15 +49,19 @@ test.describe('offline after one visit', () => {
   test('the precache holds every script, style, font, picture and icon of the build', async ({ page }) => {
     await page.goto('/');
     await untilControlled(page);
-    const cached = await page.evaluate(async () => {
-      const paths: string[] = [];
+    const keys = await page.evaluate(async () => {
+      const urls: string[] = [];
       for (const name of await caches.keys()) {
         if (!name.includes('precache')) continue;
         const cache = await caches.open(name);
-        for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
+        for (const request of await cache.keys()) urls.push(request.url);
       }
-      return paths;
+      return urls;
     });
+    const cached = keys.map((url) => new URL(url).pathname);
+    // Each entry is keyed by its revision too, fingerprinted ones included: an entry keyed by
+    // its name alone is never fetched again, so a bad copy of it would outlive every update.
+    expect(keys.filter((url) => !new URL(url).searchParams.has('__WB_REVISION__'))).toEqual([]);
 
     // The worker's own files are what serves the precache, not part of it.
     const built = readdirSync(DIST, { recursive: true, encoding: 'utf8' })

@@ -1,9 +1,9 @@
-interface WakeLockSentinelLike {
+export interface WakeLockSentinelLike {
   readonly released: boolean;
   release(): Promise<void>;
 }
 
-interface WakeLockLike {
+export interface WakeLockLike {
   request(type: 'screen'): Promise<WakeLockSentinelLike>;
 }
 
@@ -12,7 +12,10 @@ interface WakeLockLike {
  * page is hidden, so it is taken again each time the page becomes visible: a party light whose
  * screen goes to sleep is useless.
  */
-export function holdScreenWakeLock(doc: Document, wakeLock: WakeLockLike | undefined): () => void {
+export function holdScreenWakeLock(
+  doc: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>,
+  wakeLock: WakeLockLike | undefined,
+): () => void {
   if (!wakeLock) return () => {};
   let sentinel: WakeLockSentinelLike | undefined;
   let requesting = false;
