@@ -4,8 +4,19 @@ import { installBridge } from './hostBridge';
 import { backgroundArgb, screenState } from './screen';
 import { touchDrag, touchHold, type Point } from './touch';
 
-const STORM_MS = Number(process.env.STORM_SECONDS ?? 60) * 1000;
-const SEED = process.env.STORM_SEED ? Number(process.env.STORM_SEED) >>> 0 : (Math.random() * 0x100000000) >>> 0;
+/**
+ * The test suite replays one fixed storm of 20 s, so a red run is the code's and not the dice's.
+ * `npm run storm` plays a long storm from a fresh seed, which it prints; STORM_SEED replays it.
+ */
+const FIXED_SEED = 0x5eed_2026;
+const STORM_MS = Number(process.env.STORM_SECONDS ?? 20) * 1000;
+const SEED = seedFrom(process.env.STORM_SEED);
+
+function seedFrom(text: string | undefined): number {
+  if (text === undefined || text === '') return FIXED_SEED;
+  if (text === 'random') return (Math.random() * 0x100000000) >>> 0;
+  return Number(text) >>> 0;
+}
 
 interface StormWindow {
   hostBridge: unknown;
