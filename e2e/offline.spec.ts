@@ -66,14 +66,14 @@ test.describe('offline after one visit', () => {
     // The worker's own files are what serves the precache, not part of it.
     const built = readdirSync(DIST, { recursive: true, encoding: 'utf8' })
       .map((file) => `/${file.replaceAll('\\', '/')}`)
-      .filter((path) => /\.(js|css|html|woff2?|png|gif|svg|webmanifest)$/.test(path))
+      .filter((path) => /\.(js|css|html|woff2?|png|gif|svg|ico|webmanifest)$/.test(path))
       .filter((path) => path !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(path));
     expect(built.filter((path) => !cached.includes(path))).toEqual([]);
 
     for (const kind of ['.js', '.css', '.woff2', '.woff', '.gif']) {
       expect(cached.some((path) => path.startsWith('/assets/') && path.endsWith(kind)), `a precached ${kind}`).toBe(true);
     }
-    for (const icon of ['/icons/icon-192.png', '/icons/icon-512.png', '/icons/icon-maskable-512.png', '/index.html', '/manifest.webmanifest']) {
+    for (const icon of ['/icons/icon-192.png', '/icons/icon-512.png', '/icons/icon-maskable-512.png', '/favicon.ico', '/index.html', '/manifest.webmanifest']) {
       expect(cached).toContain(icon);
     }
     // Each picture the modules import, under its fingerprinted name.

@@ -10,7 +10,7 @@ import { requestFullscreenOnFirstTap } from './pwa/requestFullscreenOnFirstTap';
 import { AnimationFrameClock } from './toolkit/FrameClock';
 import { createRandom } from './toolkit/Random';
 
-const { host } = selectHost(window);
+const host = selectHost(window);
 const environment = { clock: new AnimationFrameClock(), random: createRandom(), host };
 
 createRoot(document.getElementById('root')!).render(<MyApp environment={environment} />);

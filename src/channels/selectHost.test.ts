@@ -1,11 +1,24 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { selectHost, type HostKind } from './selectHost';
+import type { Host } from './Host';
+import { selectHost } from './selectHost';
+
+type HostKind = 'bridge' | 'native' | 'browser';
 
 type Embedder = Window & { hostBridge?: unknown; Capacitor?: unknown };
 const embedder = window as Embedder;
 
-const bridge = { invoke: () => Promise.resolve(true) };
+// Each host answers showInter in its own way, which tells them apart without looking inside.
+const bridge = { invoke: () => Promise.resolve('bridge') };
+const nativeHost: Host = { invoke: () => Promise.resolve('native') };
+const BROWSER_REPLY = true;
+
+/** Which host `selectHost` picked, by what it answers. */
+async function picked(warn: (message: string) => void = () => {}): Promise<HostKind> {
+  const reply = await selectHost(window, warn, () => Promise.resolve(nativeHost)).invoke('host', 'showInter', undefined);
+  if (reply === BROWSER_REPLY) return 'browser';
+  return reply as HostKind;
+}
 const shell = (native: boolean) => ({ isNativePlatform: () => native });
 
 function throwingGetter(): void {
@@ -30,11 +43,11 @@ describe('selectHost', () => {
     ['the native shell comes before the browser', undefined, shell(true), 'native'],
     ['Capacitor present outside the native shell', undefined, shell(false), 'browser'],
     ['nothing installed', undefined, undefined, 'browser'],
-  ])('%s', (_name, hostBridge, capacitor, kind) => {
+  ])('%s', async (_name, hostBridge, capacitor, kind) => {
     if (hostBridge !== undefined) embedder.hostBridge = hostBridge;
     if (capacitor !== undefined) embedder.Capacitor = capacitor;
     const warnings: string[] = [];
-    expect(selectHost(window, (m) => warnings.push(m)).kind).toBe(kind);
+    expect(await picked((m) => warnings.push(m))).toBe(kind);
     expect(warnings).toEqual([]);
   });
 
@@ -42,18 +55,15 @@ describe('selectHost', () => {
     ['whose read throws', throwingGetter, /could not be read/],
     ['whose invoke is not callable', () => (embedder.hostBridge = { invoke: 42 }), /no callable invoke/],
     ['that is not an object', () => (embedder.hostBridge = 'yes'), /no callable invoke/],
-  ])('a bridge %s is passed over for the next host, said once', (_name, install, warning) => {
+  ])('a bridge %s is passed over for the next host, said once', async (_name, install, warning) => {
     install();
     embedder.Capacitor = shell(true);
     const warnings: string[] = [];
-    expect(selectHost(window, (m) => warnings.push(m)).kind).toBe('native');
+    expect(await picked((m) => warnings.push(m))).toBe('native');
     Reflect.deleteProperty(embedder, 'Capacitor');
-    expect(selectHost(window, () => {}).kind).toBe('browser');
+    expect(await picked()).toBe('browser');
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toMatch(warning);
   });
 
-  it('the browser host answers showInter with true', async () => {
-    await expect(selectHost(window, () => {}).host.invoke('host', 'showInter', undefined)).resolves.toBe(true);
-  });
 });

@@ -1,4 +1,5 @@
 import type { Host } from './Host';
+import { isNativeShell } from './isNativeShell';
 import { createBridgeHost, isHostBridge, type HostBridge } from './hosts/bridgeHost';
 import { BrowserToast } from './hosts/BrowserToast';
 import { CameraTorch } from './hosts/CameraTorch';
@@ -7,13 +8,7 @@ import { createLazyHost } from './hosts/lazyHost';
 import { letTorchGoWithPage } from './hosts/letTorchGoWithPage';
 import { holdScreenWakeLock } from './hosts/ScreenWakeLock';
 
-interface CapacitorGlobal {
-  isNativePlatform?: () => boolean;
-}
-
-export type HostKind = 'bridge' | 'native' | 'browser';
-
-type EmbedderWindow = Window & { hostBridge?: unknown; Capacitor?: CapacitorGlobal };
+type EmbedderWindow = Window & { hostBridge?: unknown };
 
 /**
  * The embedder's bridge, if it installed a usable one. It is foreign: reading it may throw,
@@ -34,29 +29,23 @@ function embedderBridge(win: EmbedderWindow, warn: (message: string) => void): H
   return undefined;
 }
 
-function isNativeShell(win: EmbedderWindow): boolean {
-  try {
-    return win.Capacitor?.isNativePlatform?.() === true;
-  } catch {
-    return false;
-  }
+/** The native shell's host; its code is loaded on first use, so the browser bundle does not carry it. */
+async function loadNativeShellHost(): Promise<Host> {
+  const native = await import('./hosts/nativeShellHost');
+  return native.createDefaultNativeShellHost();
 }
 
 /** Picks the host once, at start: an embedder's bridge, else the native shell, else the browser. */
-export function selectHost(win: Window = window, warn: (message: string) => void = console.warn): { kind: HostKind; host: Host } {
+export function selectHost(
+  win: Window = window,
+  warn: (message: string) => void = console.warn,
+  loadNativeHost: () => Promise<Host> = loadNativeShellHost,
+): Host {
   const embedder = win as EmbedderWindow;
   const bridge = embedderBridge(embedder, warn);
-  if (bridge) return { kind: 'bridge', host: createBridgeHost(bridge) };
+  if (bridge) return createBridgeHost(bridge);
 
-  if (isNativeShell(embedder)) {
-    return {
-      kind: 'native',
-      host: createLazyHost(async () => {
-        const native = await import('./hosts/nativeShellHost');
-        return native.createDefaultNativeShellHost();
-      }),
-    };
-  }
+  if (isNativeShell(embedder)) return createLazyHost(loadNativeHost);
 
   const toast = new BrowserToast(win.document);
   const show = (text: string): void => toast.show(text);
@@ -64,5 +53,5 @@ export function selectHost(win: Window = window, warn: (message: string) => void
   const torch = new CameraTorch(media, (problem) => show(torchProblemMessage(problem)));
   letTorchGoWithPage(win, torch);
   holdScreenWakeLock(win.document, (win.navigator as Navigator & { wakeLock?: Parameters<typeof holdScreenWakeLock>[1] }).wakeLock);
-  return { kind: 'browser', host: createBrowserHost({ torch, toast: show }) };
+  return createBrowserHost({ torch, toast: show });
 }

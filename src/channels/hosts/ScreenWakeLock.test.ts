@@ -78,17 +78,4 @@ describe('holdScreenWakeLock', () => {
     expect(lock.held[0]!.released).toBe(false);
   });
 
-  it('lets go of the lock and stops listening on cleanup', async () => {
-    const doc = new FakeDocument();
-    const lock = new FakeWakeLock();
-    const stop = holdScreenWakeLock(doc, lock);
-    await settle();
-    stop();
-    await settle();
-    expect(lock.held[0]!.released).toBe(true);
-    doc.setVisibility('visible');
-    doc.tap();
-    await settle();
-    expect(lock.requests).toBe(1);
-  });
 });

@@ -10,13 +10,10 @@ export interface WakeLockLike {
 /**
  * Holds a screen wake lock while the page is visible. The browser drops the lock whenever the
  * page is hidden, so it is taken again each time the page becomes visible: a party light whose
- * screen goes to sleep is useless.
+ * screen goes to sleep is useless. It is held for as long as the page lives.
  */
-export function holdScreenWakeLock(
-  doc: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>,
-  wakeLock: WakeLockLike | undefined,
-): () => void {
-  if (!wakeLock) return () => {};
+export function holdScreenWakeLock(doc: Pick<Document, 'visibilityState' | 'addEventListener'>, wakeLock: WakeLockLike | undefined): void {
+  if (!wakeLock) return;
   let sentinel: WakeLockSentinelLike | undefined;
   let requesting = false;
   const acquire = (): void => {
@@ -37,9 +34,4 @@ export function holdScreenWakeLock(
   // Some browsers refuse the lock before the first user activation; try again on the first tap.
   doc.addEventListener('pointerdown', acquire, { passive: true });
   acquire();
-  return () => {
-    doc.removeEventListener('visibilitychange', acquire);
-    doc.removeEventListener('pointerdown', acquire);
-    void sentinel?.release().catch(() => {});
-  };
 }

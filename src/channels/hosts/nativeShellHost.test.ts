@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { CHANNEL } from '../Host';
 import { ERROR_CODE, PlatformException } from '../PlatformException';
 import { FakeDocument } from '../testing/FakePage';
-import { BAD_ARGUMENT, createNativeShellHost, keepScreenAwake, type NativePlugins } from './nativeShellHost';
+import { createNativeShellHost, keepScreenAwake, type NativePlugins } from './nativeShellHost';
 
 type Answer = () => unknown;
 type Listener = (payload?: unknown) => void;
@@ -110,18 +110,18 @@ describe('createNativeShellHost', () => {
     ['an unknown method', 'torch', 'blink', undefined, {}, ERROR_CODE.notImplemented],
     ['an inherited property name as method', 'brightness', 'toString', undefined, {}, ERROR_CODE.notImplemented],
     ['a method of another channel', 'torch', 'toast', { toast_text: 'x' }, {}, ERROR_CODE.notImplemented],
-    ['brightness as a string argument', 'brightness', 'setBrightness', { brightness: '0.5' }, {}, BAD_ARGUMENT],
-    ['brightness Infinity', 'brightness', 'setBrightness', { brightness: Infinity }, {}, BAD_ARGUMENT],
-    ['no brightness key', 'brightness', 'setBrightness', {}, {}, BAD_ARGUMENT],
-    ['no setBrightness argument', 'brightness', 'setBrightness', undefined, {}, BAD_ARGUMENT],
-    ['toast_text as a number', 'host', 'toast', { toast_text: 5 }, {}, BAD_ARGUMENT],
-    ['toast text under another key', 'host', 'toast', { text: 'x' }, {}, BAD_ARGUMENT],
+    ['brightness as a string argument', 'brightness', 'setBrightness', { brightness: '0.5' }, {}, ERROR_CODE.badArgument],
+    ['brightness Infinity', 'brightness', 'setBrightness', { brightness: Infinity }, {}, ERROR_CODE.badArgument],
+    ['no brightness key', 'brightness', 'setBrightness', {}, {}, ERROR_CODE.badArgument],
+    ['no setBrightness argument', 'brightness', 'setBrightness', undefined, {}, ERROR_CODE.badArgument],
+    ['toast_text as a number', 'host', 'toast', { toast_text: 5 }, {}, ERROR_CODE.badArgument],
+    ['toast text under another key', 'host', 'toast', { text: 'x' }, {}, ERROR_CODE.badArgument],
   ])('%s (%s.%s) rejects with the right code', async (_label, channel, method, args, answers, code) => {
     const { plugins, calls } = fakePlugins(answers);
     const host = createNativeShellHost(plugins, {});
     const error = await rejectionOf(host.invoke(channel, method, args));
     expect(error.code).toBe(code);
-    if (code === BAD_ARGUMENT || code === ERROR_CODE.notImplemented) expect(calls).toEqual([]);
+    if (code === ERROR_CODE.badArgument || code === ERROR_CODE.notImplemented) expect(calls).toEqual([]);
   });
 
   it('keeps the plugin message of a rejection', async () => {

@@ -28,9 +28,6 @@ export interface NativeShellHostOptions {
   page?: VisibilitySource | undefined;
 }
 
-/** An argument the caller sent does not have the shape the method needs. */
-export const BAD_ARGUMENT = ERROR_CODE.badArgument;
-
 type Handler = (args: unknown) => Promise<unknown>;
 
 /** The real plugin proxies; kept apart from the host so that tests hand it fakes instead. */
@@ -227,13 +224,13 @@ function brightnessOf(reply: unknown): number {
 function brightnessArgument(args: unknown): number | null {
   const brightness = typeof args === 'object' && args !== null && 'brightness' in args ? args.brightness : undefined;
   if (brightness === null || (typeof brightness === 'number' && Number.isFinite(brightness))) return brightness;
-  throw new PlatformException(BAD_ARGUMENT, 'setBrightness needs {brightness: finite number or null}', args);
+  throw new PlatformException(ERROR_CODE.badArgument, 'setBrightness needs {brightness: finite number or null}', args);
 }
 
 function toastTextArgument(args: unknown): string {
   const text = typeof args === 'object' && args !== null && 'toast_text' in args ? args.toast_text : undefined;
   if (typeof text === 'string') return text;
-  throw new PlatformException(BAD_ARGUMENT, 'toast needs {toast_text: string}', args);
+  throw new PlatformException(ERROR_CODE.badArgument, 'toast needs {toast_text: string}', args);
 }
 
 /** Runs a plugin call so that a synchronous throw and a rejection both become hostError replies. */
