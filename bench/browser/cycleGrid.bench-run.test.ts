@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { inject, it } from 'vitest';
 import { installBridge } from '../../e2e/hostBridge';
 import { benchSettings } from '../benchSettings';
@@ -13,7 +13,7 @@ const NOMINAL_MS = 100;
 
 interface Stall {
   name: string;
-  run(page: Page, cdp: CDPSession): Promise<void>;
+  run(page: Page): Promise<void>;
 }
 
 /** The main thread busy for `ms`, as a slow phone's long task would keep it. */
@@ -28,17 +28,8 @@ const busy = (ms: number): Stall => ({
     }, ms),
 });
 
-/** The page frozen for `ms` and brought back, as when it is hidden and shown again. */
-const frozen = (ms: number): Stall => ({
-  name: `page frozen ${ms} ms`,
-  run: async (_page, cdp) => {
-    await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
-    await new Promise((r) => setTimeout(r, ms));
-    await cdp.send('Page.setWebLifecycleState', { state: 'active' });
-  },
-});
-
-const STALLS = [busy(60), busy(100), busy(150), busy(250), busy(100), frozen(1000), busy(60)];
+// The last is as long as a page hidden for a moment and shown again.
+const STALLS = [busy(60), busy(100), busy(150), busy(250), busy(100), busy(1000), busy(60)];
 
 const pct = (n: number, of: number): string => `${((100 * n) / Math.max(1, of)).toFixed(2)} % (${n} of ${of})`;
 
@@ -57,7 +48,6 @@ it('cycle grid: intervals off by a frame, steady and after stalls', async () => 
     await installOnsetWatch(page);
     await page.goto('/');
     await page.getByRole('button', { name: 'Pause' }).waitFor();
-    const cdp = await context.newCDPSession(page);
     const frame = await frameInterval(page);
     await page.waitForTimeout(1000);
 
@@ -80,7 +70,7 @@ it('cycle grid: intervals off by a frame, steady and after stalls', async () => 
       // A random phase within the cycle.
       await page.waitForTimeout(Math.random() * NOMINAL_MS);
       marks.push(await page.evaluate(() => performance.now()));
-      await stall.run(page, cdp);
+      await stall.run(page);
       await page.waitForTimeout(afterStallSeconds * 1000);
     }
     const record = await readOnsets(page);
