@@ -6,6 +6,8 @@ export interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time of a complete event, µs; less than `dur` when the thread was descheduled. */
+  tdur?: number;
   args?: { name?: string };
 }
 
@@ -36,7 +38,6 @@ export interface ThreadCost {
 export function traceBreakdown(events: readonly TraceEvent[]): ThreadCost[] {
   const names = new Map<string, string>();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name) names.set(`${e.pid}:${e.tid}`, e.args.name);
-  // The page's renderer: the main thread with the most work.
   const groupOf = new Map<string, string>();
   for (const [group, list] of Object.entries(GROUPS)) for (const n of list) groupOf.set(n, group);
   const byThread = new Map<string, { tasks: number; groups: Record<string, number>; open: Map<string, number> }>();
@@ -46,7 +47,14 @@ export function traceBreakdown(events: readonly TraceEvent[]): ThreadCost[] {
     const key = `${e.pid} ${thread}`;
     let t = byThread.get(key);
     if (!t) byThread.set(key, (t = { tasks: 0, groups: {}, open: new Map() }));
-    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') t.tasks += e.dur! / 1000;
+    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') {
+      // The two names nest around one task: count the outer one.
+      if (e.ts >= (t.open.get('task') ?? -1)) {
+        t.open.set('task', e.ts + e.dur!);
+        t.tasks += e.dur! / 1000;
+      }
+      continue;
+    }
     const group = groupOf.get(e.name);
     if (!group) continue;
     // Skip an event inside another of its own group.
@@ -56,4 +64,12 @@ export function traceBreakdown(events: readonly TraceEvent[]): ThreadCost[] {
     t.groups[group] = (t.groups[group] ?? 0) + e.dur! / 1000;
   }
   return [...byThread.entries()].map(([key, t]) => ({ thread: key, tasksMs: t.tasks, groupsMs: t.groups })).sort((a, b) => b.tasksMs - a.tasksMs);
+}
+
+/** Animation-frame callbacks on the page's main thread: wall and thread time of each, ms. */
+export function frameCallbackTimes(events: readonly TraceEvent[], pid: number): { wall: number[]; thread: number[] } {
+  const main = new Set<number>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain') main.add(e.tid);
+  const fires = events.filter((e) => e.ph === 'X' && e.pid === pid && main.has(e.tid) && e.name === 'FireAnimationFrame' && e.dur !== undefined);
+  return { wall: fires.map((e) => e.dur! / 1000), thread: fires.map((e) => (e.tdur ?? e.dur!) / 1000) };
 }

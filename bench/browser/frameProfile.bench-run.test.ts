@@ -4,7 +4,8 @@ import { installBridge } from '../../e2e/hostBridge';
 import { benchSettings } from '../benchSettings';
 import type { Figure } from '../Figure';
 import { saveFigures } from '../figureStore';
-import { traceBreakdown, type ThreadCost, type TraceEvent } from '../traceBreakdown';
+import { percentile } from '../stats';
+import { frameCallbackTimes, traceBreakdown, type ThreadCost, type TraceEvent } from '../traceBreakdown';
 import { throttleCpu } from './cpuThrottle';
 import { frameInterval } from './frameInterval';
 import { launchChromium, phoneContext } from './phoneBrowser';
@@ -15,12 +16,14 @@ const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'
 
 interface Profile {
   frames: number;
+  /** The page's animation-frame callbacks, wall and thread time, ms. */
+  callbacks: { wall: number[]; thread: number[] };
   /** The page renderer's threads, main thread first. */
   threads: ThreadCost[];
 }
 
 /** A trace of `seconds` of flashing at 6× CPU; the page renderer's threads' costs. */
-async function profile(browser: Browser, path: string, seconds: number, openSettings: boolean): Promise<Profile> {
+async function profile(browser: Browser, path: string, seconds: number, openSettings: boolean, rate: number): Promise<Profile> {
   const context = await phoneContext(browser, inject('baseUrl'));
   try {
     const page = await context.newPage();
@@ -30,7 +33,7 @@ async function profile(browser: Browser, path: string, seconds: number, openSett
       await page.getByRole('button', { name: 'Settings' }).click();
       await page.getByRole('slider', { name: 'Speed' }).waitFor();
     }
-    await throttleCpu(context, page, RATE);
+    await throttleCpu(context, page, rate);
     await page.waitForTimeout(2500);
     const frame = await frameInterval(page, 30);
     await browser.startTracing(page, { categories: CATEGORIES });
@@ -40,7 +43,11 @@ async function profile(browser: Browser, path: string, seconds: number, openSett
     const costs = traceBreakdown(trace.traceEvents);
     const main = costs.find((c) => c.thread.endsWith('CrRendererMain'));
     const pid = main?.thread.split(' ')[0];
-    return { frames: (seconds * 1000) / frame, threads: costs.filter((c) => c.thread.split(' ')[0] === pid) };
+    return {
+      frames: (seconds * 1000) / frame,
+      callbacks: frameCallbackTimes(trace.traceEvents, Number(pid)),
+      threads: costs.filter((c) => c.thread.split(' ')[0] === pid),
+    };
   } finally {
     await context.close();
   }
@@ -63,22 +70,27 @@ function describeThread(p: Profile, thread: string): string {
  * work (script, style recalculation, paint, compositing-layer updates, image decoding), and its
  * compositor and raster threads, for the app (settings closed and open) and the reference page.
  */
-it('frame profile at 6× CPU: where the time goes, app against the reference page', async () => {
+it('frame profile: where the time goes, app against the reference page', async () => {
   const { quick } = benchSettings();
   const seconds = quick ? 3 : 10;
   const browser = await launchChromium();
   const figures: Figure[] = [];
   try {
     const runs: [string, Profile][] = [
-      ['reference page', await profile(browser, PAGES.reference, seconds, false)],
-      ['app, settings closed', await profile(browser, PAGES.app, seconds, false)],
-      ['app, settings open', await profile(browser, PAGES.app, seconds, true)],
+      [`${RATE}× CPU, reference page`, await profile(browser, PAGES.reference, seconds, false, RATE)],
+      [`${RATE}× CPU, app, settings closed`, await profile(browser, PAGES.app, seconds, false, RATE)],
+      [`${RATE}× CPU, app, settings open`, await profile(browser, PAGES.app, seconds, true, RATE)],
+      // Unthrottled, where the frame-work figures are taken: wall against thread time shows
+      // how much of a slow frame is the machine's other load rather than work.
+      ['1× CPU, app, settings open', await profile(browser, PAGES.app, seconds, true, 1)],
     ];
     for (const [i, [label, p]] of runs.entries()) {
       const threads = ['CrRendererMain', 'Compositor', 'CompositorTileWorker', 'ThreadPoolForegroundWorker'];
       figures.push({
         order: 80 + i,
-        name: `Frame profile at ${RATE}× CPU, ${label} (${seconds} s traced): ms per frame by thread and kind of work`,
+        name: `Frame profile, ${label} (${seconds} s traced): ms per frame by thread and kind of work; animation-frame callbacks, wall and thread time`,
+        median: `${percentile(p.callbacks.wall, 50).toFixed(3)} / ${percentile(p.callbacks.thread, 50).toFixed(3)} ms`,
+        p99: `${percentile(p.callbacks.wall, 99).toFixed(3)} / ${percentile(p.callbacks.thread, 99).toFixed(3)} ms`,
         value: threads.map((t) => `${t}: ${describeThread(p, t)}`).join('; '),
         target: '—',
         met: undefined,
