@@ -16,7 +16,12 @@ const state = new HomeScreenState(environment);
 state.mount();
 const frame = createHomeScreenFrame(document.getElementById('root')!, state);
 
-void import('./renderApp').then(({ renderApp }) => renderApp(frame, state, environment));
-
-requestFullscreenOnFirstTap(window);
-void registerServiceWorker(window);
+// The rest waits until the first flash is on screen: fetched, parsed and run before it, the UI
+// library and the layers' first layout would hold back the first frame on a slow phone.
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    void import('./renderApp').then(({ renderApp }) => renderApp(frame, state, environment));
+    requestFullscreenOnFirstTap(window);
+    void registerServiceWorker(window);
+  }),
+);
