@@ -1,5 +1,6 @@
 import { RecordingHost, type Responder } from '../channels/RecordingHost';
 import { ManualFrameClock } from '../toolkit/FrameClock';
+import type { MediaQuery } from '../toolkit/MediaQuery';
 import type { RandomSource } from '../toolkit/Random';
 import { HomeScreenState } from './HomeScreenState';
 
@@ -30,12 +31,20 @@ export interface Fixture {
   torchCommands(): string[];
 }
 
-export function mountedState(options: { responder?: Responder; draws?: number[]; mount?: boolean } = {}): Fixture {
+export function mountedState(
+  options: { responder?: Responder; draws?: number[]; mount?: boolean; reducedMotion?: MediaQuery } = {},
+): Fixture {
   const clock = new ManualFrameClock(1000);
   const host = new RecordingHost(options.responder, () => clock.now());
   const random = new ScriptedRandom(options.draws);
   const errors: unknown[] = [];
-  const state = new HomeScreenState({ clock, random, host, reportError: (e) => errors.push(e) });
+  const state = new HomeScreenState({
+    clock,
+    random,
+    host,
+    reportError: (e) => errors.push(e),
+    ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
+  });
   if (options.mount !== false) state.mount();
   const torchCommands = (): string[] => host.calls.filter((c) => c.channel === 'torch').map((c) => c.method);
   return {
