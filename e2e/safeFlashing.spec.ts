@@ -89,7 +89,8 @@ test.describe('with reduced motion not asked for', () => {
 
   test('a live switch of the setting takes effect within one cycle, both ways', async ({ page }) => {
     await start(page);
-    await page.waitForTimeout(500);
+    // Time for the idle page to have found the floor, as it would long before anyone switches.
+    await page.waitForTimeout(1000);
 
     const on = await pageNow(page);
     await setReducedMotion(page, 'reduce');
