@@ -8,10 +8,18 @@ import { MyApp } from './MyApp';
 import { registerServiceWorker } from './pwa/registerServiceWorker';
 import { requestFullscreenOnFirstTap } from './pwa/requestFullscreenOnFirstTap';
 import { AnimationFrameClock } from './toolkit/FrameClock';
+import { mediaQueryOf } from './toolkit/MediaQuery';
 import { createRandom } from './toolkit/Random';
 
 const { host } = selectHost(window);
-const environment = { clock: new AnimationFrameClock(), random: createRandom(), host };
+const environment = {
+  clock: new AnimationFrameClock(),
+  random: createRandom(),
+  host,
+  // iOS "Reduce Motion" and Android "Remove animations" reach the page, and the native shell's
+  // WebView, as this media feature.
+  reducedMotion: mediaQueryOf(window.matchMedia('(prefers-reduced-motion: reduce)')),
+};
 
 createRoot(document.getElementById('root')!).render(<MyApp environment={environment} />);
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { toCss } from '../toolkit/Color';
 import { PageView } from '../toolkit/pageView/PageView';
 import { ArtworkLayers } from './ArtworkLayers';
@@ -41,11 +41,26 @@ function useLiveBackground(state: HomeScreenState) {
   return frameRef;
 }
 
+/**
+ * Finds safe flashing's cycle floor while the page is idle. The search takes a tenth of a
+ * second or so, once; done at the moment reduced motion is switched on, it would hold up the
+ * cycle under way by as much. Browsers without idle callbacks (Safari) leave it to that moment
+ * rather than drop frames of a running show at a guessed time.
+ */
+function useWarmSafeFloor(state: HomeScreenState) {
+  useEffect(() => {
+    if (state.safeFlashing || typeof requestIdleCallback !== 'function') return;
+    const id = requestIdleCallback(() => void state.safeCycleMs, { timeout: 5000 });
+    return () => cancelIdleCallback(id);
+  }, [state]);
+}
+
 /** The home screen, rebuilt from its state record after every state change. */
 export function HomeScreen({ environment }: { environment: HomeScreenEnvironment }) {
   const [state] = useState(() => createMountedState(environment));
   useSyncExternalStore(state.subscribe, state.getLayoutVersion);
   const frameRef = useLiveBackground(state);
+  useWarmSafeFloor(state);
   const { width, height } = useScreenSize();
 
   return (
@@ -60,6 +75,7 @@ export function HomeScreen({ environment }: { environment: HomeScreenEnvironment
       data-playing={state.playing}
       data-screen-display={state.screenDisplay}
       data-controller-listeners={state.controller?.listenerCount}
+      data-safe-flashing={state.safeFlashing}
       style={{ backgroundColor: backgroundCss(state) }}
     >
       <div className="hs-area" data-testid="layer-area">
