@@ -4,6 +4,7 @@ import { cycleRules } from '../show/cycleRules';
 import { FlashGuard, type FlashSample } from '../show/FlashGuard';
 import { alpha, argb, blue, green, lerpColor, red, type Color } from '../toolkit/Color';
 import { FakeMediaQuery } from '../toolkit/testing/FakeMediaQuery';
+import { runFrames } from '../toolkit/testing/jitteredFrames';
 import { SAFE_FLASHING_MESSAGE } from './HomeScreenState';
 import { BLACK, PALETTE, WHITE } from './palette';
 import { sliderValueForCycleMs } from './speed';
@@ -46,11 +47,32 @@ function paint(f: Fixture, ms: number, pixel: (background: Color) => Color = (c)
   return trace;
 }
 
-/** Gaps between successive torch commands, which go out one per cycle start. */
-function cycleLengths(f: Fixture, since = -Infinity): number[] {
-  const times = f.host.calls.filter((c) => c.channel === 'torch' && c.atMs >= since).map((c) => c.atMs);
-  return times.slice(1).map((t, i) => t - times[i]!);
+const torchCommands = (f: Fixture): number => f.host.calls.filter((c) => c.channel === 'torch').length;
+
+/**
+ * Like `paint`, but ends on the last frame of the cycle under way after `ms`. A trace cut
+ * inside a fade counts the part shown as a whole transition, stamped at the cut, which is
+ * earlier than the fade's real turning point and can crowd one more into the last window.
+ */
+function paintCycles(f: Fixture, ms: number, pixel: (background: Color) => Color = (c) => c): FlashSample[] {
+  const trace = paint(f, ms, pixel);
+  const started = torchCommands(f);
+  for (;;) {
+    f.clock.tick(FRAME_MS);
+    if (torchCommands(f) > started) return trace;
+    trace.push({ timeMs: f.clock.now(), color: pixel(f.state.currentColor!) });
+  }
 }
+
+/** Times of the torch commands since `since`: one goes out at every cycle start. */
+function cycleStarts(f: Fixture, since = -Infinity): number[] {
+  return f.host.calls.filter((c) => c.channel === 'torch' && c.atMs >= since).map((c) => c.atMs);
+}
+
+const gaps = (times: number[]): number[] => times.slice(1).map((t, i) => t - times[i]!);
+
+/** Gaps between successive torch commands. */
+const cycleLengths = (f: Fixture, since = -Infinity): number[] => gaps(cycleStarts(f, since));
 
 /**
  * Torch commands go out on the frame that ends a cycle, so each gap is the cycle length to
@@ -115,16 +137,53 @@ describe('safe flashing', () => {
     expect(f.state.controller!.durationMs).toBe(FLOOR);
     expect({ speed: f.state.speed, slider: f.state.sliderInitialValue }).toEqual({ speed: 100, slider: 100 });
     expect(toasts(f)).toEqual([{ toast_text: SAFE_FLASHING_MESSAGE }]);
+    const mountedAt = f.clock.now();
     f.runCycles(4);
-    expectCycles(cycleLengths(f), FLOOR, 4);
+    // The first cycle's command goes out at mount, but the cycle is timed from the first frame
+    // that shows it.
+    const [first, ...later] = cycleStarts(f);
+    expect(first).toBe(mountedAt);
+    expectCycles(gaps([mountedAt + FRAME_MS, ...later]), FLOOR, 4);
   });
 
   it('keeps the show at 3 flashes a second or fewer in every mode', () => {
     for (const mode of [0, 1, 2]) {
       const f = show({ mode, reduce: true, draws: alternate(5, 4) });
-      const counts = guard.count(paint(f, 10_000));
+      const counts = guard.count(paintCycles(f, 10_000));
       expect(Math.max(counts.general, counts.red), `mode ${mode}`).toBeLessThanOrEqual(3);
     }
+  });
+
+  // Frame times off by up to 0.3 ms either way; safe flashing switched on after a second of
+  // 100 ms cycles, so the grid and the controller's lead come from those.
+  it.each([60, 90, 120, 144])('keeps every mode within the limit on a jittery %i Hz display', (hz) => {
+    const worst = { general: 0, red: 0 };
+    for (const mode of [0, 1, 2]) {
+      const pairs = mode === 2 ? [[0, 0]] : PALETTE.flatMap((_, a) => PALETTE.map((_, b) => [a, b]));
+      for (const [a, b] of pairs) {
+        const seed = mode * 36 + a! * 6 + b! + 1;
+        const f = show({ mode, draws: alternate(a!, b!, 400) });
+        runFrames(f.clock, hz, { hz, jitterMs: 0.3, seed }, () => {});
+        f.media.set(true);
+        // From the first cycle that runs at the floor, to the last whole cycle.
+        const starts = torchCommands(f);
+        const trace: FlashSample[] = [];
+        const cycleEnds: number[] = [];
+        let seen = starts;
+        runFrames(f.clock, 8 * hz, { hz, jitterMs: 0.3, seed: seed + 1000 }, () => {
+          const now = torchCommands(f);
+          if (now > seen) cycleEnds.push(trace.length);
+          seen = now;
+          if (now > starts) trace.push({ timeMs: f.clock.now(), color: f.state.currentColor! });
+        });
+        const counts = guard.count(trace.slice(0, cycleEnds.at(-1)! - 1));
+        worst.general = Math.max(worst.general, counts.general);
+        worst.red = Math.max(worst.red, counts.red);
+      }
+    }
+    expect(worst.general).toBeGreaterThan(0);
+    expect(worst.general).toBeLessThanOrEqual(3);
+    expect(worst.red).toBeLessThanOrEqual(3);
   });
 
   it('follows the setting both ways from the next cycle start, with a toast only on entering', () => {
@@ -213,7 +272,7 @@ describe('screen display overlays in safe flashing', () => {
       const pairs = mode === 2 ? [[0, 0]] : PALETTE.flatMap((_, a) => PALETTE.map((_, b) => [a, b]));
       for (const [a, b] of pairs) {
         const f = show({ mode, screenDisplay, reduce: true, draws: alternate(a!, b!) });
-        const counts = guard.count(paint(f, 5000, (bg) => over(bg, f.state.blinkOn ? onPixel : offPixel)));
+        const counts = guard.count(paintCycles(f, 5000, (bg) => over(bg, f.state.blinkOn ? onPixel : offPixel)));
         worst.general = Math.max(worst.general, counts.general);
         worst.red = Math.max(worst.red, counts.red);
       }

@@ -1,8 +1,8 @@
 import type { Color } from '../toolkit/Color';
-import { cycleFrames } from './cycleFrames';
+import { cycleTimings, type CycleFrame } from './cycleFrames';
 import { cycleRules, type CycleRule } from './cycleRules';
 import { redFlashValue, relativeLuminance } from './flashMeasures';
-import { periodicRuns, pushStamp, SequenceSearch, Stamps, type PeriodicRun } from './SequenceSearch';
+import { periodicRuns, pushStamp, SequenceSearch, Stamps, type FlashLimit, type PeriodicRun } from './SequenceSearch';
 import { GENERAL_RULE, mostFlashesInWindow, RED_RULE, TransitionTracker } from './TransitionTracker';
 
 /** A colour on screen from `timeMs` on. */
@@ -22,15 +22,17 @@ export interface FlashGuardOptions {
   windowMs?: number;
   /** The most flashes of either kind a window may hold. */
   maxFlashes?: number;
-  /** Display rates the show is checked at; each is tried at several frame phases. */
+  /** Display rates the show is checked at; at each, every way the controller can time the cycles. */
   frameRatesHz?: readonly number[];
   /** The cycle lengths searched for the floor run from here up, in whole milliseconds. */
   fastestCycleMs?: number;
   slowestCycleMs?: number;
+  /**
+   * How far the searches widen the window, ms: frame timestamps jitter by a fraction of a
+   * millisecond, which moves transitions that much against each other.
+   */
+  jitterSlackMs?: number;
 }
-
-/** Where the first frame falls after the first cycle began, as fractions of a frame period. */
-const PHASES = [1, 0.5];
 
 /** Floors already found, by palette and options, so a second record does not search again. */
 const floorCache = new Map<string, number>();
@@ -48,17 +50,23 @@ export class FlashGuard {
   private readonly fastestCycleMs: number;
   private readonly slowestCycleMs: number;
   private readonly rules: readonly CycleRule[];
+  /** The limit the searches hold sequences to: the window widened by the jitter slack. */
+  private readonly searchLimit: FlashLimit;
   private readonly floors = new Map<number, number>();
+  /** The controller's timings by cycle length and rate, shared by every mode's searches. */
+  private readonly timings = new Map<string, CycleFrame[][][]>();
   private readonly cacheKey: string;
 
   constructor(palette: readonly Color[], options: FlashGuardOptions = {}) {
     this.windowMs = options.windowMs ?? 1000;
     this.maxFlashes = options.maxFlashes ?? 3;
-    this.frameRatesHz = options.frameRatesHz ?? [60, 120];
+    this.frameRatesHz = options.frameRatesHz ?? [60, 90, 120, 144];
     this.fastestCycleMs = options.fastestCycleMs ?? 100;
     this.slowestCycleMs = options.slowestCycleMs ?? 1100;
     this.rules = cycleRules(palette);
-    this.cacheKey = JSON.stringify([palette, this.windowMs, this.maxFlashes, this.frameRatesHz, this.fastestCycleMs, this.slowestCycleMs]);
+    const slack = options.jitterSlackMs ?? 1;
+    this.searchLimit = { windowMs: this.windowMs + slack, maxFlashes: this.maxFlashes };
+    this.cacheKey = JSON.stringify([palette, this.windowMs, this.maxFlashes, this.frameRatesHz, this.fastestCycleMs, this.slowestCycleMs, slack]);
   }
 
   /** The most flashes of each kind in any window of a trace (samples in time order). */
@@ -106,30 +114,29 @@ export class FlashGuard {
 
   /**
    * The floor over the periodic runs (see `isSafeCycle`) of the given modes, at every display
-   * rate and frame phase. Each run is tried at the floor found so far, and only a run that
-   * breaks the limit there is bisected for its own floor, which raises it: most runs cost a
-   * single walk. Longer cycles space the same transitions further apart, so a run's safety
-   * grows with the length; not strictly, though, as right at the edge the frames' aliasing can
-   * make a length a millisecond or two above a safe one unsafe, so passes repeat until one
-   * raises nothing. The show in safe flashing only ever runs the floor itself or a slider
-   * length above it (10 ms steps), and the tests check every one of those.
+   * rate and every way the controller times the cycles there. Each run is tried at the floor
+   * found so far, and only a run that breaks the limit there is bisected for its own floor,
+   * which raises it: most runs cost a single walk per timing. Longer cycles space the same
+   * transitions further apart, so a run's safety grows with the length; not strictly, though,
+   * as right at the edge the frames' aliasing can make a length a millisecond or two above a
+   * safe one unsafe, so passes repeat until one raises nothing. The show in safe flashing only
+   * ever runs the floor itself or a slider length above it (10 ms steps), and the tests check
+   * every one of those.
    */
   private floorOver(modes: readonly number[]): number {
     const runs: PeriodicRun[] = [];
     for (const mode of modes) {
-      for (const hz of this.frameRatesHz) {
-        for (const phase of PHASES) runs.push(...periodicRuns(mode, this.rules[mode]!, 1000 / hz, phase));
-      }
+      for (const hz of this.frameRatesHz) runs.push(...periodicRuns(mode, this.rules[mode]!, 1000 / hz));
     }
-    const searches = new Map<string, SequenceSearch>();
+    const searches = new Map<string, SequenceSearch[]>();
     const breaks = (run: PeriodicRun, cycleMs: number): boolean => {
-      const key = `${run.mode}:${run.frameMs}:${run.phase}:${cycleMs}`;
-      let search = searches.get(key);
-      if (!search) {
-        search = this.search(run.mode, cycleMs, run.frameMs, run.phase);
-        searches.set(key, search);
+      const key = `${run.mode}:${run.frameMs}:${cycleMs}`;
+      let found = searches.get(key);
+      if (!found) {
+        found = this.searches(run.mode, cycleMs, run.frameMs);
+        searches.set(key, found);
       }
-      return search.runBreaksLimit(run.memory, run.a, run.b);
+      return found.some((search) => search.runBreaksLimit(run.memory, run.a, run.b));
     };
     let floor = this.fastestCycleMs;
     for (let raised = true; raised; ) {
@@ -150,15 +157,25 @@ export class FlashGuard {
     return floor;
   }
 
-  private search(mode: number, cycleMs: number, frameMs: number, phase: number): SequenceSearch {
+  /**
+   * One search for each way the controller can show the cycles at this rate. Every window lies
+   * within ⌈window / cycle⌉ + 1 cycles, and one cycle more before them lets the transition
+   * search start from any state the show can be in.
+   */
+  private searches(mode: number, cycleMs: number, frameMs: number): SequenceSearch[] {
     const cycles = Math.ceil(this.windowMs / cycleMs) + 2;
-    return new SequenceSearch(this, this.rules[mode]!, cycleFrames(cycleMs, frameMs, phase * frameMs, cycles));
+    const key = `${cycleMs}:${frameMs}:${cycles}`;
+    let timings = this.timings.get(key);
+    if (!timings) {
+      timings = cycleTimings(cycleMs, frameMs, cycles);
+      this.timings.set(key, timings);
+    }
+    return timings.map((frames) => new SequenceSearch(this.searchLimit, this.rules[mode]!, frames));
   }
 
   /**
-   * Whether the colour sequences of `mode` stay within the limit at this cycle length. Every
-   * window lies within ⌈window / cycle⌉ + 1 cycles, and one cycle more before them lets the
-   * transition search start from any state the show can be in.
+   * Whether the colour sequences of `mode` stay within the limit at this cycle length, at every
+   * display rate and however the controller times the cycles there.
    *
    * Repeating one colour or alternating two is where the limit breaks first (the exhaustive
    * search, `exhaustive: true`, over every sequence of draws confirms it in the tests), so the
@@ -168,9 +185,8 @@ export class FlashGuard {
     const rule = this.rules[mode];
     if (!rule) throw new RangeError(`mode ${mode}`);
     for (const hz of options.frameRatesHz ?? this.frameRatesHz) {
-      for (const phase of PHASES) {
-        const search = this.search(mode, cycleMs, 1000 / hz, phase);
-        const periodic = periodicRuns(mode, rule, 1000 / hz, phase);
+      const periodic = periodicRuns(mode, rule, 1000 / hz);
+      for (const search of this.searches(mode, cycleMs, 1000 / hz)) {
         if (periodic.some((run) => search.runBreaksLimit(run.memory, run.a, run.b))) return false;
         if (options.exhaustive === true && search.anyBreaksLimit()) return false;
       }

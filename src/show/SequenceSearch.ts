@@ -29,23 +29,22 @@ export function pushStamp(stamps: number[], time: number | undefined): void {
 
 /**
  * One colour drawn again and again, or two in turn, from one of the memories the mode can
- * start with, shown at one display rate and frame phase.
+ * start with, shown at one display rate.
  */
 export interface PeriodicRun {
   mode: number;
   frameMs: number;
-  phase: number;
   memory: Color;
   a: number;
   b: number;
 }
 
-export function periodicRuns(mode: number, rule: CycleRule, frameMs: number, phase: number): PeriodicRun[] {
+export function periodicRuns(mode: number, rule: CycleRule, frameMs: number): PeriodicRun[] {
   const runs: PeriodicRun[] = [];
   const choices = Math.max(1, rule.draws);
   for (const memory of rule.memories) {
     for (let a = 0; a < choices; a++) {
-      for (let b = 0; b < choices; b++) runs.push({ mode, frameMs, phase, memory, a, b });
+      for (let b = 0; b < choices; b++) runs.push({ mode, frameMs, memory, a, b });
     }
   }
   return runs;

@@ -8,29 +8,92 @@ export interface CycleFrame {
 }
 
 /**
- * The frames that `cycles` back-to-back cycles of `cycleMs` paint, by cycle, when the display
- * ticks every `frameMs` and its first tick comes `phaseMs` after the first cycle began. The
- * real controller runs them, so its chaining (each cycle anchored at the exact end of the one
- * before) and its end tolerance decide which frame shows what, as on the phone. The first entry
- * is the frame built when the first cycle begins, at `startMs` on the clock.
+ * Drives the real controller through back-to-back runs, restarted from each completion as the
+ * show does it, and returns the frames each run paints, by run. `durations` gives the runs'
+ * lengths in order; the display ticks every `frameMs`, its first tick `phaseMs` after the first
+ * run begins (outside a frame, at `startMs`). The first entry of the first run is the frame
+ * built when it begins.
  */
-export function cycleFrames(cycleMs: number, frameMs: number, phaseMs: number, cycles: number, startMs = 0): CycleFrame[][] {
+function runFrames(durations: readonly number[], frameMs: number, phaseMs: number, startMs: number): CycleFrame[][] {
   const clock = new ManualFrameClock(startMs);
-  const controller = new AnimationController(clock, { durationMs: cycleMs });
+  const controller = new AnimationController(clock, { durationMs: durations[0]! });
   const byCycle: CycleFrame[][] = [[]];
   controller.addStatusListener((status) => {
     if (status !== 'completed') return;
     controller.reset();
     byCycle.push([]);
+    const next = durations[byCycle.length - 1];
+    if (next !== undefined) controller.durationMs = next;
     controller.forward();
   });
   controller.forward();
   byCycle[0]!.push({ timeMs: startMs, t: 0 });
   clock.tick(phaseMs);
-  for (;;) {
-    if (byCycle.length > cycles) break;
+  while (byCycle.length <= durations.length) {
     byCycle[byCycle.length - 1]!.push({ timeMs: clock.now(), t: controller.value });
     clock.tick(frameMs);
   }
-  return byCycle.slice(0, cycles);
+  return byCycle.slice(0, durations.length);
+}
+
+/**
+ * The frames that `cycles` back-to-back cycles of `cycleMs` paint from the show's start, by
+ * cycle: the first cycle is timed from the first frame that shows it, and each later one
+ * completes on the frame the controller picks near its grid point.
+ */
+export function cycleFrames(cycleMs: number, frameMs: number, phaseMs: number, cycles: number, startMs = 0): CycleFrame[][] {
+  return runFrames(new Array<number>(cycles).fill(cycleMs), frameMs, phaseMs, startMs);
+}
+
+/** Lead-in lengths, in frames past the cycle, that set where the grid and the lead start. */
+const LEAD_IN_STEPS = 8;
+
+/** Cycles a lead-in history is followed for: long enough for its lead to settle. */
+const SETTLE_CYCLES = 8;
+
+/**
+ * Every distinct way the controller can show `cycles` consecutive cycles of `cycleMs` on a
+ * display that ticks every `frameMs`: each a list of cycles, each cycle its frames.
+ *
+ * Which frame completes a cycle depends on where the grid falls between frames and on the lead
+ * the cycle before completed with (a cycle may complete up to three quarters of a frame before
+ * or after its grid point), and both depend on what ran before. So the controller is driven
+ *  - from the show's start, for as many cycles as the grid takes to come back to the same
+ *    place between frames, which walks it through every position it reaches;
+ *  - after two lead-in runs of other lengths, which start the cycles from every eighth of a
+ *    frame of grid position, each with leads across the whole range the controller keeps.
+ * At a steady frame rate the frames of a cycle follow from how many there are, so runs are
+ * told apart by their cycles' frame counts.
+ */
+export function cycleTimings(cycleMs: number, frameMs: number, cycles: number): CycleFrame[][][] {
+  const seen = new Map<string, CycleFrame[][]>();
+  const take = (byCycle: CycleFrame[][], from: number, fresh: boolean): void => {
+    for (let s = from; s + cycles <= byCycle.length; s++) {
+      const run = byCycle.slice(s, s + cycles);
+      const key = `${fresh && s === 0 ? 'start' : ''}${run.map((c) => c.length).join(',')}`;
+      if (!seen.has(key)) seen.set(key, run);
+    }
+  };
+  take(cycleFrames(cycleMs, frameMs, frameMs, gridReturn(cycleMs, frameMs) + cycles), 0, true);
+  const leadIn = (step: number): number => cycleMs + (step / LEAD_IN_STEPS) * frameMs;
+  for (let i = 0; i < LEAD_IN_STEPS; i++) {
+    for (let j = 0; j < LEAD_IN_STEPS; j++) {
+      const durations = [leadIn(i - LEAD_IN_STEPS / 2), leadIn(j), ...new Array<number>(SETTLE_CYCLES + cycles).fill(cycleMs)];
+      take(runFrames(durations, frameMs, frameMs, 0), 2, false);
+    }
+  }
+  return [...seen.values()];
+}
+
+/**
+ * How many cycles the grid takes to fall at the same place between frames again: the
+ * denominator of cycleMs / frameMs, where that is a fraction of small terms (whole-millisecond
+ * cycles at the usual display rates), else a bound that covers the usual rates.
+ */
+function gridReturn(cycleMs: number, frameMs: number): number {
+  const ratio = cycleMs / frameMs;
+  for (let q = 1; q <= 200; q++) {
+    if (Math.abs(ratio * q - Math.round(ratio * q)) < 1e-6) return q;
+  }
+  return 200;
 }
