@@ -22,7 +22,7 @@ it('Node: safe flashing floor search', () => {
   saveFigures(inject('figuresDir'), 'safe-floor-node', [
     {
       order: 33,
-      name: 'Node: safe flashing floor search (60 and 120 Hz, every mode), first run; median of 5 warm runs',
+      name: 'Node: safe flashing floor search (60, 90, 120 and 144 Hz, every mode), first run; median of 5 warm runs',
       value: `${coldMs.toFixed(0)} ms; ${warm[2]!.toFixed(0)} ms (floor ${floor} ms)`,
       target: '—',
       met: undefined,

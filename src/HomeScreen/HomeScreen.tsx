@@ -42,8 +42,8 @@ function useLiveBackground(state: HomeScreenState) {
 }
 
 /**
- * Finds safe flashing's cycle floor while the page is idle. The search takes a tenth of a
- * second or so, once; done at the moment reduced motion is switched on, it would hold up the
+ * Finds safe flashing's cycle floor while the page is idle. The search takes a few tenths of a
+ * second, once; done at the moment reduced motion is switched on, it would hold up the
  * cycle under way by as much. Browsers without idle callbacks (Safari) leave it to that moment
  * rather than drop frames of a running show at a guessed time.
  */

@@ -1,6 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { AnimationController } from '../toolkit/AnimationController';
 import { lerpColor, type Color } from '../toolkit/Color';
+import { ManualFrameClock } from '../toolkit/FrameClock';
+import { runFrames } from '../toolkit/testing/jitteredFrames';
+import { cycleFrames, cycleTimings } from './cycleFrames';
 import { FlashGuard, type FlashSample } from './FlashGuard';
 import { redFlashValue, relativeLuminance } from './flashMeasures';
 
@@ -99,6 +103,48 @@ describe('the safe cycle floor', { timeout: 60_000 }, () => {
 
   it.each([60, 90, 120, 144])('no sequence of draws in any mode breaks the limit at the floor, at %i Hz', (hz) => {
     for (const mode of modes) expect(guard.isSafeCycle(mode, floor, { exhaustive: true, frameRatesHz: [hz] }), `mode ${mode}`).toBe(true);
+  });
+
+  const countsOf = (run: readonly (readonly unknown[])[]): string => run.map((cycle) => cycle.length).join(',');
+
+  it("searches timings the show's start never reaches", () => {
+    // 350 ms is 21 frames at 60 Hz: from the start every cycle gets 21 (the first has the
+    // frame built at the start as well), but after a run of another length the grid sits
+    // elsewhere between frames, and a cycle can get a frame less.
+    const fromStart = new Set(cycleFrames(350, FRAME_MS, FRAME_MS, 40).slice(1).map((cycle) => cycle.length));
+    const searched = new Set(cycleTimings(350, FRAME_MS, 5).flatMap((run) => run.slice(1).map((cycle) => cycle.length)));
+    expect([...fromStart]).toEqual([21]);
+    expect([...searched].sort()).toEqual([20, 21]);
+  });
+
+  it.each([60, 90, 120, 144])('at the floor, a jittery %i Hz display shows only runs of cycles the search covers', (hz) => {
+    const cycles = Math.ceil(1000 / floor) + 2;
+    const searched = new Set(cycleTimings(floor, 1000 / hz, cycles).map(countsOf));
+    // The show as the app runs it: 100 ms cycles, then the floor, each restarted on completion.
+    const clock = new ManualFrameClock();
+    const controller = new AnimationController(clock, { durationMs: 100 });
+    const frameCounts: number[] = [];
+    let frames = 0;
+    controller.addStatusListener((status) => {
+      if (status !== 'completed') return;
+      frameCounts.push(frames);
+      frames = 0;
+      controller.reset();
+      controller.forward();
+    });
+    controller.forward();
+    runFrames(clock, hz, { hz, jitterMs: 0.3, seed: 11 }, () => {});
+    controller.durationMs = floor;
+    const atFloor = frameCounts.length + 1;
+    runFrames(clock, 60 * hz, { hz, jitterMs: 0.3, seed: 12 }, () => frames++);
+    const shown = frameCounts.slice(atFloor);
+    const missing = new Set<string>();
+    for (let s = 0; s + cycles <= shown.length; s++) {
+      const key = shown.slice(s, s + cycles).join(',');
+      if (!searched.has(key)) missing.add(key);
+    }
+    expect(shown.length).toBeGreaterThan(100);
+    expect([...missing]).toEqual([]);
   });
 
   it('is tight: a millisecond less breaks the limit in some mode', () => {

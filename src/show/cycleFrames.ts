@@ -14,7 +14,13 @@ export interface CycleFrame {
  * run begins (outside a frame, at `startMs`). The first entry of the first run is the frame
  * built when it begins.
  */
-function runFrames(durations: readonly number[], frameMs: number, phaseMs: number, startMs: number): CycleFrame[][] {
+function runFrames(
+  durations: readonly number[],
+  frameMs: number,
+  phaseMs: number,
+  startMs: number,
+  jitter: () => number = () => 0,
+): CycleFrame[][] {
   const clock = new ManualFrameClock(startMs);
   const controller = new AnimationController(clock, { durationMs: durations[0]! });
   const byCycle: CycleFrame[][] = [[]];
@@ -29,9 +35,10 @@ function runFrames(durations: readonly number[], frameMs: number, phaseMs: numbe
   controller.forward();
   byCycle[0]!.push({ timeMs: startMs, t: 0 });
   clock.tick(phaseMs);
-  while (byCycle.length <= durations.length) {
+  const firstFrame = clock.now();
+  for (let frame = 1; byCycle.length <= durations.length; frame++) {
     byCycle[byCycle.length - 1]!.push({ timeMs: clock.now(), t: controller.value });
-    clock.tick(frameMs);
+    clock.tick(firstFrame + frame * frameMs + jitter() - clock.now());
   }
   return byCycle.slice(0, durations.length);
 }
@@ -51,6 +58,18 @@ const LEAD_IN_STEPS = 8;
 /** Cycles a lead-in history is followed for: long enough for its lead to settle. */
 const SETTLE_CYCLES = 8;
 
+/** How far a display's frame timestamps stray from its grid, either way, ms. */
+const JITTER_MS = 0.3;
+
+/** Timestamp jitter of up to `JITTER_MS` either way, the same sequence every time. */
+function jitterFrom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return (state / 2 ** 32) * 2 * JITTER_MS - JITTER_MS;
+  };
+}
+
 /**
  * Every distinct way the controller can show `cycles` consecutive cycles of `cycleMs` on a
  * display that ticks every `frameMs`: each a list of cycles, each cycle its frames.
@@ -61,9 +80,12 @@ const SETTLE_CYCLES = 8;
  *  - from the show's start, for as many cycles as the grid takes to come back to the same
  *    place between frames, which walks it through every position it reaches;
  *  - after two lead-in runs of other lengths, which start the cycles from every eighth of a
- *    frame of grid position, each with leads across the whole range the controller keeps.
+ *    frame of grid position, each with leads across the whole range the controller keeps;
+ *  - on a display whose timestamps jitter, through the same stretch of cycles twice, where the
+ *    controller may pick a frame it never picks at a steady rate.
  * At a steady frame rate the frames of a cycle follow from how many there are, so runs are
- * told apart by their cycles' frame counts.
+ * told apart by their cycles' frame counts; the first run seen with given counts stands for
+ * all of them.
  */
 export function cycleTimings(cycleMs: number, frameMs: number, cycles: number): CycleFrame[][][] {
   const seen = new Map<string, CycleFrame[][]>();
@@ -74,7 +96,8 @@ export function cycleTimings(cycleMs: number, frameMs: number, cycles: number): 
       if (!seen.has(key)) seen.set(key, run);
     }
   };
-  take(cycleFrames(cycleMs, frameMs, frameMs, gridReturn(cycleMs, frameMs) + cycles), 0, true);
+  const grid = gridReturn(cycleMs, frameMs);
+  take(cycleFrames(cycleMs, frameMs, frameMs, grid + cycles), 0, true);
   const leadIn = (step: number): number => cycleMs + (step / LEAD_IN_STEPS) * frameMs;
   for (let i = 0; i < LEAD_IN_STEPS; i++) {
     for (let j = 0; j < LEAD_IN_STEPS; j++) {
@@ -82,6 +105,8 @@ export function cycleTimings(cycleMs: number, frameMs: number, cycles: number): 
       take(runFrames(durations, frameMs, frameMs, 0), 2, false);
     }
   }
+  const jittered = new Array<number>(2 * grid + cycles).fill(cycleMs);
+  take(runFrames(jittered, frameMs, frameMs, 0, jitterFrom(cycleMs)), 1, false);
   return [...seen.values()];
 }
 
