@@ -42,15 +42,20 @@ function useLiveBackground(state: HomeScreenState) {
 }
 
 /**
- * Finds safe flashing's cycle floor while the page is idle. The search takes a few tenths of a
- * second, once; done at the moment reduced motion is switched on, it would hold up the
+ * Finds safe flashing's cycle floor while the page is idle, in steps that fit the idle time
+ * between frames, so the running show drops no frame for it. The whole search takes a few
+ * tenths of a second; done at the moment reduced motion is switched on, it would hold up the
  * cycle under way by as much. Browsers without idle callbacks (Safari) leave it to that moment
  * rather than drop frames of a running show at a guessed time.
  */
 function useWarmSafeFloor(state: HomeScreenState) {
   useEffect(() => {
     if (state.safeFlashing || typeof requestIdleCallback !== 'function') return;
-    const id = requestIdleCallback(() => void state.safeCycleMs, { timeout: 5000 });
+    let id = 0;
+    const work = (deadline: IdleDeadline): void => {
+      if (!state.findSafeCycleFor(() => deadline.timeRemaining())) id = requestIdleCallback(work);
+    };
+    id = requestIdleCallback(work);
     return () => cancelIdleCallback(id);
   }, [state]);
 }

@@ -222,8 +222,20 @@ export class HomeScreenState {
 
   /** The shortest cycle that safe flashing allows: no more than 3 flashes in any second. */
   get safeCycleMs(): number {
+    return this.guard().safeFloorMs;
+  }
+
+  /**
+   * Works on finding `safeCycleMs` while `timeLeftMs` says there is time, a few milliseconds
+   * at a time; true once it is known.
+   */
+  findSafeCycleFor(timeLeftMs: () => number): boolean {
+    return this.guard().findFloorFor(timeLeftMs);
+  }
+
+  private guard(): FlashGuard {
     this.flashGuard ??= new FlashGuard(this.palette);
-    return this.flashGuard.safeFloorMs;
+    return this.flashGuard;
   }
 
   private applyCycleLength(): void {

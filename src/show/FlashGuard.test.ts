@@ -147,6 +147,20 @@ describe('the safe cycle floor', { timeout: 60_000 }, () => {
     expect([...missing]).toEqual([]);
   });
 
+  it('can be found a step at a time, to the same floor', () => {
+    // A window a hair over a second, so that the floor already found does not answer.
+    const stepped = new FlashGuard(PALETTE, { windowMs: 1000 + 1e-6 });
+    const oneStep = (): (() => number) => {
+      let left = 1;
+      return () => left--;
+    };
+    let calls = 1;
+    while (!stepped.findFloorFor(oneStep())) calls++;
+    expect(calls).toBeGreaterThan(10);
+    expect(stepped.findFloorFor(() => 0)).toBe(true);
+    expect(stepped.safeFloorMs).toBe(floor);
+  });
+
   it('is tight: a millisecond less breaks the limit in some mode', () => {
     expect(modes.some((mode) => !guard.isSafeCycle(mode, floor - 1))).toBe(true);
   });

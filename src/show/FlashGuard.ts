@@ -53,6 +53,8 @@ export class FlashGuard {
   /** The limit the searches hold sequences to: the window widened by the jitter slack. */
   private readonly searchLimit: FlashLimit;
   private readonly floors = new Map<number, number>();
+  /** The all-mode floor search under way, when it is being done a step at a time. */
+  private floorSearch: Generator<void, number> | undefined;
   /** The controller's timings by cycle length and rate, shared by every mode's searches. */
   private readonly timings = new Map<string, CycleFrame[][][]>();
   private readonly cacheKey: string;
@@ -93,7 +95,7 @@ export class FlashGuard {
   safeCycleMs(mode: number): number {
     let floor = this.floors.get(mode);
     if (floor === undefined) {
-      floor = this.floorOver([mode]);
+      floor = runToEnd(this.floorOver([mode]));
       this.floors.set(mode, floor);
     }
     return floor;
@@ -101,15 +103,34 @@ export class FlashGuard {
 
   /**
    * The floor that holds in every mode: the cycle length safe flashing holds the show to.
-   * Found once per palette.
+   * Found once per palette; a search that `findFloorFor` began is finished here.
    */
   get safeFloorMs(): number {
     let floor = floorCache.get(this.cacheKey);
     if (floor === undefined) {
-      floor = this.floorOver(this.rules.map((_, mode) => mode));
+      this.floorSearch ??= this.floorOver(this.rules.map((_, mode) => mode));
+      floor = runToEnd(this.floorSearch);
       floorCache.set(this.cacheKey, floor);
     }
     return floor;
+  }
+
+  /**
+   * Works on the floor search while `timeLeftMs` says there is time, in steps of a few
+   * milliseconds, so that it can run in the gaps between a running show's frames. True once
+   * the floor is known.
+   */
+  findFloorFor(timeLeftMs: () => number): boolean {
+    if (floorCache.has(this.cacheKey)) return true;
+    this.floorSearch ??= this.floorOver(this.rules.map((_, mode) => mode));
+    while (timeLeftMs() > 0) {
+      const step = this.floorSearch.next();
+      if (step.done === true) {
+        floorCache.set(this.cacheKey, step.value);
+        return true;
+      }
+    }
+    return false;
   }
 
   /**
@@ -121,9 +142,9 @@ export class FlashGuard {
    * as right at the edge the frames' aliasing can make a length a millisecond or two above a
    * safe one unsafe, so passes repeat until one raises nothing. The show in safe flashing only
    * ever runs the floor itself or a slider length above it (10 ms steps), and the tests check
-   * every one of those.
+   * every one of those. Yields after each check of a run at one length.
    */
-  private floorOver(modes: readonly number[]): number {
+  private *floorOver(modes: readonly number[]): Generator<void, number> {
     const runs: PeriodicRun[] = [];
     for (const mode of modes) {
       for (const hz of this.frameRatesHz) runs.push(...periodicRuns(mode, this.rules[mode]!, 1000 / hz));
@@ -142,13 +163,17 @@ export class FlashGuard {
     for (let raised = true; raised; ) {
       raised = false;
       for (const run of runs) {
-        if (floor >= this.slowestCycleMs || !breaks(run, floor)) continue;
+        if (floor >= this.slowestCycleMs) continue;
+        const broken = breaks(run, floor);
+        yield;
+        if (!broken) continue;
         let unsafe = floor;
         let safe = this.slowestCycleMs;
         while (safe - unsafe > 1) {
           const mid = Math.floor((safe + unsafe) / 2);
           if (breaks(run, mid)) unsafe = mid;
           else safe = mid;
+          yield;
         }
         floor = safe;
         raised = true;
@@ -192,5 +217,12 @@ export class FlashGuard {
       }
     }
     return true;
+  }
+}
+
+function runToEnd(search: Generator<void, number>): number {
+  for (;;) {
+    const step = search.next();
+    if (step.done === true) return step.value;
   }
 }
