@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { PageView } from '../toolkit/pageView/PageView';
 import { ArtworkLayers } from './ArtworkLayers';
 import { CornerButtons } from './CornerButtons';
@@ -11,12 +11,32 @@ import { useScreenSize } from './useScreenSize';
 import './layers.css';
 
 /**
+ * Finds safe flashing's cycle floor while the page is idle, in steps that fit the idle time
+ * between frames, so the running show drops no frame for it. The whole search takes a few
+ * tenths of a second; done at the moment reduced motion is switched on, it would hold up the
+ * cycle under way by as much. Browsers without idle callbacks (Safari) leave it to that moment
+ * rather than drop frames of a running show at a guessed time.
+ */
+function useWarmSafeFloor(state: HomeScreenState) {
+  useEffect(() => {
+    if (state.safeFlashing || typeof requestIdleCallback !== 'function') return;
+    let id = 0;
+    const work = (deadline: IdleDeadline): void => {
+      if (!state.findSafeCycleFor(() => deadline.timeRemaining())) id = requestIdleCallback(work);
+    };
+    id = requestIdleCallback(work);
+    return () => cancelIdleCallback(id);
+  }, [state]);
+}
+
+/**
  * The home screen's layers and bottom bar, rebuilt from its state record after every state
  * change. They render into the frame element (`createHomeScreenFrame`), which keeps the
  * background and was there, flashing, before this component's code had loaded.
  */
 export function HomeScreen({ state, environment }: { state: HomeScreenState; environment: HomeScreenEnvironment }) {
   useSyncExternalStore(state.subscribe, state.getLayoutVersion);
+  useWarmSafeFloor(state);
   const { width, height } = useScreenSize();
 
   return (

@@ -17,6 +17,7 @@ function mirrors(state: HomeScreenState): Record<string, string> {
     playing: String(state.playing),
     screenDisplay: String(state.screenDisplay),
     controllerListeners: String(state.controller?.listenerCount),
+    safeFlashing: String(state.safeFlashing),
   };
 }
 

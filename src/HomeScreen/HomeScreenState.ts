@@ -1,4 +1,5 @@
 import type { Host } from '../channels/Host';
+import { FlashGuard } from '../show/FlashGuard';
 import { HostFunctions } from '../channels/HostFunctions';
 import { Screen } from '../channels/Screen';
 import { Torch } from '../channels/Torch';
@@ -7,6 +8,7 @@ import type { Color } from '../toolkit/Color';
 import { ColorAnimation } from '../toolkit/ColorAnimation';
 import { ease } from '../toolkit/Curve';
 import type { FrameClock } from '../toolkit/FrameClock';
+import type { MediaQuery } from '../toolkit/MediaQuery';
 import { PageController } from '../toolkit/pageView/PageController';
 import type { RandomSource } from '../toolkit/Random';
 import { BLACK, PALETTE, WHITE } from './palette';
@@ -15,6 +17,7 @@ import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from '
 const MODE_COUNT = 3;
 const SCREEN_DISPLAY_COUNT = 4;
 export const NETWORK_MESSAGE = 'Please check your network connection status!';
+export const SAFE_FLASHING_MESSAGE = 'Safe flashing: at most 3 flashes a second, as this device asks for reduced motion.';
 
 export interface HomeScreenEnvironment {
   clock: FrameClock;
@@ -25,6 +28,11 @@ export interface HomeScreenEnvironment {
    * report of unhandled rejections, which is all the app does about them; tests pass a recorder.
    */
   reportError?: (error: unknown) => void;
+  /**
+   * The device's reduced-motion setting (`prefers-reduced-motion: reduce`). While it matches,
+   * the show runs in safe flashing. Left out, it never does.
+   */
+  reducedMotion?: MediaQuery;
 }
 
 type Listener = () => void;
@@ -54,6 +62,8 @@ export class HomeScreenState {
   selectedIndex = 0;
   savedBrightness: number | undefined;
   torchPhase = false;
+  /** Reduced motion is in force: the controller's cycles are held at the flash guard's floor. */
+  safeFlashing = false;
 
   private readonly clock: FrameClock;
   private readonly screen: Screen;
@@ -65,6 +75,13 @@ export class HomeScreenState {
   private layoutVersion = 0;
   private notifyQueued = false;
   private mounted = false;
+  private readonly reducedMotion: MediaQuery | undefined;
+  private flashGuard: FlashGuard | undefined;
+  /**
+   * The cycle length the user asked for: `speed` at mount, then whatever the speed slider last
+   * set. Safe flashing lengthens what the controller runs, never this.
+   */
+  private chosenCycleMs = DEFAULT_SPEED_MS;
 
   constructor(env: HomeScreenEnvironment) {
     this.clock = env.clock;
@@ -73,6 +90,7 @@ export class HomeScreenState {
     this.torch = new Torch(env.host);
     this.hostFunctions = new HostFunctions(env.host);
     this.reportError = env.reportError;
+    this.reducedMotion = env.reducedMotion;
     this.pagerController = new PageController(env.clock, { initialPage: 0, pageCount: MODE_COUNT });
   }
 
@@ -122,8 +140,13 @@ export class HomeScreenState {
   mount(): void {
     if (this.mounted) return;
     this.mounted = true;
+    this.chosenCycleMs = this.speed;
     this.controller = new AnimationController(this.clock, { durationMs: this.speed });
     this.send(this.getBrightness());
+    if (this.reducedMotion) {
+      this.reducedMotion.subscribe(this.onReducedMotion);
+      this.onReducedMotion(this.reducedMotion.matches);
+    }
     this.start();
   }
 
@@ -183,6 +206,44 @@ export class HomeScreenState {
     controller.reset();
     this.colorFlashing();
   };
+
+  // ---- safe flashing -----------------------------------------------------------------------
+
+  /**
+   * Follows the reduced-motion setting. The new cycle length applies from the controller's
+   * next run, so the cycle under way finishes at its pace and the next one is safe.
+   */
+  private readonly onReducedMotion = (reduce: boolean): void => {
+    if (reduce === this.safeFlashing) return;
+    this.setState(() => {
+      this.safeFlashing = reduce;
+      this.applyCycleLength();
+    });
+    if (reduce) this.send(this.hostFunctions.toast(SAFE_FLASHING_MESSAGE));
+  };
+
+  /** The shortest cycle that safe flashing allows: no more than 3 flashes in any second. */
+  get safeCycleMs(): number {
+    return this.guard().safeFloorMs;
+  }
+
+  /**
+   * Works on finding `safeCycleMs` while `timeLeftMs` says there is time, a few milliseconds
+   * at a time; true once it is known.
+   */
+  findSafeCycleFor(timeLeftMs: () => number): boolean {
+    return this.guard().findFloorFor(timeLeftMs);
+  }
+
+  private guard(): FlashGuard {
+    this.flashGuard ??= new FlashGuard(this.palette);
+    return this.flashGuard;
+  }
+
+  private applyCycleLength(): void {
+    const ms = this.safeFlashing ? Math.max(this.chosenCycleMs, this.safeCycleMs) : this.chosenCycleMs;
+    this.requireController().durationMs = ms;
+  }
 
   // ---- mode navigation ---------------------------------------------------------------------
 
@@ -269,7 +330,8 @@ export class HomeScreenState {
   onSpeedChange = (v: number): void => {
     if (Number.isNaN(v)) return;
     this.setState(() => {
-      this.requireController().durationMs = cycleMsForSliderValue(v);
+      this.chosenCycleMs = cycleMsForSliderValue(v);
+      this.applyCycleLength();
     });
   };
 

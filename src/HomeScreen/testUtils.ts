@@ -1,6 +1,7 @@
 import type { Host } from '../channels/Host';
 import { RecordingHost, type Responder } from '../channels/testing/RecordingHost';
 import { ManualFrameClock } from '../toolkit/FrameClock';
+import type { MediaQuery } from '../toolkit/MediaQuery';
 import type { RandomSource } from '../toolkit/Random';
 import { HomeScreenState } from './HomeScreenState';
 
@@ -37,6 +38,7 @@ export interface FixtureOptions {
   mount?: boolean;
   /** The host the record talks to, made around the recorder (which still sees every call). */
   wrapHost?: (recorder: RecordingHost) => Host;
+  reducedMotion?: MediaQuery;
 }
 
 export function mountedState(options: FixtureOptions = {}): Fixture {
@@ -44,7 +46,13 @@ export function mountedState(options: FixtureOptions = {}): Fixture {
   const host = new RecordingHost(options.responder, () => clock.now());
   const random = new ScriptedRandom(options.draws);
   const errors: unknown[] = [];
-  const state = new HomeScreenState({ clock, random, host: options.wrapHost?.(host) ?? host, reportError: (e) => errors.push(e) });
+  const state = new HomeScreenState({
+    clock,
+    random,
+    host: options.wrapHost?.(host) ?? host,
+    reportError: (e) => errors.push(e),
+    ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
+  });
   if (options.mount !== false) state.mount();
   const torchCommands = (): string[] => host.calls.filter((c) => c.channel === 'torch').map((c) => c.method);
   return {
