@@ -89,8 +89,8 @@ test.describe('with reduced motion not asked for', () => {
 
   test('a live switch of the setting takes effect within one cycle, both ways', async ({ page }) => {
     await start(page);
-    // Time for the idle page to have found the floor, as it would long before anyone switches.
-    await page.waitForTimeout(1000);
+    // The idle page finds the floor in the gaps between frames, long before anyone switches.
+    await expect(page.getByTestId('home-screen')).toHaveAttribute('data-safe-cycle-ms', String(FLOOR), { timeout: 20_000 });
 
     const on = await pageNow(page);
     await setReducedMotion(page, 'reduce');

@@ -18,6 +18,7 @@ function mirrors(state: HomeScreenState): Record<string, string> {
     screenDisplay: String(state.screenDisplay),
     controllerListeners: String(state.controller?.listenerCount),
     safeFlashing: String(state.safeFlashing),
+    safeCycleMs: state.safeCycleKnownMs === undefined ? '' : String(state.safeCycleKnownMs),
   };
 }
 

@@ -222,6 +222,9 @@ export class HomeScreenState {
     if (reduce) this.send(this.hostFunctions.toast(SAFE_FLASHING_MESSAGE));
   };
 
+  /** `safeCycleMs` once a search in the gaps has found it; embedders and tests can see it then. */
+  safeCycleKnownMs: number | undefined;
+
   /** The shortest cycle that safe flashing allows: no more than 3 flashes in any second. */
   get safeCycleMs(): number {
     return this.guard().safeFloorMs;
@@ -232,7 +235,13 @@ export class HomeScreenState {
    * at a time; true once it is known.
    */
   findSafeCycleFor(timeLeftMs: () => number): boolean {
-    return this.guard().findFloorFor(timeLeftMs);
+    const known = this.guard().findFloorFor(timeLeftMs);
+    if (known && this.safeCycleKnownMs === undefined) {
+      this.setState(() => {
+        this.safeCycleKnownMs = this.safeCycleMs;
+      });
+    }
+    return known;
   }
 
   private guard(): FlashGuard {
