@@ -136,3 +136,67 @@ describe('AnimationController', () => {
     expect(() => (controller.durationMs = -1)).toThrow(RangeError);
   });
 });
+
+describe('AnimationController re-timing', () => {
+  /** A controller that chains its runs like the flash cycle, recording each run's scheduled start. */
+  function chained(durationMs = 100) {
+    const { clock, controller } = setup(durationMs);
+    const starts: number[] = [];
+    controller.addStatusListener((s) => {
+      if (s === 'completed') {
+        controller.reset();
+        controller.forward();
+        starts.push(controller.cycleStartMs);
+      }
+    });
+    controller.forward();
+    starts.push(controller.cycleStartMs);
+    return { clock, controller, starts };
+  }
+
+  it('schedules each cycle start and end on the exact period', () => {
+    const { clock, controller, starts } = chained(100);
+    expect(controller.runEndMs).toBe(100);
+    for (let i = 0; i < 30; i++) clock.tick(7);
+    expect(starts).toEqual([0, 100, 200]);
+    expect(controller.runEndMs).toBe(300);
+  });
+
+  it.each([
+    ['later', 130],
+    ['earlier', 80],
+  ])('bends the running cycle to end %s, continuously, and chains from the new end', (_, endMs) => {
+    const { clock, controller, starts } = chained(100);
+    clock.tick(50);
+    const before = controller.value;
+    expect(controller.bendRunEnd(endMs)).toBe(true);
+    expect(controller.runEndMs).toBeCloseTo(endMs, 9);
+    expect(controller.cycleStartMs).toBe(0);
+    clock.tick(1);
+    expect(controller.value).toBeCloseTo(before + (1 - before) / (endMs - 50), 9);
+    while (starts.length < 3) clock.tick(1);
+    expect(starts[1]).toBeCloseTo(endMs, 9);
+    expect(starts[2]).toBeCloseTo(endMs + 100, 9);
+  });
+
+  it('refuses a bend into the past or while stopped', () => {
+    const { clock, controller } = chained(100);
+    clock.tick(50);
+    expect(controller.bendRunEnd(40)).toBe(false);
+    controller.stop();
+    expect(controller.bendRunEnd(120)).toBe(false);
+    expect(controller.runEndMs).toBeUndefined();
+  });
+
+  it('starts the next run by a given schedule, part-way when that start has passed', () => {
+    const { clock, controller, starts } = chained(100);
+    controller.startNextRunAt(40);
+    clock.tick(100);
+    expect(starts[1]).toBe(40);
+    // Started at 40 with 60 ms of its 100 already behind it.
+    clock.tick(10);
+    expect(controller.value).toBeCloseTo(0.7, 9);
+    while (starts.length < 3) clock.tick(1);
+    expect(starts[2]).toBe(140);
+  });
+});

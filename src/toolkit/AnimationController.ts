@@ -36,6 +36,10 @@ export class AnimationController {
   private runDuration = 0;
   /** Set while completion listeners run: the exact time at which the finished run reached 1. */
   private completedAt: number | undefined;
+  /** Where the next run from 0 is to start, set by `startNextRunAt`. */
+  private nextRunStart: number | undefined;
+  /** When the running cycle (from 0 to 1) is scheduled to have begun. */
+  private cycleStart = 0;
 
   constructor(
     private readonly clock: FrameClock,
@@ -90,15 +94,57 @@ export class AnimationController {
     this.stopTicker();
     const now = this.clock.now();
     const anchor = this.completedAt;
-    this.runStart = anchor !== undefined && now - anchor <= MAX_CATCH_UP_MS ? anchor : now;
+    const scheduled = this.currentValue === 0 ? this.nextRunStart : undefined;
+    this.nextRunStart = undefined;
+    this.runStart = scheduled ?? (anchor !== undefined && now - anchor <= MAX_CATCH_UP_MS ? anchor : now);
     this.runFrom = this.currentValue;
     this.runDuration = this.pendingDuration;
+    this.cycleStart = this.runStart - this.runFrom * this.runDuration;
     this.setStatus('forward');
     if (this.currentValue >= 1) {
       this.complete(now);
       return;
     }
     this.unsubscribe = this.clock.subscribe(this.onTick);
+  }
+
+  /**
+   * When the running cycle began by its schedule: the start of its run from 0, or for a run
+   * resumed part-way, the instant it would have begun at its present pace.
+   */
+  get cycleStartMs(): number {
+    return this.cycleStart;
+  }
+
+  /** When the present run reaches 1 by its schedule; undefined while not running. */
+  get runEndMs(): number | undefined {
+    return this.isAnimating ? this.runStart + this.runDuration * (1 - this.runFrom) : undefined;
+  }
+
+  /**
+   * Re-times the present run to reach 1 at `endMs`: from now on the value rises from where it
+   * is, at the pace that gets there. Its completion then anchors the next run at `endMs` exactly.
+   * Returns false (and changes nothing) while not running or when `endMs` is not in the future.
+   */
+  bendRunEnd(endMs: number): boolean {
+    if (!this.isAnimating) return false;
+    const now = this.clock.now();
+    if (!(endMs > now)) return false;
+    const elapsed = Math.max(0, now - this.runStart);
+    const value = Math.min(1, this.runFrom + (this.runDuration > 0 ? elapsed / this.runDuration : 1));
+    if (value >= 1) return false;
+    this.runFrom = value;
+    this.runStart = now;
+    this.runDuration = (endMs - now) / (1 - value);
+    return true;
+  }
+
+  /**
+   * The next run from 0 starts by the schedule at `startMs` instead of at the end of the present
+   * one: a start in the past begins part-way, in step with that schedule.
+   */
+  startNextRunAt(startMs: number): void {
+    this.nextRunStart = startMs;
   }
 
   /** Stops where it is; the value is kept and no completion is reported. */
