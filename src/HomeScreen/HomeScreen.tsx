@@ -3,6 +3,7 @@ import { toCss } from '../toolkit/Color';
 import { PageView } from '../toolkit/pageView/PageView';
 import { ArtworkLayers } from './ArtworkLayers';
 import { CornerButtons } from './CornerButtons';
+import { GroupDialog } from './GroupDialog';
 import { HomeScreenState, MODE_COUNT, type HomeScreenEnvironment } from './HomeScreenState';
 import { ModeBar } from './ModeBar';
 import { OverlayLayers } from './OverlayLayers';
@@ -60,6 +61,8 @@ export function HomeScreen({ environment }: { environment: HomeScreenEnvironment
       data-playing={state.playing}
       data-screen-display={state.screenDisplay}
       data-controller-listeners={state.controller?.listenerCount}
+      data-cycle-start={state.controller?.cycleStartMs.toFixed(3)}
+      data-group={state.group}
       style={{ backgroundColor: backgroundCss(state) }}
     >
       <div className="hs-area" data-testid="layer-area">
@@ -87,9 +90,11 @@ export function HomeScreen({ environment }: { environment: HomeScreenEnvironment
             flashLight={state.flashLight}
             screenDisplay={state.screenDisplay}
             maxBrightness={state.maxBrightness}
+            group={state.group}
             onFlashLight={state.toggleFlashLight}
             onScreenDisplay={state.nextScreenDisplay}
             onMaxBrightness={state.toggleMaxBrightness}
+            onGroup={state.openGroupDialog}
           />
         ) : (
           <div className="hs-layer" data-layer={9} data-empty="true" />
@@ -103,6 +108,16 @@ export function HomeScreen({ environment }: { environment: HomeScreenEnvironment
           onOpenSettings={state.openSettings}
           onCloseSettings={state.closeSettings}
         />
+        {state.groupDialogOpen && (
+          <GroupDialog
+            group={state.group}
+            onLead={state.lead}
+            onJoin={state.join}
+            onLeave={state.leaveGroup}
+            onSaveSyncSound={state.saveSyncSound}
+            onClose={state.closeGroupDialog}
+          />
+        )}
       </div>
       <ModeBar selectedIndex={state.selectedIndex} onItemSelected={state._onItemTapped} />
     </div>

@@ -1,3 +1,4 @@
+import type { GroupAudio } from '../audio/GroupAudio';
 import type { Host } from '../channels/Host';
 import { HostFunctions } from '../channels/HostFunctions';
 import { Screen } from '../channels/Screen';
@@ -8,7 +9,11 @@ import { ColorAnimation } from '../toolkit/ColorAnimation';
 import { ease } from '../toolkit/Curve';
 import type { FrameClock } from '../toolkit/FrameClock';
 import { PageController } from '../toolkit/pageView/PageController';
+import type { PageVisibility } from '../toolkit/PageVisibility';
 import type { RandomSource } from '../toolkit/Random';
+import { platformTimers, type Timers } from '../toolkit/Timers';
+import { groupPick } from '../show/groupPick';
+import { GroupShow, type FollowedShow, type GroupRole } from './GroupShow';
 import { BLACK, PALETTE, WHITE } from './palette';
 import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from './speed';
 
@@ -25,6 +30,10 @@ export interface HomeScreenEnvironment {
    * report of unhandled rejections, which is all the app does about them; tests pass a recorder.
    */
   reportError?: (error: unknown) => void;
+  /** Sound output and the microphone for group shows; left out, a group cannot start. */
+  groupAudio?: GroupAudio | undefined;
+  timers?: Timers;
+  visibility?: PageVisibility | undefined;
 }
 
 type Listener = () => void;
@@ -54,8 +63,12 @@ export class HomeScreenState {
   selectedIndex = 0;
   savedBrightness: number | undefined;
   torchPhase = false;
+  groupDialogOpen = false;
 
   private readonly clock: FrameClock;
+  private readonly groupShow: GroupShow;
+  /** The page a leader's sound sent the pager to, while the pager is on its way there. */
+  private groupPagerTarget: number | undefined;
   private readonly screen: Screen;
   private readonly torch: Torch;
   private readonly hostFunctions: HostFunctions;
@@ -74,6 +87,17 @@ export class HomeScreenState {
     this.hostFunctions = new HostFunctions(env.host);
     this.reportError = env.reportError;
     this.pagerController = new PageController(env.clock, { initialPage: 0, pageCount: MODE_COUNT });
+    this.groupShow = new GroupShow(
+      {
+        controller: () => this.requireController(),
+        current: () => ({ mode: this.mode, speedMs: this.requireController().durationMs, screenDisplay: this.screenDisplay, playing: this.playing }),
+        follow: this.followLeader,
+        roleChanged: () => this.setState(() => {}),
+        toast: (text) => this.send(this.hostFunctions.toast(text)),
+        now: () => this.clock.now(),
+      },
+      { audio: env.groupAudio, timers: env.timers ?? platformTimers, random: env.random, visibility: env.visibility },
+    );
   }
 
   // ---- store -------------------------------------------------------------------------------
@@ -143,6 +167,11 @@ export class HomeScreenState {
 
   colorFlashing(): void {
     const controller = this.requireController();
+    const groupCycle = this.groupShow.beginCycle();
+    const seed = this.groupShow.seed ?? 0;
+    // In a group the colours are the group's, the same on every phone for the same cycle.
+    const pick = (cycle: number): number =>
+      groupCycle === undefined ? this.random.nextInt(this.palette.length) : groupPick(seed, cycle, this.palette.length);
     this.send(this.flashLight && this.torchPhase ? this.torch.turnOn() : this.torch.turnOff());
     this.torchPhase = !this.torchPhase;
     this.setState(() => {
@@ -150,14 +179,14 @@ export class HomeScreenState {
     });
     if (this.mode === 0) {
       this.setState(() => {
-        this.color = this.palette[this.random.nextInt(this.palette.length)]!;
+        this.color = this.palette[pick(groupCycle ?? 0)]!;
         this.targetColor = BLACK;
       });
     }
     if (this.mode === 1) {
       this.setState(() => {
-        this.color = this.lastColor;
-        this.targetColor = this.palette[this.random.nextInt(this.palette.length)]!;
+        this.color = groupCycle === undefined ? this.lastColor : this.palette[pick(groupCycle - 1)]!;
+        this.targetColor = this.palette[pick(groupCycle ?? 0)]!;
         this.lastColor = this.targetColor;
       });
     }
@@ -169,6 +198,7 @@ export class HomeScreenState {
     }
     this.colorAnimation = new ColorAnimation(controller, this.color ?? BLACK, this.targetColor ?? BLACK);
     controller.forward();
+    this.groupShow.cycleStarted(controller.durationMs);
   }
 
   private readonly onControllerValue = (): void => {
@@ -189,12 +219,16 @@ export class HomeScreenState {
   };
 
   onPageChanged = (page: number): void => {
+    const ledByGroup = this.groupPagerTarget !== undefined;
+    if (page === this.groupPagerTarget) this.groupPagerTarget = undefined;
+    const changed = page !== this.mode;
     this.setState(() => {
       this.selectedIndex = page;
     });
     this.setState(() => {
       this.mode = page;
     });
+    if (changed && !ledByGroup) this.showChangedByUser();
   };
 
   // ---- corner controls ---------------------------------------------------------------------
@@ -206,6 +240,7 @@ export class HomeScreenState {
     });
     this.controller?.stop();
     this.send(this.torch.turnOff());
+    this.groupShow.showChanged();
   };
 
   play = (): void => {
@@ -213,6 +248,8 @@ export class HomeScreenState {
       this.playing = true;
     });
     this.controller?.forward();
+    this.groupShow.resumed();
+    this.groupShow.showChanged();
   };
 
   openSettings = (): void => {
@@ -247,6 +284,7 @@ export class HomeScreenState {
     this.setState(() => {
       this.screenDisplay = this.screenDisplay > 2 ? 0 : this.screenDisplay + 1;
     });
+    this.groupShow.showChanged();
   };
 
   toggleMaxBrightness = (): void => {
@@ -273,7 +311,90 @@ export class HomeScreenState {
 
   onSpeedChangeEnd = (v: number): void => {
     if (Number.isNaN(v)) return;
+    const changed = cycleMsForSliderValue(v) !== this.speed;
     this.speed = cycleMsForSliderValue(v);
+    if (changed) this.showChangedByUser();
+  };
+
+  // ---- group show --------------------------------------------------------------------------
+
+  /** Who this phone is in a group show. */
+  get group(): GroupRole {
+    return this.groupShow.role;
+  }
+
+  openGroupDialog = (): void => {
+    this.setState(() => {
+      this.groupDialogOpen = true;
+    });
+  };
+
+  closeGroupDialog = (): void => {
+    this.setState(() => {
+      this.groupDialogOpen = false;
+    });
+  };
+
+  lead = (): void => {
+    this.groupStarting();
+    this.groupShow.lead();
+  };
+
+  join = (): void => {
+    this.groupStarting();
+    this.groupShow.join();
+  };
+
+  leaveGroup = (): void => {
+    this.groupShow.leave();
+  };
+
+  saveSyncSound = (): void => {
+    this.groupShow.saveSyncSound();
+  };
+
+  /**
+   * Music mode and a group show do not combine: each moves the cycle starts its own way. Music
+   * mode turns itself off here (with a toast that says so) when a group starts; when music mode
+   * starts it calls `leaveGroupForMusic`.
+   */
+  private groupStarting(): void {}
+
+  /** Leaves a group because music mode starts; true if there was one to leave. */
+  leaveGroupForMusic(toastText: string): boolean {
+    if (!this.groupShow.inGroup) return false;
+    this.groupShow.leave();
+    this.send(this.hostFunctions.toast(toastText));
+    return true;
+  }
+
+  /** The user changed mode or speed: a leader tells its group, a follower leaves it. */
+  private showChangedByUser(): void {
+    this.groupShow.changedByUser();
+    this.groupShow.showChanged();
+  }
+
+  /** A leader's sound changed the show: applied as if the user had tapped it. */
+  private readonly followLeader = (change: Partial<FollowedShow>): void => {
+    if (change.mode !== undefined && change.mode !== this.selectedIndex) {
+      this.groupPagerTarget = change.mode;
+      this._onItemTapped(change.mode);
+    }
+    if (change.speedMs !== undefined) {
+      const speedMs = change.speedMs;
+      this.setState(() => {
+        this.requireController().durationMs = speedMs;
+        this.speed = speedMs;
+      });
+    }
+    if (change.screenDisplay !== undefined) {
+      const pattern = change.screenDisplay;
+      this.setState(() => {
+        this.screenDisplay = pattern;
+      });
+    }
+    if (change.playing === true && !this.playing) this.play();
+    if (change.playing === false && this.playing) this.pause();
   };
 
   // ---- helpers -----------------------------------------------------------------------------

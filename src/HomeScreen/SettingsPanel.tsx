@@ -3,6 +3,7 @@ import { THEME } from '../theme';
 import { toCss } from '../toolkit/Color';
 import { DiscButton } from '../toolkit/DiscButton';
 import { Icon } from '../toolkit/icons/Icon';
+import type { GroupRole } from './GroupShow';
 import './SettingsPanel.css';
 
 export const PANEL_FILL = 0xb39e9e9e;
@@ -13,14 +14,16 @@ export interface SettingsPanelProps {
   flashLight: boolean;
   screenDisplay: number;
   maxBrightness: boolean;
+  group: GroupRole;
   onFlashLight: () => void;
   onScreenDisplay: () => void;
   onMaxBrightness: () => void;
+  onGroup: () => void;
 }
 
-function Item(props: { disc: number; label: string; pressed?: boolean; onPress: () => void; children: ReactNode }) {
+function Item(props: { disc: number; label: string; pressed?: boolean; className?: string; onPress: () => void; children: ReactNode }) {
   return (
-    <div className="sp-item">
+    <div className={props.className ?? 'sp-item'}>
       <DiscButton label={props.label} diameter={props.disc} color={THEME.icon.color} pressed={props.pressed} onPress={props.onPress}>
         {props.children}
       </DiscButton>
@@ -55,7 +58,11 @@ export const SettingsPanel = memo(function SettingsPanel(props: SettingsPanelPro
           </Item>
         </div>
         <div style={{ height: h / 50, flex: 'none' }} />
-        <div className="sp-line">
+        {/* Three columns, the outer two of equal width, so Max Brightness stays centred. */}
+        <div className="sp-line sp-lower">
+          <Item disc={disc} className="sp-item sp-side" label={`Group: ${props.group}`} onPress={props.onGroup}>
+            <Icon name={props.group === 'off' ? 'group_off' : 'groups'} size={THEME.icon.size} />
+          </Item>
           <Item
             disc={disc}
             label={props.maxBrightness ? 'Max Brightness: on' : 'Max Brightness: off'}
@@ -64,6 +71,7 @@ export const SettingsPanel = memo(function SettingsPanel(props: SettingsPanelPro
           >
             <Icon name={props.maxBrightness ? 'brightness_7' : 'brightness_low'} size={THEME.icon.size} />
           </Item>
+          <div className="sp-side" />
         </div>
       </div>
     </div>

@@ -56,6 +56,16 @@ export class AudioClock {
   }
 
   /**
+   * Page time less presented context time, in ms, from the platform's timestamp alone;
+   * undefined until the context presents. Stalls of the rendering show as jumps in it.
+   */
+  presentationOffsetMs(): number | undefined {
+    const stamp = this.source.getOutputTimestamp?.();
+    if (!stamp?.performanceTime || stamp.contextTime === undefined || stamp.contextTime <= 0) return undefined;
+    return stamp.performanceTime - stamp.contextTime * 1000;
+  }
+
+  /**
    * A context that has not presented anything yet reports a zero timestamp; until then the
    * present is taken as the frame being rendered plus the render-to-speaker delay.
    */

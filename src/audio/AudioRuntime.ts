@@ -2,6 +2,7 @@ import { AudioClock } from './AudioClock';
 import { calibrateInputLatency } from './calibrateInputLatency';
 import { openMicrophone, stopStream, type MediaDevicesLike } from './MicrophoneCapture';
 import { SoundPlayer, type MarkedSound } from './SoundPlayer';
+import { RenderStallTracker } from './RenderStallTracker';
 import { createProcessorNode, type ProcessorNode } from './WorkletHost';
 import type { Recording } from './worklets/FrameRecorder';
 import { RECORDER_PROCESSOR, type RecordRequest } from './worklets/protocol';
@@ -16,6 +17,8 @@ export interface AudioRuntimeOptions {
 }
 
 const RECORDING_TIMEOUT_MS = 5000;
+/** How often the rendering is checked for stalls while the microphone is open. */
+const STALL_POLL_MS = 25;
 
 /**
  * One audio context with, optionally, the raw microphone feeding it: the clock conversion, the
@@ -28,15 +31,26 @@ export class AudioRuntime {
   private recorder: Promise<ProcessorNode<Recording>> | undefined;
   private readonly nodes = new Set<ProcessorNode<unknown>>();
   private closed = false;
+  private readonly stalls = new RenderStallTracker();
+  private stallPoll: ReturnType<typeof setInterval> | undefined;
+  private calibration: { latencyMs: number; shiftMs: number } | undefined;
 
   private constructor(
     readonly context: AudioContext,
-    private readonly stream: MediaStream | undefined,
+    readonly stream: MediaStream | undefined,
     readonly input: MediaStreamAudioSourceNode | undefined,
     pageNow: () => number,
   ) {
     this.clock = new AudioClock(context, pageNow);
     this.player = new SoundPlayer(context, this.clock);
+    if (input) this.watchStalls();
+  }
+
+  private watchStalls(): void {
+    this.stallPoll ??= setInterval(() => {
+      const offset = this.clock.presentationOffsetMs();
+      if (offset !== undefined) this.stalls.feed(offset);
+    }, STALL_POLL_MS);
   }
 
   /**
@@ -96,9 +110,34 @@ export class AudioRuntime {
     });
   }
 
-  /** The microphone's measured delay in ms; see `calibrateInputLatency`. */
-  calibrate(sound: MarkedSound, findMark: (recording: Float32Array, sampleRate: number) => number | undefined): Promise<number> {
-    return calibrateInputLatency({ player: this.player, clock: this.clock, record: (frames) => this.record(frames), sound, findMark });
+  /**
+   * Measures the microphone's delay (see `calibrateInputLatency`) and keeps it for
+   * `arrivalPageMs`. `fallbackMs` stands in when the phone cannot hear itself.
+   */
+  async calibrate(sound: MarkedSound, findMark: (recording: Float32Array, sampleRate: number) => number | undefined): Promise<number> {
+    const latencyMs = await calibrateInputLatency({ player: this.player, clock: this.clock, record: (frames) => this.record(frames), sound, findMark });
+    this.useInputLatency(latencyMs);
+    return latencyMs;
+  }
+
+  /** Takes `latencyMs` as the microphone's delay from now on. */
+  useInputLatency(latencyMs: number): void {
+    this.calibration = { latencyMs, shiftMs: this.stalls.shiftMs };
+  }
+
+  /** The microphone's delay now: as measured, plus what render stalls have added since. */
+  get inputLatencyMs(): number | undefined {
+    const c = this.calibration;
+    return c && c.latencyMs + (this.stalls.shiftMs - c.shiftMs);
+  }
+
+  /**
+   * The page time at which a sound processed at context frame `frame` reached the microphone;
+   * undefined before the delay is known.
+   */
+  arrivalPageMs(frame: number): number | undefined {
+    const latency = this.inputLatencyMs;
+    return latency === undefined ? undefined : this.clock.processedPageMs(frame) - latency;
   }
 
   /** Page hidden: the context stops rendering (and listening); `resume` restarts it. */
@@ -107,6 +146,8 @@ export class AudioRuntime {
   }
 
   resume(): Promise<void> {
+    // A suspended context's timeline stands still: that jump is no stall.
+    this.stalls.rebase();
     return this.closed ? Promise.resolve() : this.context.resume();
   }
 
@@ -114,6 +155,7 @@ export class AudioRuntime {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    clearInterval(this.stallPoll);
     for (const node of this.nodes) node.close();
     this.nodes.clear();
     this.input?.disconnect();
