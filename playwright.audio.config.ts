@@ -17,7 +17,7 @@ export default defineConfig({
   reporter: [['list']],
   use: { baseURL: `http://127.0.0.1:${port}` },
   webServer: {
-    command: `npx vite build --logLevel warn --outDir dist-audio --emptyOutDir && npx vite preview --outDir dist-audio --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `npx vite build --bypass-lock --logLevel warn --outDir dist-audio --emptyOutDir && npx vite preview --bypass-lock --outDir dist-audio --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,

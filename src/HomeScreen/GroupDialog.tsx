@@ -3,7 +3,7 @@ import type { GroupRole } from './GroupShow';
 import './GroupDialog.css';
 
 export const GROUP_STATUS: Record<GroupRole, string> = {
-  off: 'Not in a group. Lead one, or join one that plays nearby.',
+  off: 'Lead a group, or join one nearby.',
   listening: 'Listening for a group…',
   joined: 'Joined: in step with the leader',
   leading: 'Leading: other phones can join now',
