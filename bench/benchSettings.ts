@@ -14,6 +14,8 @@ export interface BenchSettings {
   cycles: number;
   /** Cold page loads timed for start-up. */
   startupLoads: number;
+  /** Two phones side by side in a group show. */
+  groupSeconds: number;
 }
 
 function numberFromEnv(name: string, fallback: number): number {
@@ -33,5 +35,6 @@ export function benchSettings(): BenchSettings {
     nodeMinutes: numberFromEnv('BENCH_NODE_MINUTES', quick ? 2 : 60),
     cycles: numberFromEnv('BENCH_CYCLES', quick ? 6 : 20),
     startupLoads: numberFromEnv('BENCH_STARTUP_LOADS', quick ? 3 : 10),
+    groupSeconds: numberFromEnv('BENCH_GROUP_SECONDS', quick ? 10 : 60),
   };
 }

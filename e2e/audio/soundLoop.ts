@@ -23,6 +23,8 @@ export function pulseServer(): string {
 export interface PhoneOptions {
   /** Grant the microphone without a prompt (the default), or refuse it. */
   microphone?: 'granted' | 'refused';
+  /** An extra switch that Chromium ignores, to find the phone's processes by. */
+  marker?: string;
 }
 
 /**
@@ -45,6 +47,7 @@ export async function launchPhone(baseURL: string, options: PhoneOptions = {}): 
       // Background tabs would otherwise have their timers and frames throttled.
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',
+      ...(options.marker ? [`--${options.marker}`] : []),
     ],
     env: { ...process.env, PULSE_SERVER: pulseServer() },
   });

@@ -130,7 +130,9 @@ export class GroupShow {
       this.host.toast(NO_SOUND_OUTPUT_MESSAGE);
       return;
     }
-    this.deps.audio.lead().then(
+    this.deps.audio.lead(() => {
+      if (attempt === this.attempt) this.showChanged();
+    }).then(
       (session) => {
         if (attempt !== this.attempt) {
           session.stop();
@@ -172,6 +174,12 @@ export class GroupShow {
     }
     const controller = this.host.controller();
     const show = this.host.current();
+    if (controller.durationMs !== show.speedMs) {
+      // The slider is moving (a drag, or its sweep as the settings open): the cycles to come
+      // are not yet those of the setting. Announce once they are.
+      this.scheduleAnnounce(ANNOUNCE_SETTLE_MS);
+      return;
+    }
     const earliest = session.earliestReferencePageMs();
     const runningEnd = controller.runEndMs;
     // While paused no cycle is due; the sound says so and marks the running cycle.

@@ -90,7 +90,7 @@ export class HomeScreenState {
     this.groupShow = new GroupShow(
       {
         controller: () => this.requireController(),
-        current: () => ({ mode: this.mode, speedMs: this.requireController().durationMs, screenDisplay: this.screenDisplay, playing: this.playing }),
+        current: () => ({ mode: this.mode, speedMs: this.speed, screenDisplay: this.screenDisplay, playing: this.playing }),
         follow: this.followLeader,
         roleChanged: () => this.setState(() => {}),
         toast: (text) => this.send(this.hostFunctions.toast(text)),

@@ -119,6 +119,7 @@ describe('group show: colours and timing', () => {
     const { leader, advance } = await leaderAndFollower();
     leader.state.onPageChanged(1);
     advance(1000);
+    leader.state.onSpeedChange(90);
     leader.state.onSpeedChangeEnd(90);
     advance(25_000);
     expect(leader.audio.played.length).toBeGreaterThanOrEqual(4);

@@ -17,6 +17,8 @@ export interface AudioRuntimeOptions {
 }
 
 const RECORDING_TIMEOUT_MS = 5000;
+/** How long a fresh context may take to present its first frames before it is used anyway. */
+const PRESENTING_TIMEOUT_MS = 1000;
 /** How often the rendering is checked for stalls while the microphone is open. */
 const STALL_POLL_MS = 25;
 
@@ -33,7 +35,7 @@ export class AudioRuntime {
   private closed = false;
   private readonly stalls = new RenderStallTracker();
   private stallPoll: ReturnType<typeof setInterval> | undefined;
-  private calibration: { latencyMs: number; shiftMs: number } | undefined;
+  private calibratedLatencyMs: number | undefined;
 
   private constructor(
     readonly context: AudioContext,
@@ -43,13 +45,19 @@ export class AudioRuntime {
   ) {
     this.clock = new AudioClock(context, pageNow);
     this.player = new SoundPlayer(context, this.clock);
-    if (input) this.watchStalls();
+    this.watchStalls();
+  }
+
+  /** How far render stalls have moved the audio timeline since the runtime opened, ms. */
+  get stallShiftMs(): number {
+    return this.stalls.shiftMs;
   }
 
   private watchStalls(): void {
     this.stallPoll ??= setInterval(() => {
       const offset = this.clock.presentationOffsetMs();
       if (offset !== undefined) this.stalls.feed(offset);
+      this.clock.remember();
     }, STALL_POLL_MS);
   }
 
@@ -65,11 +73,24 @@ export class AudioRuntime {
       // Opened from a tap, so the autoplay policy lets it run.
       await context.resume();
       const input = stream ? context.createMediaStreamSource(stream) : undefined;
-      return new AudioRuntime(context, stream, input, options.pageNow ?? (() => performance.now()));
+      const runtime = new AudioRuntime(context, stream, input, options.pageNow ?? (() => performance.now()));
+      await runtime.presenting();
+      return runtime;
     } catch (error) {
       if (stream) stopStream(stream);
       void context?.close().catch(() => {});
       throw error;
+    }
+  }
+
+  /**
+   * Until the speaker presents its first frames the platform's timestamp is empty and the clock
+   * falls back on reported latencies; a sound scheduled then would miss its instant.
+   */
+  private async presenting(): Promise<void> {
+    const deadline = performance.now() + PRESENTING_TIMEOUT_MS;
+    while (this.clock.presentationOffsetMs() === undefined && performance.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
     }
   }
 
@@ -122,22 +143,16 @@ export class AudioRuntime {
 
   /** Takes `latencyMs` as the microphone's delay from now on. */
   useInputLatency(latencyMs: number): void {
-    this.calibration = { latencyMs, shiftMs: this.stalls.shiftMs };
-  }
-
-  /** The microphone's delay now: as measured, plus what render stalls have added since. */
-  get inputLatencyMs(): number | undefined {
-    const c = this.calibration;
-    return c && c.latencyMs + (this.stalls.shiftMs - c.shiftMs);
+    this.calibratedLatencyMs = latencyMs;
   }
 
   /**
-   * The page time at which a sound processed at context frame `frame` reached the microphone;
-   * undefined before the delay is known.
+   * The microphone's delay as last measured. It does not keep: a stall of the rendering grows
+   * the queue between the microphone and the context, and the context's catching up shrinks it
+   * again, so whoever needs it exact measures it again close to when it is used.
    */
-  arrivalPageMs(frame: number): number | undefined {
-    const latency = this.inputLatencyMs;
-    return latency === undefined ? undefined : this.clock.processedPageMs(frame) - latency;
+  get inputLatencyMs(): number | undefined {
+    return this.calibratedLatencyMs;
   }
 
   /** Page hidden: the context stops rendering (and listening); `resume` restarts it. */

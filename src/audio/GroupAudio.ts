@@ -29,7 +29,11 @@ export interface LeadingAudio extends GroupAudioSession {
  * What a group show needs of the audio layer. Nothing runs before `lead` or `listen` is called.
  */
 export interface GroupAudio {
-  lead(): Promise<LeadingAudio>;
+  /**
+   * Opens the speaker. `spoiled` is called when a sound went out at another instant than
+   * planned (the rendering stalled while it played), so that it can be played again.
+   */
+  lead(spoiled?: () => void): Promise<LeadingAudio>;
   /**
    * Opens the microphone (rejecting with `MicrophoneUnavailable` when it cannot), measures its
    * latency, and reports every valid sync sound heard from then on.
