@@ -6,6 +6,8 @@ const port = Number(process.env.E2E_PORT ?? 4319);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // Tests that play and hear sound run apart, one at a time: playwright.audio.config.ts.
+  testIgnore: 'audio/**',
   timeout: 60_000,
   fullyParallel: true,
   ...(process.env.CI ? { workers: 4 } : {}),

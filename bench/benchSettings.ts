@@ -19,6 +19,8 @@ export interface BenchSettings {
   /** Steady flashing timed for the cycle grid, and the watch after each stall. */
   gridSeconds: number;
   afterStallSeconds: number;
+  /** Two phones side by side in a group show. */
+  groupSeconds: number;
 }
 
 function numberFromEnv(name: string, fallback: number): number {
@@ -41,5 +43,6 @@ export function benchSettings(): BenchSettings {
     pacingSeconds: numberFromEnv('BENCH_PACING_SECONDS', quick ? 5 : 60),
     gridSeconds: numberFromEnv('BENCH_GRID_SECONDS', quick ? 10 : 60),
     afterStallSeconds: numberFromEnv('BENCH_AFTER_STALL_SECONDS', quick ? 3 : 10),
+    groupSeconds: numberFromEnv('BENCH_GROUP_SECONDS', quick ? 10 : 60),
   };
 }

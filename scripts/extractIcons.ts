@@ -14,6 +14,8 @@ const NAMES = [
   'filter_3',
   'flash_off',
   'flash_on',
+  'group_off',
+  'groups',
   'pause',
   'play_arrow',
   'settings',

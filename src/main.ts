@@ -1,4 +1,5 @@
 import './global.css';
+import { lazyGroupAudio } from './audio/lazyGroupAudio';
 import { selectHost } from './channels/selectHost';
 import { createHomeScreenFrame } from './HomeScreen/HomeScreenFrame';
 import { HomeScreenState } from './HomeScreen/HomeScreenState';
@@ -6,6 +7,7 @@ import { registerServiceWorker } from './pwa/registerServiceWorker';
 import { requestFullscreenOnFirstTap } from './pwa/requestFullscreenOnFirstTap';
 import { AnimationFrameClock } from './toolkit/FrameClock';
 import { mediaQueryOf } from './toolkit/MediaQuery';
+import { documentVisibility } from './toolkit/PageVisibility';
 import { createRandom } from './toolkit/Random';
 
 const host = selectHost(window);
@@ -16,6 +18,8 @@ const environment = {
   // iOS "Reduce Motion" and Android "Remove animations" reach the page, and the native shell's
   // WebView, as this media feature.
   reducedMotion: mediaQueryOf(window.matchMedia('(prefers-reduced-motion: reduce)')),
+  groupAudio: lazyGroupAudio(() => import('./audio/BrowserGroupAudio').then(({ createBrowserGroupAudio }) => createBrowserGroupAudio(window))),
+  visibility: documentVisibility(document),
 };
 
 // The record and the flashing background come first, in this small chunk: the first cycle has

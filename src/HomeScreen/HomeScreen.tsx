@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { PageView } from '../toolkit/pageView/PageView';
 import { ArtworkLayers } from './ArtworkLayers';
 import { CornerButtons } from './CornerButtons';
+import { GroupDialog } from './GroupDialog';
 import type { HomeScreenEnvironment, HomeScreenState } from './HomeScreenState';
 import { ModeBar } from './ModeBar';
 import { OverlayLayers } from './OverlayLayers';
@@ -69,6 +70,9 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
             onFlashLight={state.toggleFlashLight}
             onScreenDisplay={state.nextScreenDisplay}
             onMaxBrightness={state.toggleMaxBrightness}
+            lowerStart={[
+              { label: `Group: ${state.group}`, icon: state.group === 'off' ? 'group_off' : 'groups', onPress: state.openGroupDialog },
+            ]}
           />
         ) : (
           <div className="hs-layer" data-layer={9} data-empty="true" />
@@ -82,6 +86,16 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
           onOpenSettings={state.openSettings}
           onCloseSettings={state.closeSettings}
         />
+        {state.groupDialogOpen && (
+          <GroupDialog
+            group={state.group}
+            onLead={state.lead}
+            onJoin={state.join}
+            onLeave={state.leaveGroup}
+            onSaveSyncSound={state.saveSyncSound}
+            onClose={state.closeGroupDialog}
+          />
+        )}
       </div>
       <ModeBar selectedIndex={state.selectedIndex} onItemSelected={state._onItemTapped} />
     </>

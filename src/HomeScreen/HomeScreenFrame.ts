@@ -19,6 +19,7 @@ function mirrors(state: HomeScreenState): Record<string, string> {
     controllerListeners: String(state.controller?.listenerCount),
     safeFlashing: String(state.safeFlashing),
     safeCycleMs: state.safeCycleKnownMs === undefined ? '' : String(state.safeCycleKnownMs),
+    group: state.group,
   };
 }
 
@@ -35,11 +36,19 @@ export function createHomeScreenFrame(container: HTMLElement, state: HomeScreenS
   const style = frame.style;
   let background = '';
   let layoutVersion = -1;
+  let cycleStart: number | undefined;
   const paint = (): void => {
     const css = backgroundCss(state);
     if (css !== background) {
       background = css;
       style.backgroundColor = css;
+    }
+    // The running cycle's scheduled start on the page clock. A run placed by its first frame
+    // changes it without a layout change, so it is looked at on every paint.
+    const start = state.controller?.cycleStartMs;
+    if (start !== cycleStart) {
+      cycleStart = start;
+      frame.dataset.cycleStart = start === undefined ? '' : start.toFixed(3);
     }
     if (state.getLayoutVersion() === layoutVersion) return;
     layoutVersion = state.getLayoutVersion();

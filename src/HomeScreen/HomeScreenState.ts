@@ -1,3 +1,4 @@
+import type { GroupAudio } from '../audio/GroupAudio';
 import type { Host } from '../channels/Host';
 import { FlashGuard } from '../show/FlashGuard';
 import { HostFunctions } from '../channels/HostFunctions';
@@ -10,7 +11,11 @@ import { ease } from '../toolkit/Curve';
 import type { FrameClock } from '../toolkit/FrameClock';
 import type { MediaQuery } from '../toolkit/MediaQuery';
 import { PageController } from '../toolkit/pageView/PageController';
+import type { PageVisibility } from '../toolkit/PageVisibility';
 import type { RandomSource } from '../toolkit/Random';
+import { platformTimers, type Timers } from '../toolkit/Timers';
+import { groupPick } from '../show/groupPick';
+import { GroupShow, type FollowedShow, type GroupRole } from './GroupShow';
 import { BLACK, PALETTE, WHITE } from './palette';
 import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from './speed';
 
@@ -33,6 +38,10 @@ export interface HomeScreenEnvironment {
    * the show runs in safe flashing. Left out, it never does.
    */
   reducedMotion?: MediaQuery;
+  /** Sound output and the microphone for group shows; left out, a group cannot start. */
+  groupAudio?: GroupAudio | undefined;
+  timers?: Timers;
+  visibility?: PageVisibility | undefined;
 }
 
 type Listener = () => void;
@@ -64,8 +73,12 @@ export class HomeScreenState {
   torchPhase = false;
   /** Reduced motion is in force: the controller's cycles are held at the flash guard's floor. */
   safeFlashing = false;
+  groupDialogOpen = false;
 
   private readonly clock: FrameClock;
+  private readonly groupShow: GroupShow;
+  /** The page a leader's sound sent the pager to, while the pager is on its way there. */
+  private groupPagerTarget: number | undefined;
   private readonly screen: Screen;
   private readonly torch: Torch;
   private readonly hostFunctions: HostFunctions;
@@ -92,6 +105,19 @@ export class HomeScreenState {
     this.reportError = env.reportError;
     this.reducedMotion = env.reducedMotion;
     this.pagerController = new PageController(env.clock, { initialPage: 0, pageCount: MODE_COUNT });
+    this.groupShow = new GroupShow(
+      {
+        controller: () => this.requireController(),
+        current: () => ({ mode: this.mode, speedMs: this.speed, screenDisplay: this.screenDisplay, playing: this.playing }),
+        restingCycleMs: () => this.cycleLengthFor(this.speed),
+        shortestCycleMs: () => (this.safeFlashing ? this.safeCycleMs : 0),
+        follow: this.followLeader,
+        roleChanged: () => this.setState(() => {}),
+        toast: (text) => this.send(this.hostFunctions.toast(text)),
+        now: () => this.clock.now(),
+      },
+      { audio: env.groupAudio, timers: env.timers ?? platformTimers, random: env.random, visibility: env.visibility },
+    );
   }
 
   // ---- store -------------------------------------------------------------------------------
@@ -166,6 +192,11 @@ export class HomeScreenState {
 
   colorFlashing(): void {
     const controller = this.requireController();
+    const groupCycle = this.groupShow.beginCycle();
+    const seed = this.groupShow.seed ?? 0;
+    // In a group the colours are the group's, the same on every phone for the same cycle.
+    const pick = (cycle: number): number =>
+      groupCycle === undefined ? this.random.nextInt(this.palette.length) : groupPick(seed, cycle, this.palette.length);
     this.send(this.flashLight && this.torchPhase ? this.torch.turnOn() : this.torch.turnOff());
     this.torchPhase = !this.torchPhase;
     this.setState(() => {
@@ -173,14 +204,14 @@ export class HomeScreenState {
     });
     if (this.mode === 0) {
       this.setState(() => {
-        this.color = this.palette[this.random.nextInt(this.palette.length)]!;
+        this.color = this.palette[pick(groupCycle ?? 0)]!;
         this.targetColor = BLACK;
       });
     }
     if (this.mode === 1) {
       this.setState(() => {
-        this.color = this.lastColor;
-        this.targetColor = this.palette[this.random.nextInt(this.palette.length)]!;
+        this.color = groupCycle === undefined ? this.lastColor : this.palette[pick(groupCycle - 1)]!;
+        this.targetColor = this.palette[pick(groupCycle ?? 0)]!;
         this.lastColor = this.targetColor;
       });
     }
@@ -193,7 +224,9 @@ export class HomeScreenState {
     this.colorAnimation = new ColorAnimation(controller, this.color ?? BLACK, this.targetColor ?? BLACK);
     // A host may answer the torch call above by pausing on the spot (a bridge whose turnOff
     // taps Pause); that pause stands, and the new cycle waits for play.
-    if (this.playing) controller.forward();
+    if (!this.playing) return;
+    controller.forward();
+    this.groupShow.cycleStarted(controller.durationMs);
   }
 
   private readonly onControllerValue = (): void => {
@@ -250,8 +283,12 @@ export class HomeScreenState {
   }
 
   private applyCycleLength(): void {
-    const ms = this.safeFlashing ? Math.max(this.chosenCycleMs, this.safeCycleMs) : this.chosenCycleMs;
-    this.requireController().durationMs = ms;
+    this.requireController().durationMs = this.cycleLengthFor(this.chosenCycleMs);
+  }
+
+  /** What the controller runs for a chosen cycle length: safe flashing lengthens a short one. */
+  private cycleLengthFor(chosenMs: number): number {
+    return this.safeFlashing ? Math.max(chosenMs, this.safeCycleMs) : chosenMs;
   }
 
   // ---- mode navigation ---------------------------------------------------------------------
@@ -261,12 +298,16 @@ export class HomeScreenState {
   };
 
   onPageChanged = (page: number): void => {
+    const ledByGroup = this.groupPagerTarget !== undefined;
+    if (page === this.groupPagerTarget) this.groupPagerTarget = undefined;
+    const changed = page !== this.mode;
     this.setState(() => {
       this.selectedIndex = page;
     });
     this.setState(() => {
       this.mode = page;
     });
+    if (changed && !ledByGroup) this.showChangedByUser();
   };
 
   // ---- corner controls ---------------------------------------------------------------------
@@ -278,6 +319,7 @@ export class HomeScreenState {
     });
     this.controller?.stop();
     this.send(this.torch.turnOff());
+    this.groupShow.showChanged();
   };
 
   play = (): void => {
@@ -285,6 +327,8 @@ export class HomeScreenState {
       this.playing = true;
     });
     this.controller?.forward();
+    this.groupShow.resumed();
+    this.groupShow.showChanged();
   };
 
   openSettings = (): void => {
@@ -319,6 +363,7 @@ export class HomeScreenState {
     this.setState(() => {
       this.screenDisplay = this.screenDisplay >= SCREEN_DISPLAY_COUNT - 1 ? 0 : this.screenDisplay + 1;
     });
+    this.groupShow.showChanged();
   };
 
   toggleMaxBrightness = (): void => {
@@ -346,7 +391,91 @@ export class HomeScreenState {
 
   onSpeedChangeEnd = (v: number): void => {
     if (Number.isNaN(v)) return;
+    const changed = cycleMsForSliderValue(v) !== this.speed;
     this.speed = cycleMsForSliderValue(v);
+    if (changed) this.showChangedByUser();
+  };
+
+  // ---- group show --------------------------------------------------------------------------
+
+  /** Who this phone is in a group show. */
+  get group(): GroupRole {
+    return this.groupShow.role;
+  }
+
+  openGroupDialog = (): void => {
+    this.setState(() => {
+      this.groupDialogOpen = true;
+    });
+  };
+
+  closeGroupDialog = (): void => {
+    this.setState(() => {
+      this.groupDialogOpen = false;
+    });
+  };
+
+  lead = (): void => {
+    this.groupStarting();
+    this.groupShow.lead();
+  };
+
+  join = (): void => {
+    this.groupStarting();
+    this.groupShow.join();
+  };
+
+  leaveGroup = (): void => {
+    this.groupShow.leave();
+  };
+
+  saveSyncSound = (): void => {
+    this.groupShow.saveSyncSound();
+  };
+
+  /**
+   * Music mode and a group show do not combine: each moves the cycle starts its own way. Music
+   * mode turns itself off here (with a toast that says so) when a group starts; when music mode
+   * starts it calls `leaveGroupForMusic`.
+   */
+  private groupStarting(): void {}
+
+  /** Leaves a group because music mode starts; true if there was one to leave. */
+  leaveGroupForMusic(toastText: string): boolean {
+    if (!this.groupShow.inGroup) return false;
+    this.groupShow.leave();
+    this.send(this.hostFunctions.toast(toastText));
+    return true;
+  }
+
+  /** The user changed mode or speed: a leader tells its group, a follower leaves it. */
+  private showChangedByUser(): void {
+    this.groupShow.changedByUser();
+    this.groupShow.showChanged();
+  }
+
+  /** A leader's sound changed the show: applied as if the user had tapped it. */
+  private readonly followLeader = (change: Partial<FollowedShow>): void => {
+    if (change.mode !== undefined && change.mode !== this.selectedIndex) {
+      this.groupPagerTarget = change.mode;
+      this._onItemTapped(change.mode);
+    }
+    if (change.speedMs !== undefined) {
+      const speedMs = change.speedMs;
+      this.setState(() => {
+        this.chosenCycleMs = speedMs;
+        this.applyCycleLength();
+        this.speed = speedMs;
+      });
+    }
+    if (change.screenDisplay !== undefined) {
+      const pattern = change.screenDisplay;
+      this.setState(() => {
+        this.screenDisplay = pattern;
+      });
+    }
+    if (change.playing === true && !this.playing) this.play();
+    if (change.playing === false && this.playing) this.pause();
   };
 
   // ---- helpers -----------------------------------------------------------------------------

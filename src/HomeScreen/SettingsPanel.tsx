@@ -93,11 +93,13 @@ export const SettingsPanel = memo(function SettingsPanel(props: SettingsPanelPro
     [maxBrightness, onMaxBrightness, lowerStart, lowerEnd],
   );
   const metrics = useLabelMetrics();
+  // Max Brightness stays in the middle with one side empty, or sides of unequal width.
+  const centre = lowerStart?.length ?? 0;
   const upperLabels = upper.map((item) => item.label).join('\n');
   const lowerLabels = lower.map((item) => item.label).join('\n');
   const layout = useMemo(
-    () => layoutSettingsPanel({ width, height }, upperLabels.split('\n'), lowerLabels.split('\n'), metrics),
-    [width, height, upperLabels, lowerLabels, metrics],
+    () => layoutSettingsPanel({ width, height }, upperLabels.split('\n'), lowerLabels.split('\n'), metrics, centre),
+    [width, height, upperLabels, lowerLabels, metrics, centre],
   );
   return (
     <div className="hs-layer hs-centre" data-layer={9}>

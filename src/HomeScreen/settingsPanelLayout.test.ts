@@ -87,6 +87,19 @@ describe('settings panel layout', () => {
     expect(max!.disc.x + layout.disc / 2).toBeCloseTo(layout.width / 2, 6);
   });
 
+  it.each<[string, string[], number]>([
+    ['an item before it only', ['Group: joined', 'Max Brightness: off'], 1],
+    ['sides of unequal width', ['Group: off', 'Max Brightness: off', 'Music: listening'], 1],
+  ])('keeps the centre item in the middle with %s, at every screen size', (_, lower, centre) => {
+    for (const [w, h] of [...PORTRAIT, ...LANDSCAPE_AND_SHORT]) {
+      const layout = layoutSettingsPanel({ width: w, height: h }, UPPER, lower, metrics, centre);
+      expectTidy(layout);
+      const max = layout.lower[centre]!;
+      expect(max.disc.x + layout.disc / 2).toBeCloseTo(layout.width / 2, 6);
+      expect(layout.lower[0]!.disc.x).toBeLessThan(max.disc.x);
+    }
+  });
+
   it.each(LANDSCAPE_AND_SHORT.slice(0, 2))('scales discs and gaps down together at %i × %i, as little as it must', (w, h) => {
     const layout = layoutSettingsPanel({ width: w, height: h }, UPPER, ONE_LOWER, metrics);
     expect(layout.scale).toBeLessThan(1);

@@ -53,6 +53,20 @@ interface LineFit {
   labelHeight: number;
 }
 
+/**
+ * How much width a line of items takes, gaps included. With a `centre` item the line is laid
+ * out about that item, so the wider of its two sides counts twice.
+ */
+function lineWidth(widths: readonly number[], gap: number, centre: number | undefined): number {
+  const span = (from: number, to: number): number => {
+    let sum = 0;
+    for (let i = from; i < to; i++) sum += widths[i]! + gap;
+    return sum;
+  };
+  if (centre === undefined) return span(0, widths.length) - (widths.length > 0 ? gap : 0);
+  return widths[centre]! + 2 * Math.max(span(0, centre), span(centre + 1, widths.length));
+}
+
 /** Greedy word wrap at `maxWidth`; a word wider than that gets a line of its own. */
 export function wrapLabel(label: string, maxWidth: number, metrics: LabelMetrics): { lines: string[]; width: number } {
   const lines: string[] = [];
@@ -76,12 +90,17 @@ export function wrapLabel(label: string, maxWidth: number, metrics: LabelMetrics
  * still break is wrapped narrower, so long labels break first and short ones stay whole.
  * Without a fit, the narrowest wrap is returned with `fits` false.
  */
-function fitLine(labels: readonly string[], sizes: Sizes, innerWidth: number, metrics: LabelMetrics): LineFit & { fits: boolean } {
+function fitLine(
+  labels: readonly string[],
+  sizes: Sizes,
+  innerWidth: number,
+  metrics: LabelMetrics,
+  centre?: number,
+): LineFit & { fits: boolean } {
   const wrapped = labels.map((l) => wrapLabel(l, Infinity, metrics));
-  const gaps = sizes.gap * Math.max(0, labels.length - 1);
   for (;;) {
     const widths = wrapped.map((w) => Math.max(sizes.disc, w.width));
-    const fits = widths.reduce((a, b) => a + b, 0) + gaps <= innerWidth;
+    const fits = lineWidth(widths, sizes.gap, centre) <= innerWidth;
     let widest = -1;
     if (!fits) {
       // Only a label wider than its disc narrows the line by breaking.
@@ -91,7 +110,7 @@ function fitLine(labels: readonly string[], sizes: Sizes, innerWidth: number, me
       }
     }
     if (fits || widest < 0) {
-      if (fits) relax(labels, wrapped, sizes, innerWidth - gaps, metrics);
+      if (fits) relax(labels, wrapped, sizes, innerWidth, metrics, centre);
       const lineCount = Math.max(0, ...wrapped.map((w) => w.lines.length));
       return {
         lines: wrapped.map((w) => w.lines),
@@ -108,14 +127,22 @@ function fitLine(labels: readonly string[], sizes: Sizes, innerWidth: number, me
  * Breaking the widest label first can break one more than the line needed; each label in turn
  * gets back the widest wrap that still lets the line fit.
  */
-function relax(labels: readonly string[], wrapped: { lines: string[]; width: number }[], sizes: Sizes, room: number, metrics: LabelMetrics): void {
+function relax(
+  labels: readonly string[],
+  wrapped: { lines: string[]; width: number }[],
+  sizes: Sizes,
+  room: number,
+  metrics: LabelMetrics,
+  centre: number | undefined,
+): void {
   const itemWidth = (w: { width: number }): number => Math.max(sizes.disc, w.width);
   for (let i = 0; i < labels.length; i++) {
-    const others = wrapped.reduce((sum, w, j) => (j === i ? sum : sum + itemWidth(w)), 0);
+    const widths = wrapped.map(itemWidth);
     const natural = metrics.measure(labels[i]!);
     for (let maxWidth = Math.ceil(natural); maxWidth > wrapped[i]!.width; maxWidth--) {
       const candidate = wrapLabel(labels[i]!, maxWidth, metrics);
-      if (others + itemWidth(candidate) <= room) {
+      widths[i] = itemWidth(candidate);
+      if (lineWidth(widths, sizes.gap, centre) <= room) {
         if (candidate.width > wrapped[i]!.width) wrapped[i] = candidate;
         break;
       }
@@ -127,10 +154,23 @@ function lineHeight(sizes: Sizes, fit: LineFit): number {
   return sizes.disc + sizes.labelGap + fit.labelHeight;
 }
 
-/** Places a fitted line's items, centred in the panel's width, from `top`. */
-function placeLine(labels: readonly string[], fit: LineFit, sizes: Sizes, panelWidth: number, top: number, metrics: LabelMetrics): PanelItemLayout[] {
-  const total = fit.widths.reduce((a, b) => a + b, 0) + sizes.gap * Math.max(0, labels.length - 1);
-  let x = (panelWidth - total) / 2;
+/** Places a fitted line's items, centred in the panel's width (about its `centre` item, if any), from `top`. */
+function placeLine(
+  labels: readonly string[],
+  fit: LineFit,
+  sizes: Sizes,
+  panelWidth: number,
+  top: number,
+  metrics: LabelMetrics,
+  centre?: number,
+): PanelItemLayout[] {
+  let x: number;
+  if (centre === undefined) {
+    x = (panelWidth - lineWidth(fit.widths, sizes.gap, undefined)) / 2;
+  } else {
+    const before = fit.widths.slice(0, centre).reduce((sum, w) => sum + w + sizes.gap, 0);
+    x = (panelWidth - fit.widths[centre]!) / 2 - before;
+  }
   return labels.map((_, i) => {
     const width = fit.widths[i]!;
     const lines = fit.lines[i]!;
@@ -157,6 +197,8 @@ export function layoutSettingsPanel(
   upper: readonly string[],
   lower: readonly string[],
   metrics: LabelMetrics,
+  /** The lower item that sits in the panel's middle, whatever its sides hold. */
+  lowerCentre?: number,
 ): SettingsPanelLayout {
   const width = 0.8 * screen.width;
   const height = 0.35 * screen.height;
@@ -168,7 +210,7 @@ export function layoutSettingsPanel(
       lineGap: (scale * screen.height) / 50,
     };
     const upperFit = fitLine(upper, sizes, width - 2 * SIDE_PADDING, metrics);
-    const lowerFit = fitLine(lower, sizes, width - 2 * SIDE_PADDING, metrics);
+    const lowerFit = fitLine(lower, sizes, width - 2 * SIDE_PADDING, metrics, lowerCentre);
     const contentHeight = lineHeight(sizes, upperFit) + sizes.lineGap + lineHeight(sizes, lowerFit);
     const fits = upperFit.fits && lowerFit.fits && contentHeight <= height - 2 * END_PADDING;
     return { scale, sizes, upperFit, lowerFit, contentHeight, fits };
@@ -197,6 +239,6 @@ export function layoutSettingsPanel(
     scale: best.scale,
     disc: sizes.disc,
     upper: placeLine(upper, upperFit, sizes, width, top, metrics),
-    lower: placeLine(lower, lowerFit, sizes, width, lowerTop, metrics),
+    lower: placeLine(lower, lowerFit, sizes, width, lowerTop, metrics, lowerCentre),
   };
 }

@@ -44,4 +44,17 @@ describe('AudioClock', () => {
     stamp = { contextTime: 1.5, performanceTime: 1500.02 };
     expect(clock.speakerPageMs(2)).toBeCloseTo(2000.02, 9);
   });
+
+  it('converts a past frame with the reading of its own time, so a later stall does not move it', () => {
+    let stamp: AudioTimestamp = { contextTime: 9.96, performanceTime: 5000 };
+    const clock = new AudioClock({ ...source(), getOutputTimestamp: () => stamp }, () => 0);
+    clock.remember();
+    const before = clock.processedPageMs(480000);
+    // The rendering stalls for 12 ms: every context time now presents 12 ms later.
+    stamp = { contextTime: 10.5, performanceTime: 5552 };
+    clock.remember();
+    expect(clock.processedPageMs(480000)).toBeCloseTo(before, 9);
+    // A frame of the present is converted with the present reading.
+    expect(clock.processedPageMs(10.54 * 48000)).toBeCloseTo(5552, 9);
+  });
 });

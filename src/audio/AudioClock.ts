@@ -1,3 +1,8 @@
+/** Readings kept for converting past frames: a few seconds' worth at the runtime's polling rate. */
+const HISTORY_LENGTH = 400;
+/** A past reading converts a frame when it was taken this close to the frame's processing. */
+const HISTORY_MATCH_S = 0.1;
+
 /** What the clock conversion reads from an audio context; an `AudioContext` satisfies it. */
 export interface AudioClockSource {
   readonly sampleRate: number;
@@ -21,6 +26,9 @@ export interface AudioClockSource {
  * by tens of parts per million.
  */
 export class AudioClock {
+  /** Recent readings, oldest first: (presented context time s, page time − presented time ms). */
+  private readonly history: { contextTime: number; offsetMs: number }[] = [];
+
   constructor(
     private readonly source: AudioClockSource,
     private readonly pageNow: () => number,
@@ -49,10 +57,41 @@ export class AudioClock {
 
   /**
    * The page time at which the context processed captured frame `frame` (a context frame
-   * index, fractional allowed). The microphone's own delay is still in it.
+   * index, fractional allowed). The microphone's own delay is still in it. A frame processed a
+   * while ago is converted with the reading of its own time, when there is one: a stall of the
+   * rendering since then has moved the timeline, but not the instant that frame was processed.
    */
   processedPageMs(frame: number): number {
-    return this.speakerPageMs(frame / this.source.sampleRate) - this.renderToSpeakerSeconds * 1000;
+    const contextTime = frame / this.source.sampleRate;
+    const renderAhead = this.renderToSpeakerSeconds;
+    const then = this.readingNear(contextTime - renderAhead);
+    const offsetMs = then ?? this.reading().performanceTime - this.reading().contextTime * 1000;
+    return contextTime * 1000 + offsetMs - renderAhead * 1000;
+  }
+
+  /** Takes a reading into the history; called every few tens of milliseconds while listening. */
+  remember(): void {
+    const offsetMs = this.presentationOffsetMs();
+    const stamp = this.source.getOutputTimestamp?.();
+    if (offsetMs === undefined || stamp?.contextTime === undefined) return;
+    this.history.push({ contextTime: stamp.contextTime, offsetMs });
+    if (this.history.length > HISTORY_LENGTH) this.history.shift();
+  }
+
+  private readingNear(contextTime: number): number | undefined {
+    let best: { contextTime: number; offsetMs: number } | undefined;
+    for (const r of this.history) if (!best || Math.abs(r.contextTime - contextTime) < Math.abs(best.contextTime - contextTime)) best = r;
+    return best && Math.abs(best.contextTime - contextTime) <= HISTORY_MATCH_S ? best.offsetMs : undefined;
+  }
+
+  /**
+   * Page time less presented context time, in ms, from the platform's timestamp alone;
+   * undefined until the context presents. Stalls of the rendering show as jumps in it.
+   */
+  presentationOffsetMs(): number | undefined {
+    const stamp = this.source.getOutputTimestamp?.();
+    if (!stamp?.performanceTime || stamp.contextTime === undefined || stamp.contextTime <= 0) return undefined;
+    return stamp.performanceTime - stamp.contextTime * 1000;
   }
 
   /**

@@ -2,6 +2,7 @@ import { AudioClock } from './AudioClock';
 import { calibrateInputLatency } from './calibrateInputLatency';
 import { openMicrophone, stopStream, type MediaDevicesLike } from './MicrophoneCapture';
 import { SoundPlayer, type MarkedSound } from './SoundPlayer';
+import { RenderStallTracker } from './RenderStallTracker';
 import { createProcessorNode, type ProcessorNode } from './WorkletHost';
 import type { Recording } from './worklets/FrameRecorder';
 import { RECORDER_PROCESSOR, type RecordRequest } from './worklets/protocol';
@@ -16,6 +17,10 @@ export interface AudioRuntimeOptions {
 }
 
 const RECORDING_TIMEOUT_MS = 5000;
+/** How long a fresh context may take to present its first frames before it is used anyway. */
+const PRESENTING_TIMEOUT_MS = 1000;
+/** How often the rendering is checked for stalls while the microphone is open. */
+const STALL_POLL_MS = 25;
 
 /**
  * One audio context with, optionally, the raw microphone feeding it: the clock conversion, the
@@ -28,15 +33,32 @@ export class AudioRuntime {
   private recorder: Promise<ProcessorNode<Recording>> | undefined;
   private readonly nodes = new Set<ProcessorNode<unknown>>();
   private closed = false;
+  private readonly stalls = new RenderStallTracker();
+  private stallPoll: ReturnType<typeof setInterval> | undefined;
+  private calibratedLatencyMs: number | undefined;
 
   private constructor(
     readonly context: AudioContext,
-    private readonly stream: MediaStream | undefined,
+    readonly stream: MediaStream | undefined,
     readonly input: MediaStreamAudioSourceNode | undefined,
     pageNow: () => number,
   ) {
     this.clock = new AudioClock(context, pageNow);
     this.player = new SoundPlayer(context, this.clock);
+    this.watchStalls();
+  }
+
+  /** How far render stalls have moved the audio timeline since the runtime opened, ms. */
+  get stallShiftMs(): number {
+    return this.stalls.shiftMs;
+  }
+
+  private watchStalls(): void {
+    this.stallPoll ??= setInterval(() => {
+      const offset = this.clock.presentationOffsetMs();
+      if (offset !== undefined) this.stalls.feed(offset);
+      this.clock.remember();
+    }, STALL_POLL_MS);
   }
 
   /**
@@ -51,11 +73,24 @@ export class AudioRuntime {
       // Opened from a tap, so the autoplay policy lets it run.
       await context.resume();
       const input = stream ? context.createMediaStreamSource(stream) : undefined;
-      return new AudioRuntime(context, stream, input, options.pageNow ?? (() => performance.now()));
+      const runtime = new AudioRuntime(context, stream, input, options.pageNow ?? (() => performance.now()));
+      await runtime.presenting();
+      return runtime;
     } catch (error) {
       if (stream) stopStream(stream);
       void context?.close().catch(() => {});
       throw error;
+    }
+  }
+
+  /**
+   * Until the speaker presents its first frames the platform's timestamp is empty and the clock
+   * falls back on reported latencies; a sound scheduled then would miss its instant.
+   */
+  private async presenting(): Promise<void> {
+    const deadline = performance.now() + PRESENTING_TIMEOUT_MS;
+    while (this.clock.presentationOffsetMs() === undefined && performance.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
     }
   }
 
@@ -96,9 +131,28 @@ export class AudioRuntime {
     });
   }
 
-  /** The microphone's measured delay in ms; see `calibrateInputLatency`. */
-  calibrate(sound: MarkedSound, findMark: (recording: Float32Array, sampleRate: number) => number | undefined): Promise<number> {
-    return calibrateInputLatency({ player: this.player, clock: this.clock, record: (frames) => this.record(frames), sound, findMark });
+  /**
+   * Measures the microphone's delay (see `calibrateInputLatency`) and keeps it for
+   * `arrivalPageMs`. `fallbackMs` stands in when the phone cannot hear itself.
+   */
+  async calibrate(sound: MarkedSound, findMark: (recording: Float32Array, sampleRate: number) => number | undefined): Promise<number> {
+    const latencyMs = await calibrateInputLatency({ player: this.player, clock: this.clock, record: (frames) => this.record(frames), sound, findMark });
+    this.useInputLatency(latencyMs);
+    return latencyMs;
+  }
+
+  /** Takes `latencyMs` as the microphone's delay from now on. */
+  useInputLatency(latencyMs: number): void {
+    this.calibratedLatencyMs = latencyMs;
+  }
+
+  /**
+   * The microphone's delay as last measured. It does not keep: a stall of the rendering grows
+   * the queue between the microphone and the context, and the context's catching up shrinks it
+   * again, so whoever needs it exact measures it again close to when it is used.
+   */
+  get inputLatencyMs(): number | undefined {
+    return this.calibratedLatencyMs;
   }
 
   /** Page hidden: the context stops rendering (and listening); `resume` restarts it. */
@@ -107,6 +161,8 @@ export class AudioRuntime {
   }
 
   resume(): Promise<void> {
+    // A suspended context's timeline stands still: that jump is no stall.
+    this.stalls.rebase();
     return this.closed ? Promise.resolve() : this.context.resume();
   }
 
@@ -114,6 +170,7 @@ export class AudioRuntime {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    clearInterval(this.stallPoll);
     for (const node of this.nodes) node.close();
     this.nodes.clear();
     this.input?.disconnect();

@@ -30,8 +30,8 @@ export interface ProcessorNode<Item> {
 }
 
 /**
- * A node of `processorName` fed by `input`. It has no outputs: Chromium pulls a worklet node
- * without outputs on its own, so nothing has to be wired to the speaker to keep it running.
+ * A node of `processorName` fed by `input`. Its one output (silence) goes to the speaker: a
+ * node that leads nowhere may not be pulled by every browser, and then `process` never runs.
  */
 export async function createProcessorNode<Item>(
   context: BaseAudioContext,
@@ -43,13 +43,15 @@ export async function createProcessorNode<Item>(
   await loadProcessorModule(context, moduleUrl);
   const node = new AudioWorkletNode(context, processorName, {
     numberOfInputs: 1,
-    numberOfOutputs: 0,
+    numberOfOutputs: 1,
+    outputChannelCount: [1],
     channelCount: 1,
     channelCountMode: 'explicit',
     channelInterpretation: 'speakers',
     processorOptions: options.processorOptions,
   });
   input.connect(node);
+  node.connect(context.destination);
   const handle: ProcessorNode<Item> = {
     node,
     onItems: undefined,
@@ -58,6 +60,7 @@ export async function createProcessorNode<Item>(
       node.port.onmessage = null;
       node.port.close();
       try {
+        node.disconnect();
         input.disconnect(node);
       } catch {
         // already disconnected, for example when the context closed first

@@ -21,8 +21,8 @@ export class CalibrationFailed extends Error {
   }
 }
 
-/** Longest round trip looked for: phones report tens of milliseconds, Bluetooth a few hundred. */
-const LISTEN_AFTER_S = 0.5;
+/** Longest round trip looked for: phones report tens of milliseconds; Bluetooth, too slow to follow a show anyway, more. */
+const LISTEN_AFTER_S = 0.35;
 /** Head start of the recording before the sound, so that its onset is never cut off. */
 const LEAD_IN_MS = 30;
 /** Results beyond these bounds come from something else than our own sound. */

@@ -232,3 +232,147 @@ describe.each([60, 90, 120])('chained 100 ms cycles at %d Hz, frame times jitter
     }
   });
 });
+
+describe('AnimationController re-timing', () => {
+  /**
+   * A controller that chains its runs like the flash cycle, started in a frame at 0, recording
+   * each run's scheduled start.
+   */
+  function chained(durationMs = 100) {
+    const { clock, controller } = setup(durationMs);
+    const starts: number[] = [];
+    controller.addStatusListener((s) => {
+      if (s === 'completed') {
+        controller.reset();
+        controller.forward();
+        starts.push(controller.cycleStartMs);
+      }
+    });
+    const stop = clock.subscribe(() => {
+      stop();
+      controller.forward();
+      starts.push(controller.cycleStartMs);
+    });
+    clock.tick(0);
+    return { clock, controller, starts };
+  }
+
+  it('schedules each cycle start and end on the exact period', () => {
+    const { clock, controller, starts } = chained(100);
+    expect(controller.runEndMs).toBe(100);
+    for (let i = 0; i < 30; i++) clock.tick(7);
+    expect(starts).toEqual([0, 100, 200]);
+    expect(controller.runEndMs).toBe(300);
+  });
+
+  it.each([
+    ['later', 130],
+    ['earlier', 80],
+  ])('bends the running cycle to end %s, continuously, and chains from the new end', (_, endMs) => {
+    const { clock, controller, starts } = chained(100);
+    for (let i = 0; i < 5; i++) clock.tick(10);
+    const before = controller.value;
+    expect(controller.bendRunEnd(endMs)).toBe(true);
+    expect(controller.runEndMs).toBeCloseTo(endMs, 9);
+    expect(controller.cycleStartMs).toBe(0);
+    clock.tick(1);
+    expect(controller.value).toBeCloseTo(before + (1 - before) / (endMs - 50), 9);
+    while (starts.length < 3) clock.tick(1);
+    expect(starts[1]).toBeCloseTo(endMs, 9);
+    expect(starts[2]).toBeCloseTo(endMs + 100, 9);
+  });
+
+  it('a bend asked for before the run has shown applies from its first frame', () => {
+    const { clock, controller } = setup(100);
+    controller.forward();
+    expect(controller.bendRunEnd(150)).toBe(true);
+    expect(controller.runEndMs).toBe(150);
+    clock.tick(10);
+    expect(controller.value).toBe(0);
+    clock.tick(70);
+    expect(controller.value).toBeCloseTo(0.5, 9);
+    expect(controller.runEndMs).toBe(150);
+  });
+
+  it('refuses a bend into the past or while stopped', () => {
+    const { clock, controller } = chained(100);
+    for (let i = 0; i < 5; i++) clock.tick(10);
+    expect(controller.bendRunEnd(40)).toBe(false);
+    controller.stop();
+    expect(controller.bendRunEnd(120)).toBe(false);
+    expect(controller.runEndMs).toBeUndefined();
+  });
+
+  it('starts the next run by a given schedule, part-way when that start has passed', () => {
+    const { clock, controller, starts } = chained(100);
+    controller.startNextRunAt(40);
+    for (let i = 0; i < 10; i++) clock.tick(10);
+    expect(starts[1]).toBe(40);
+    // Started at 40 with 60 ms of its 100 already behind it, and its first frame shows that.
+    expect(controller.value).toBeCloseTo(0.6, 9);
+    clock.tick(10);
+    expect(controller.value).toBeCloseTo(0.7, 9);
+    while (starts.length < 3) clock.tick(10);
+    expect(starts[2]).toBe(140);
+  });
+
+  it('a resume part-way drops a schedule meant for a run from 0', () => {
+    const { clock, controller } = chained(100);
+    for (let i = 0; i < 5; i++) clock.tick(10);
+    controller.stop();
+    controller.startNextRunAt(20);
+    controller.forward();
+    clock.tick(10);
+    expect(controller.runEndMs).toBeCloseTo(110, 9);
+  });
+
+  /**
+   * Chained 100 ms cycles on a jittered 60 Hz display, re-timed once at the first cycle start
+   * from frame `at` on;
+   * the grid index of each cycle's first frame and the cycle starts the controller scheduled.
+   */
+  function retimedShow(retime: (controller: AnimationController) => void, at: number) {
+    const clock = new ManualFrameClock(1000);
+    const controller = new AnimationController(clock, { durationMs: 100 });
+    const onsets: number[] = [];
+    const starts: number[] = [];
+    let onset = true;
+    controller.addStatusListener((s) => {
+      if (s !== 'completed') return;
+      onset = true;
+      controller.reset();
+      controller.forward();
+    });
+    runFrames(clock, 20, { hz: 60, jitterMs: 0.3, seed: 7 }, () => {});
+    controller.forward();
+    let retimed = false;
+    runFrames(clock, 60 * 20, { hz: 60, jitterMs: 0.3, seed: 3 }, (i) => {
+      if (!onset) return;
+      onsets.push(i);
+      starts.push(controller.cycleStartMs);
+      onset = false;
+      if (i >= at && !retimed) {
+        retimed = true;
+        retime(controller);
+      }
+    });
+    return { onsets, starts };
+  }
+
+  it.each([
+    ['a bend 7.3 ms later', 7.3, (c: AnimationController) => c.bendRunEnd(c.runEndMs! + 7.3)],
+    ['a bend 31 ms earlier', -31, (c: AnimationController) => c.bendRunEnd(c.runEndMs! - 31)],
+    ['a jump onto a schedule 43.1 ms behind', -43.1, (c: AnimationController) => c.startNextRunAt(c.runEndMs! - 43.1)],
+  ])('after %s on a jittered display, cycles hold the new schedule with exact periods', (_, shiftMs, retime) => {
+    const { onsets, starts } = retimedShow(retime, 300);
+    const after = onsets.findIndex((o) => o > 320);
+    // Scheduled starts an exact period apart, and every cycle shown in six frames.
+    const steady = starts.slice(after);
+    expect(steady.slice(1).map((s, i) => s - steady[i]!).every((d) => Math.abs(d - 100) < 1e-6)).toBe(true);
+    expect(intervals(onsets.slice(after)).filter((n) => n !== 6)).toEqual([]);
+    expect(steady.length).toBeGreaterThan(140);
+    // Moved by the shift against the schedule it had.
+    const moved = (((steady[0]! - starts[0]!) % 100) + 100) % 100;
+    expect(moved).toBeCloseTo((shiftMs + 100) % 100, 6);
+  });
+});

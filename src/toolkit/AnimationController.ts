@@ -35,6 +35,14 @@ export class AnimationController {
   private lead = 0;
   /** Set while completion listeners run: the exact time at which the finished run reached 1. */
   private completedAt: number | undefined;
+  /** Where the next run from 0 is to be anchored, set by `startNextRunAt`. */
+  private nextRunStart: number | undefined;
+  /** That anchor, taken by the run it applies to until its first frame places it. */
+  private scheduledStart: number | undefined;
+  /** An end asked for by `bendRunEnd` before the run's first frame had placed the run. */
+  private pendingEnd: number | undefined;
+  /** When the running cycle (from 0 to 1) began by its schedule. */
+  private cycleStart = 0;
 
   constructor(
     private readonly clock: FrameClock,
@@ -93,6 +101,11 @@ export class AnimationController {
     this.runFrom = this.currentValue;
     this.runDuration = this.pendingDuration;
     this.shownAt = undefined;
+    this.pendingEnd = undefined;
+    this.scheduledStart = this.runFrom === 0 ? this.nextRunStart : undefined;
+    this.nextRunStart = undefined;
+    // Until its first frame places the run, its schedule is the one it would have from now.
+    this.cycleStart = this.clock.now() - this.runFrom * this.runDuration;
     if (this.clock.inFrame) this.begin(this.clock.now(), this.completedAt);
     this.setStatus('forward');
     if (this.currentValue >= 1) {
@@ -100,6 +113,71 @@ export class AnimationController {
       return;
     }
     this.unsubscribe = this.clock.subscribe(this.onTick);
+    // A run anchored in the past begins part-way, and this frame shows it so.
+    if (this.shownAt !== undefined && this.currentValue !== this.runFrom) {
+      this.currentValue = this.runFrom;
+      this.notifyValue();
+    }
+  }
+
+  /**
+   * When the running cycle began by its schedule: the start of its run from 0, or for a run
+   * resumed part-way, the instant it would have begun at its pace. A bend leaves it alone.
+   */
+  get cycleStartMs(): number {
+    return this.cycleStart;
+  }
+
+  /**
+   * Whether the running run's schedule is fixed: its first frame has shown it. Until then
+   * `runEndMs` is the schedule it would have from now, up to a frame early.
+   */
+  get runPlaced(): boolean {
+    return this.isAnimating && this.shownAt !== undefined;
+  }
+
+  /** When the present run is scheduled to reach 1; undefined while not running. */
+  get runEndMs(): number | undefined {
+    if (!this.isAnimating) return undefined;
+    if (this.shownAt !== undefined) return this.runEnd;
+    return this.pendingEnd ?? this.clock.now() + this.runDuration * (1 - this.runFrom);
+  }
+
+  /**
+   * Re-times the present run to reach 1 at `endMs`: from now on the value rises from where it
+   * is, at the pace that gets there, and the run completes on the frame nearest `endMs`, which
+   * anchors the next run there exactly. Returns false (and changes nothing) while not running,
+   * when `endMs` is not in the future, or when the run has no rise left.
+   */
+  bendRunEnd(endMs: number): boolean {
+    if (!this.isAnimating) return false;
+    const now = this.clock.now();
+    if (!(endMs > now)) return false;
+    if (this.shownAt === undefined) {
+      this.pendingEnd = endMs;
+      return true;
+    }
+    const elapsed = Math.max(0, now - this.shownAt);
+    const value = Math.min(1, this.runFrom + (this.runDuration > 0 ? elapsed / this.runDuration : 1));
+    if (value >= 1) return false;
+    this.bendFrom(now, value, endMs);
+    return true;
+  }
+
+  /**
+   * The next run from 0 is anchored at `startMs` instead of at the end of the present one: it
+   * ends at the first point of that schedule (`startMs` plus whole durations) that its first
+   * frame has not reached, and begins part-way, in step with it. A resume part-way drops it.
+   */
+  startNextRunAt(startMs: number): void {
+    this.nextRunStart = startMs;
+  }
+
+  private bendFrom(timeMs: number, value: number, endMs: number): void {
+    this.runFrom = value;
+    this.shownAt = timeMs;
+    this.runDuration = (endMs - timeMs) / (1 - value);
+    this.runEnd = endMs;
   }
 
   /** Stops where it is; the value is kept and no completion is reported. */
@@ -125,15 +203,34 @@ export class AnimationController {
   private begin(frameMs: number, previousEnd: number | undefined): void {
     const remaining = this.runDuration * (1 - this.runFrom);
     this.shownAt = frameMs;
-    if (previousEnd === undefined || !(remaining > 0)) {
+    const scheduled = this.scheduledStart;
+    this.scheduledStart = undefined;
+    if (scheduled !== undefined && remaining > 0) {
+      // A schedule of its own: where frames fall against it is not known yet.
+      this.lead = 0;
+      this.runEnd = this.firstEndAfter(frameMs, scheduled, remaining);
+      this.cycleStart = this.runEnd - this.runDuration;
+      // In step with the schedule; a start still ahead of this frame stretches the rise a little.
+      this.runFrom = Math.max(0, 1 - (this.runEnd - frameMs) / this.runDuration);
+      this.runDuration = (this.runEnd - frameMs) / (1 - this.runFrom);
+    } else if (previousEnd === undefined || !(remaining > 0)) {
       this.runEnd = frameMs + remaining;
       this.lead = 0;
-      return;
+      this.cycleStart = this.runEnd - this.runDuration;
+    } else {
+      this.runEnd = this.firstEndAfter(frameMs, previousEnd, remaining);
+      this.cycleStart = this.runEnd - this.runDuration;
     }
-    // The grid points this frame stands for: those its completion cut has passed.
-    const reached = frameMs - this.lead + this.clock.framePeriodMs / 2 - previousEnd;
-    const periods = Math.max(1, Math.floor(reached / remaining) + 1);
-    this.runEnd = previousEnd + periods * remaining;
+    const pending = this.pendingEnd;
+    this.pendingEnd = undefined;
+    if (pending !== undefined && pending > frameMs && this.runFrom < 1) this.bendFrom(frameMs, this.runFrom, pending);
+  }
+
+  /** The first point of the grid `originMs` + k × `periodMs` (k ≥ 1) that this frame's cut has not passed. */
+  private firstEndAfter(frameMs: number, originMs: number, periodMs: number): number {
+    const reached = frameMs - this.lead + this.clock.framePeriodMs / 2 - originMs;
+    const periods = Math.max(1, Math.floor(reached / periodMs) + 1);
+    return originMs + periods * periodMs;
   }
 
   private readonly onTick = (timeMs: number): void => {

@@ -17,6 +17,8 @@ const needed: IconName[] = [
   'flash_off',
   'brightness_7',
   'brightness_low',
+  'groups',
+  'group_off',
 ];
 
 describe('iconPaths', () => {

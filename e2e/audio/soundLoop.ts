@@ -1,0 +1,136 @@
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumPath } from '../chromiumPath';
+
+/**
+ * The PulseAudio server of the sound loop (a null sink whose monitor is remapped as the default
+ * microphone; `.ci/run` sets it up). Every phone plays into the sink and hears the sink.
+ */
+export function pulseServer(): string {
+  // A loop of one's own (a second server beside a shared one) is named by PULSE_SERVER.
+  if (process.env.PULSE_SERVER) return process.env.PULSE_SERVER;
+  let info: string;
+  try {
+    info = execFileSync('pactl', ['info'], { encoding: 'utf8' });
+  } catch (error) {
+    throw new Error('No PulseAudio server: the audio tests need the sound loop that .ci/run starts', { cause: error });
+  }
+  const server = /^Server String: (.+)$/m.exec(info)?.[1];
+  if (!server) throw new Error(`pactl info names no server:\n${info}`);
+  return server;
+}
+
+export interface PhoneOptions {
+  /** Grant the microphone without a prompt (the default), or refuse it. */
+  microphone?: 'granted' | 'refused';
+  /** An extra switch that Chromium ignores, to find the phone's processes by. */
+  marker?: string;
+}
+
+/**
+ * One phone: its own Chromium process on the loop, with sound on (Playwright mutes it by
+ * default) and autoplay allowed, in the phone viewport of the other browser tests.
+ */
+export async function launchPhone(baseURL: string, options: PhoneOptions = {}): Promise<{ browser: Browser; page: Page }> {
+  const microphone = options.microphone ?? 'granted';
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    ignoreDefaultArgs: ['--mute-audio'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--autoplay-policy=no-user-gesture-required',
+      microphone === 'granted' ? '--use-fake-ui-for-media-stream' : '--deny-permission-prompts',
+      // Background tabs would otherwise have their timers and frames throttled.
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      ...(options.marker ? [`--${options.marker}`] : []),
+    ],
+    env: { ...process.env, PULSE_SERVER: pulseServer() },
+  });
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  if (microphone === 'granted') await context.grantPermissions(['microphone']);
+  const page = await context.newPage();
+  return { browser, page };
+}
+
+/** Opens the settings and the group dialog. */
+export async function openGroupDialog(page: Page): Promise<void> {
+  if (!(await page.getByRole('dialog', { name: 'Group show' }).isVisible())) {
+    if (await page.getByRole('button', { name: 'Settings' }).isVisible()) await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: /^Group: / }).click();
+  }
+}
+
+export interface CycleRecord {
+  /** Scheduled start, on the shared system clock (timeOrigin + page time), ms. */
+  scheduled: number;
+  /** Timestamp of the frame that first showed the cycle, on the same clock, ms. */
+  shown: number;
+  /** Background colour of that frame, 0xRRGGBB. */
+  rgb: number;
+  mode: string;
+}
+
+/** Records every cycle start the frame element reports from now on. */
+export async function startCycleRecorder(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('[data-testid="home-screen"]')!;
+    const records: CycleRecord[] = [];
+    (window as unknown as { __cycles: CycleRecord[] }).__cycles = records;
+    let last = el.dataset.cycleStart;
+    new MutationObserver(() => {
+      const now = el.dataset.cycleStart;
+      if (now === undefined || now === last) return;
+      last = now;
+      // Inside the frame that rebuilt the screen, the timeline's time is that frame's timestamp.
+      const frameTime = Number(document.timeline.currentTime ?? performance.now());
+      const m = /(\d+),\s*(\d+),\s*(\d+)/.exec(el.style.backgroundColor);
+      const rgb = m ? (Number(m[1]) << 16) | (Number(m[2]) << 8) | Number(m[3]) : -1;
+      records.push({ scheduled: performance.timeOrigin + Number(now), shown: performance.timeOrigin + frameTime, rgb, mode: el.dataset.mode ?? '' });
+    }).observe(el, { attributes: true, attributeFilter: ['data-cycle-start'] });
+  });
+}
+
+export function cycleRecords(page: Page): Promise<CycleRecord[]> {
+  return page.evaluate(() => (window as unknown as { __cycles: CycleRecord[] }).__cycles.slice());
+}
+
+const PALETTE_RGB = [0xff0000, 0x3b00ff, 0x00ff11, 0xeeff00, 0xff9000, 0xff00ff];
+
+/** The palette entry a faded palette colour came from: the one of the nearest hue. */
+export function paletteIndexOf(rgb: number): number {
+  const v = [(rgb >> 16) & 255, (rgb >> 8) & 255, rgb & 255];
+  let best = -1;
+  let bestCos = -1;
+  PALETTE_RGB.forEach((p, i) => {
+    const w = [(p >> 16) & 255, (p >> 8) & 255, p & 255];
+    const dot = v[0]! * w[0]! + v[1]! * w[1]! + v[2]! * w[2]!;
+    const cos = dot / (Math.hypot(...v) * Math.hypot(...w) || 1);
+    if (cos > bestCos) {
+      bestCos = cos;
+      best = i;
+    }
+  });
+  return best;
+}
+
+/** For each follower cycle, the leader cycle nearest to it and the differences, in ms. */
+export function alignCycles(leader: CycleRecord[], follower: CycleRecord[]): { scheduledMs: number; shownMs: number; sameColour: boolean }[] {
+  return follower.flatMap((f) => {
+    let nearest: CycleRecord | undefined;
+    for (const l of leader) if (!nearest || Math.abs(l.scheduled - f.scheduled) < Math.abs(nearest.scheduled - f.scheduled)) nearest = l;
+    if (!nearest) return [];
+    return [{ scheduledMs: f.scheduled - nearest.scheduled, shownMs: f.shown - nearest.shown, sameColour: paletteIndexOf(f.rgb) === paletteIndexOf(nearest.rgb) }];
+  });
+}

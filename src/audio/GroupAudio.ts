@@ -1,0 +1,44 @@
+import type { SyncShow } from './modem/SyncShow';
+
+/** A sync sound heard: its show, and the page time at which its reference instant arrived. */
+export interface HeardSyncSound {
+  show: SyncShow;
+  referencePageMs: number;
+}
+
+export interface GroupAudioSession {
+  /** Page hidden: stop rendering and listening until `resume`. */
+  pause(): void;
+  resume(): void;
+  /** Ends the session: microphone tracks stopped, audio context closed. */
+  stop(): void;
+}
+
+export interface LeadingAudio extends GroupAudioSession {
+  /** The earliest page time at which a sync sound's reference instant can leave the speaker. */
+  earliestReferencePageMs(): number;
+  /**
+   * Plays the sync sound of `show` so that its reference instant leaves the speaker at
+   * `referencePageMs`. Returns the page time at which the sound has ended, or undefined when
+   * that instant is already too close.
+   */
+  play(show: SyncShow, referencePageMs: number): number | undefined;
+}
+
+/**
+ * What a group show needs of the audio layer. Nothing runs before `lead` or `listen` is called.
+ */
+export interface GroupAudio {
+  /**
+   * Opens the speaker. `spoiled` is called when a sound went out at another instant than
+   * planned (the rendering stalled while it played), so that it can be played again.
+   */
+  lead(spoiled?: () => void): Promise<LeadingAudio>;
+  /**
+   * Opens the microphone (rejecting with `MicrophoneUnavailable` when it cannot), measures its
+   * latency, and reports every valid sync sound heard from then on.
+   */
+  listen(onHeard: (heard: HeardSyncSound) => void): Promise<GroupAudioSession>;
+  /** Offers the sync sound of `show` as a WAV file. */
+  saveSyncSound(show: SyncShow): void;
+}
