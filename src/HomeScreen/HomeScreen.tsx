@@ -60,6 +60,7 @@ export function HomeScreen({ environment }: { environment: HomeScreenEnvironment
       data-playing={state.playing}
       data-screen-display={state.screenDisplay}
       data-controller-listeners={state.controller?.listenerCount}
+      data-music={state.music}
       style={{ backgroundColor: backgroundCss(state) }}
     >
       <div className="hs-area" data-testid="layer-area">
@@ -74,6 +75,7 @@ export function HomeScreen({ environment }: { environment: HomeScreenEnvironment
             width={width}
             height={height}
             initialValue={state.sliderInitialValue}
+            onChangeStart={state.onSpeedChangeStart}
             onChange={state.onSpeedChange}
             onChangeEnd={state.onSpeedChangeEnd}
           />
@@ -87,9 +89,11 @@ export function HomeScreen({ environment }: { environment: HomeScreenEnvironment
             flashLight={state.flashLight}
             screenDisplay={state.screenDisplay}
             maxBrightness={state.maxBrightness}
+            music={state.music}
             onFlashLight={state.toggleFlashLight}
             onScreenDisplay={state.nextScreenDisplay}
             onMaxBrightness={state.toggleMaxBrightness}
+            onMusic={state.toggleMusic}
           />
         ) : (
           <div className="hs-layer" data-layer={9} data-empty="true" />

@@ -1,3 +1,4 @@
+import type { MusicAudio } from '../audio/beat/MusicAudio';
 import type { Host } from '../channels/Host';
 import { HostFunctions } from '../channels/HostFunctions';
 import { Screen } from '../channels/Screen';
@@ -9,6 +10,8 @@ import { ease } from '../toolkit/Curve';
 import type { FrameClock } from '../toolkit/FrameClock';
 import { PageController } from '../toolkit/pageView/PageController';
 import type { RandomSource } from '../toolkit/Random';
+import type { BeatGrid } from '../show/beatCycle';
+import { MUSIC_OFF_FOR_GROUP_MESSAGE, MusicMode, type MusicState } from './MusicMode';
 import { BLACK, PALETTE, WHITE } from './palette';
 import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from './speed';
 
@@ -25,6 +28,8 @@ export interface HomeScreenEnvironment {
    * report of unhandled rejections, which is all the app does about them; tests pass a recorder.
    */
   reportError?: (error: unknown) => void;
+  /** The microphone and beat tracking for Music mode; without it, Music says the microphone is missing. */
+  music?: MusicAudio | undefined;
 }
 
 type Listener = () => void;
@@ -54,6 +59,7 @@ export class HomeScreenState {
   selectedIndex = 0;
   savedBrightness: number | undefined;
   torchPhase = false;
+  music: MusicState = 'off';
 
   private readonly clock: FrameClock;
   private readonly screen: Screen;
@@ -65,6 +71,7 @@ export class HomeScreenState {
   private layoutVersion = 0;
   private notifyQueued = false;
   private mounted = false;
+  private readonly musicMode: MusicMode;
 
   constructor(env: HomeScreenEnvironment) {
     this.clock = env.clock;
@@ -74,6 +81,18 @@ export class HomeScreenState {
     this.hostFunctions = new HostFunctions(env.host);
     this.reportError = env.reportError;
     this.pagerController = new PageController(env.clock, { initialPage: 0, pageCount: MODE_COUNT });
+    this.musicMode = new MusicMode(env.music, {
+      setMusic: (music) => {
+        this.setState(() => {
+          this.music = music;
+        });
+      },
+      followBeats: this.followBeats,
+      releaseBeats: () => {
+        if (this.controller) this.controller.durationMs = this.speed;
+      },
+      toast: (text) => this.send(this.hostFunctions.toast(text)),
+    });
   }
 
   // ---- store -------------------------------------------------------------------------------
@@ -257,6 +276,28 @@ export class HomeScreenState {
     this.send(this.screen.setBrightness(turningOn ? 1.0 : this.savedBrightness));
   };
 
+  // ---- music -------------------------------------------------------------------------------
+
+  toggleMusic = (): void => {
+    this.musicMode.toggle();
+  };
+
+  /** A group show takes the flash cycle: Music steps aside and says so. */
+  endMusicForGroup(): void {
+    this.musicMode.turnOff(MUSIC_OFF_FOR_GROUP_MESSAGE);
+  }
+
+  /** Page shown or hidden: listening pauses while hidden. */
+  setPageHidden(hidden: boolean): void {
+    this.musicMode.setHidden(hidden);
+  }
+
+  /** A predicted beat: the cycles take its length, and the next cycle start goes onto it. */
+  private readonly followBeats = (grid: BeatGrid): void => {
+    const controller = this.requireController();
+    controller.durationMs = grid.periodMs;
+  };
+
   // ---- speed -------------------------------------------------------------------------------
 
   /** The speed slider's starting value for the stored speed. */
@@ -264,8 +305,14 @@ export class HomeScreenState {
     return sliderValueForCycleMs(this.speed);
   }
 
+  /** The user took the slider (a finger or a key): Music gives the speed back to them. */
+  onSpeedChangeStart = (): void => {
+    this.musicMode.speedSetByHand();
+  };
+
   onSpeedChange = (v: number): void => {
-    if (Number.isNaN(v)) return;
+    // While Music has the cycle length, the slider's sweeps leave it alone.
+    if (Number.isNaN(v) || this.musicMode.active) return;
     this.setState(() => {
       this.requireController().durationMs = cycleMsForSliderValue(v);
     });

@@ -3,6 +3,8 @@ import { THEME } from '../theme';
 import { toCss } from '../toolkit/Color';
 import { DiscButton } from '../toolkit/DiscButton';
 import { Icon } from '../toolkit/icons/Icon';
+import type { IconName } from '../toolkit/icons/iconPaths';
+import type { MusicState } from './MusicMode';
 import './SettingsPanel.css';
 
 export const PANEL_FILL = 0xb39e9e9e;
@@ -13,10 +15,18 @@ export interface SettingsPanelProps {
   flashLight: boolean;
   screenDisplay: number;
   maxBrightness: boolean;
+  music: MusicState;
   onFlashLight: () => void;
   onScreenDisplay: () => void;
   onMaxBrightness: () => void;
+  onMusic: () => void;
 }
+
+const MUSIC_DISC: Record<MusicState, { label: string; icon: IconName }> = {
+  off: { label: 'Music: off', icon: 'music_off' },
+  listening: { label: 'Music: listening', icon: 'hearing' },
+  on: { label: 'Music: on', icon: 'music_note' },
+};
 
 function Item(props: { disc: number; label: string; pressed?: boolean; onPress: () => void; children: ReactNode }) {
   return (
@@ -32,10 +42,11 @@ function Item(props: { disc: number; label: string; pressed?: boolean; onPress: 
   );
 }
 
-/** Layer 9: the flash light toggle, the screen display selector and the max brightness switch. */
+/** Layer 9: the flash light toggle, the screen display selector, the max brightness switch and Music mode. */
 export const SettingsPanel = memo(function SettingsPanel(props: SettingsPanelProps) {
   const { width: w, height: h } = props;
   const disc = w / 6;
+  const music = MUSIC_DISC[props.music];
   return (
     <div className="hs-layer hs-centre" data-layer={9}>
       <div
@@ -63,6 +74,10 @@ export const SettingsPanel = memo(function SettingsPanel(props: SettingsPanelPro
             onPress={props.onMaxBrightness}
           >
             <Icon name={props.maxBrightness ? 'brightness_7' : 'brightness_low'} size={THEME.icon.size} />
+          </Item>
+          <div style={{ width: w / 12, flex: 'none' }} />
+          <Item disc={disc} label={music.label} pressed={props.music !== 'off'} onPress={props.onMusic}>
+            <Icon name={music.icon} size={THEME.icon.size} />
           </Item>
         </div>
       </div>

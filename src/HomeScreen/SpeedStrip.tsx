@@ -7,6 +7,7 @@ export interface SpeedStripProps {
   width: number;
   height: number;
   initialValue: number;
+  onChangeStart: () => void;
   onChange: (v: number) => void;
   onChangeEnd: (v: number) => void;
 }
@@ -29,6 +30,7 @@ export const SpeedStrip = memo(function SpeedStrip(props: SpeedStripProps) {
           sweepAngle={240}
           animation={true}
           label="Speed"
+          onChangeStart={props.onChangeStart}
           onChange={props.onChange}
           onChangeEnd={props.onChangeEnd}
         />

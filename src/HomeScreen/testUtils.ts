@@ -1,3 +1,4 @@
+import type { MusicAudio } from '../audio/beat/MusicAudio';
 import { RecordingHost, type Responder } from '../channels/RecordingHost';
 import { ManualFrameClock } from '../toolkit/FrameClock';
 import type { RandomSource } from '../toolkit/Random';
@@ -30,12 +31,12 @@ export interface Fixture {
   torchCommands(): string[];
 }
 
-export function mountedState(options: { responder?: Responder; draws?: number[]; mount?: boolean } = {}): Fixture {
+export function mountedState(options: { responder?: Responder; draws?: number[]; mount?: boolean; music?: MusicAudio } = {}): Fixture {
   const clock = new ManualFrameClock(1000);
   const host = new RecordingHost(options.responder, () => clock.now());
   const random = new ScriptedRandom(options.draws);
   const errors: unknown[] = [];
-  const state = new HomeScreenState({ clock, random, host, reportError: (e) => errors.push(e) });
+  const state = new HomeScreenState({ clock, random, host, reportError: (e) => errors.push(e), music: options.music });
   if (options.mount !== false) state.mount();
   const torchCommands = (): string[] => host.calls.filter((c) => c.channel === 'torch').map((c) => c.method);
   return {
