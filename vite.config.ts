@@ -1,4 +1,6 @@
 /// <reference types="vitest/config" />
+import { existsSync } from 'node:fs';
+import { join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
@@ -47,6 +49,34 @@ function contentSecurityPolicy(policy: string = CONTENT_SECURITY_POLICY): Plugin
 }
 
 /**
+ * `vite preview` answers any path it has no file for with index.html, a missing script too.
+ * A worker would cache that page under the script's name, so under assets/ a missing file is
+ * a plain 404, as the serving notes ask of every server.
+ */
+function missingAssetsAreNotFound(): Plugin {
+  let outDir = '';
+  return {
+    name: 'glowparty:missing-assets-are-not-found',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    configurePreviewServer(server) {
+      const assetsDir = `/${server.config.build.assetsDir}/`;
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '/').split(/[?#]/)[0]!);
+        if (!path.startsWith(assetsDir) || existsSync(join(outDir, normalize(path)))) {
+          next();
+          return;
+        }
+        res.statusCode = 404;
+        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        res.end('Not found');
+      });
+    },
+  };
+}
+
+/**
  * The installed app's identity. Paths are relative to the manifest, which sits at the base, so
  * the same file works whether the app is served from "/" or from a sub-folder.
  */
@@ -76,26 +106,27 @@ export default defineConfig({
     react(),
     contentSecurityPolicy(),
     VitePWA({
-      strategies: 'generateSW',
+      // Our own worker (src/pwa/sw.ts), so that the precache can refuse a response of the wrong
+      // type; the generated one caches whatever the server answers.
+      strategies: 'injectManifest',
+      srcDir: 'src/pwa',
+      filename: 'sw.ts',
       // Registered from src/pwa/registerServiceWorker.ts: no injected script, so the page keeps
       // its no-inline-script policy, and no helper that reloads the page when an update lands.
       injectRegister: false,
-      registerType: 'autoUpdate',
-      filename: 'sw.js',
       manifestFilename: 'manifest.webmanifest',
       manifest: webAppManifest,
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,woff,png,gif,svg,webmanifest}'],
         // The animated pictures are large; one left out would be missing from offline shows.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-        // An update waits for the next start instead of swapping files under a running show;
-        // the first install still takes control at once, so the first visit is enough.
-        skipWaiting: false,
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
-        navigateFallback: 'index.html',
+        // Every entry gets a revision, fingerprinted files too: an entry without one is keyed by
+        // its name alone and never fetched again, so a bad copy cached once would stay for good.
+        // The plugin's default exempts assets/; this pattern matches no URL at all.
+        dontCacheBustURLsMatching: /(?!)/,
       },
     }),
+    missingAssetsAreNotFound(),
   ],
   // Pictures live under assets/images/ and are imported by the modules that show them,
   // so Vite fingerprints and packages them with the build.

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { chromiumPath } from './chromiumPath';
+import { frames } from './waits';
 
 // No window.hostBridge here: the app talks to the browser host itself.
 test.use({
@@ -31,7 +32,8 @@ test.describe('in a plain browser', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Flash light: off' }).click();
     await expect(page.getByRole('status')).toHaveText('No flash light is available to this browser.', { timeout: 10_000 });
-    await page.waitForTimeout(500);
+    // Every later cycle start asks for the torch again (five in 30 frames); none may say so a second time.
+    await frames(page, 30);
     await expect(page.getByRole('status')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Flash light: on' })).toBeVisible();
     // Only the brightness read fails in a browser, as an unhandled rejection; nothing else.

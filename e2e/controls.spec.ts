@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { calls, installBridge, type BridgeReply } from './hostBridge';
 import { backgroundArgb } from './screen';
+import { cyclesPass, frames } from './waits';
 
 async function start(page: Page, replies: Record<string, BridgeReply> = {}) {
   await installBridge(page, { replies });
@@ -16,7 +17,7 @@ test.describe('corner controls', () => {
     const offsAfterPause = (await calls(page)).filter((c) => c.method === 'turnOff').length;
     for (let i = 0; i < 5; i++) {
       expect(await backgroundArgb(page)).toBe(0xff383838);
-      await page.waitForTimeout(60);
+      await frames(page, 4);
     }
     expect((await calls(page)).filter((c) => c.method === 'turnOff').length).toBe(offsAfterPause);
     await page.getByRole('button', { name: 'Play' }).click();
@@ -24,7 +25,7 @@ test.describe('corner controls', () => {
     const seen = new Set<number>();
     for (let i = 0; i < 10; i++) {
       seen.add(await backgroundArgb(page));
-      await page.waitForTimeout(30);
+      await frames(page, 2);
     }
     expect(seen.has(0xff383838)).toBe(false);
     expect(seen.size).toBeGreaterThan(3);
@@ -80,7 +81,9 @@ test.describe('corner controls', () => {
     test(`a showInter reply of ${name} keeps the settings closed and sends no toast`, async ({ page }) => {
       await start(page, { showInter: reply });
       await page.getByRole('button', { name: 'Settings' }).click();
-      await page.waitForTimeout(300);
+      await expect.poll(async () => (await calls(page)).filter((c) => c.method === 'showInter').length).toBe(1);
+      // The reply, if any, is handled within a frame or two; a few cycles are plenty.
+      await cyclesPass(page, 3);
       await expect(page.getByTestId('settings-panel')).toHaveCount(0);
       expect((await calls(page)).filter((c) => c.method === 'toast')).toHaveLength(0);
       await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();

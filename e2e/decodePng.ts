@@ -1,37 +1,63 @@
-import { inflateSync } from 'node:zlib';
+// The one PNG reader of the test suites: the browser tests read Chromium's screenshots with it
+// (8-bit RGB or RGBA) and the picture generator's tests read the generator's files (RGBA). It
+// is strict, checking every chunk's CRC, the header and the amount of image data, so a test
+// fails on a damaged file instead of comparing garbage.
+
+import { crc32, inflateSync } from 'node:zlib';
 
 export interface Bitmap {
   width: number;
   height: number;
-  /** RGBA, row by row. */
+  /** Straight RGBA, row by row; RGB files get alpha 255. */
   data: Uint8Array;
 }
 
-/** Decodes the 8-bit RGB / RGBA non-interlaced PNGs that Chromium's screenshots are. */
-export function decodePng(png: Buffer): Bitmap {
-  let pos = 8;
+const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** Channels by PNG colour type: 2 is RGB, 6 is RGBA. */
+const CHANNELS: Partial<Record<number, number>> = { 2: 3, 6: 4 };
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/** Decodes an 8-bit, non-interlaced RGB or RGBA PNG. */
+export function decodePng(file: Uint8Array): Bitmap {
+  const png = Buffer.from(file.buffer, file.byteOffset, file.byteLength);
+  if (png.length < 8 || SIGNATURE.some((byte, i) => png[i] !== byte)) throw new Error('not a PNG');
   let width = 0;
   let height = 0;
-  let colorType = 0;
+  let channels = 0;
   const idat: Buffer[] = [];
-  while (pos < png.length) {
+  let ended = false;
+  let pos = 8;
+  while (pos < png.length && !ended) {
+    if (pos + 12 > png.length) throw new Error('truncated chunk');
     const length = png.readUInt32BE(pos);
     const type = png.toString('latin1', pos + 4, pos + 8);
+    if (pos + 12 + length > png.length) throw new Error(`truncated ${type}`);
     const body = png.subarray(pos + 8, pos + 8 + length);
+    if (crc32(png.subarray(pos + 4, pos + 8 + length)) !== png.readUInt32BE(pos + 8 + length)) throw new Error(`bad CRC in ${type}`);
     if (type === 'IHDR') {
       width = body.readUInt32BE(0);
       height = body.readUInt32BE(4);
-      if (body[8] !== 8 || body[12] !== 0) throw new Error('only 8-bit non-interlaced PNGs');
-      colorType = body[9]!;
+      channels = CHANNELS[body[9]!] ?? 0;
+      if (body[8] !== 8 || channels === 0 || body[12] !== 0) throw new Error(`only 8-bit non-interlaced RGB or RGBA, not type ${body[9]}`);
     } else if (type === 'IDAT') {
       idat.push(body);
+    } else if (type === 'IEND') {
+      ended = true;
     }
     pos += 12 + length;
   }
-  const channels = colorType === 6 ? 4 : colorType === 2 ? 3 : 0;
-  if (!channels) throw new Error(`colour type ${colorType}`);
+  if (channels === 0) throw new Error('no IHDR');
+  if (!ended) throw new Error('no IEND');
   const raw = inflateSync(Buffer.concat(idat));
   const stride = width * channels;
+  if (raw.length !== (stride + 1) * height) throw new Error('wrong amount of image data');
   const out = new Uint8Array(width * height * 4);
   const prev = new Uint8Array(stride);
   const line = new Uint8Array(stride);
@@ -49,24 +75,17 @@ export function decodePng(png: Buffer): Bitmap {
         case 1: v = x + a; break;
         case 2: v = x + b; break;
         case 3: v = x + ((a + b) >> 1); break;
-        case 4: {
-          const p = a + b - c;
-          const pa = Math.abs(p - a);
-          const pb = Math.abs(p - b);
-          const pc = Math.abs(p - c);
-          v = x + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
-          break;
-        }
-        default: throw new Error(`filter ${filter}`);
+        case 4: v = x + paeth(a, b, c); break;
+        default: throw new Error(`bad filter ${filter}`);
       }
       line[i] = v & 0xff;
     }
-    for (let xPix = 0; xPix < width; xPix++) {
-      const o = (y * width + xPix) * 4;
-      out[o] = line[xPix * channels]!;
-      out[o + 1] = line[xPix * channels + 1]!;
-      out[o + 2] = line[xPix * channels + 2]!;
-      out[o + 3] = channels === 4 ? line[xPix * channels + 3]! : 255;
+    for (let px = 0; px < width; px++) {
+      const o = (y * width + px) * 4;
+      out[o] = line[px * channels]!;
+      out[o + 1] = line[px * channels + 1]!;
+      out[o + 2] = line[px * channels + 2]!;
+      out[o + 3] = channels === 4 ? line[px * channels + 3]! : 255;
     }
     prev.set(line);
   }

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { decodePng, pixel } from './decodePng';
 import { calls, installBridge } from './hostBridge';
 import { screenState } from './screen';
+import { cyclesPass } from './waits';
 
 const PALETTE = [0xff0000, 0x3b00ff, 0x00ff11, 0xeeff00, 0xff9000, 0xff00ff];
 
@@ -48,7 +49,8 @@ test.describe('flashing from start-up', () => {
   test('reads the brightness once and sends one torch command per 100 ms cycle', async ({ page }) => {
     await installBridge(page, { replies: { brightness: { value: 0.6 } } });
     await page.goto('/');
-    await page.waitForTimeout(2500);
+    // The first 25 cycles: enough for a full second that starts half a second in.
+    await expect.poll(async () => (await calls(page)).filter((c) => c.method === 'turnOff').length, { timeout: 10_000 }).toBeGreaterThanOrEqual(25);
     const seen = await calls(page);
     expect(seen.filter((c) => c.method === 'brightness')).toEqual([expect.objectContaining({ channel: 'brightness', args: undefined })]);
     const offs = seen.filter((c) => c.method === 'turnOff');
@@ -63,7 +65,7 @@ test.describe('flashing from start-up', () => {
     await installBridge(page);
     await page.goto('/');
     await expect(page.getByRole('tab', { name: 'Mode 1' })).toHaveAttribute('aria-selected', 'true');
-    await page.waitForTimeout(1000);
+    await cyclesPass(page, 10);
     const state = await screenState(page);
     expect(state).toMatchObject({ mode: '0', selectedIndex: '0', playing: 'true', controllerListeners: '2' });
   });
@@ -74,9 +76,7 @@ test.describe('flashing from start-up', () => {
     await installBridge(page, { replies: { brightness: { error: 'no' }, turnOff: { error: 'no' }, turnOn: { error: 'no' } } });
     await page.goto('/');
     const first = await calls(page);
-    await page.waitForTimeout(600);
-    const later = await calls(page);
-    expect(later.length).toBeGreaterThan(first.length + 3);
+    await expect.poll(async () => (await calls(page)).length).toBeGreaterThan(first.length + 3);
     // Failed calls reach the page's report of unhandled rejections, and nothing else goes wrong.
     expect(errors.length).toBeGreaterThan(0);
     for (const message of errors) expect(message).toMatch(/^no$|PlatformException|no$/);

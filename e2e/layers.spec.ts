@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { installBridge } from './hostBridge';
 import { screenState } from './screen';
 import { swipeHorizontally } from './touch';
+import { frames } from './waits';
 
 async function visibleArtwork(page: Page) {
   return page.locator('[data-testid="artwork"]').evaluateAll((els) =>
@@ -80,7 +81,8 @@ test.describe('artwork and modes', () => {
 
   test('the layout follows a new viewport size', async ({ page }) => {
     await page.setViewportSize({ width: 600, height: 360 });
-    await page.waitForTimeout(100);
+    // Half the new width, 300, bounded by the new layer area's 304 px height.
+    await expect.poll(async () => Math.round((await visibleArtwork(page))[0]!.width)).toBe(300);
     const area = await layerArea(page);
     const art = (await visibleArtwork(page))[0]!;
     // W and H are read afresh: the square is half the new width, bounded by the layer area.
@@ -109,7 +111,7 @@ test.describe('screen display patterns', () => {
       });
       phases.set(sample.blink, sample.shown);
       expect(sample.shown).toEqual(sample.blink === 'true' ? [1] : [2]);
-      await page.waitForTimeout(37);
+      await frames(page, 2);
     }
     expect([...phases.keys()].sort()).toEqual(['false', 'true']);
   });
@@ -120,7 +122,7 @@ test.describe('screen display patterns', () => {
         [0, 1, 2, 3].filter((n) => getComputedStyle(document.querySelector(`[data-layer="${n}"] img`)!).display !== 'none'),
       );
       expect(shown).toEqual([]);
-      await page.waitForTimeout(30);
+      await frames(page, 2);
     }
   });
 });

@@ -140,3 +140,12 @@ test.describe('web app manifest', () => {
     });
   }
 });
+
+test('the server answers a missing file under assets/ with 404, and other paths with the page', async ({ request }) => {
+  const missing = await request.get('/assets/index-missing.js');
+  expect(missing.status()).toBe(404);
+  expect(missing.headers()['content-type']).not.toMatch(/html/);
+  const route = await request.get('/some/route');
+  expect(route.status()).toBe(200);
+  expect(route.headers()['content-type']).toMatch(/^text\/html/);
+});

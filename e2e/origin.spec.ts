@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { frames } from './waits';
 
 // Allowed, so that what the worker fetches for its precache is part of the session too.
 test.use({ serviceWorkers: 'allow' });
@@ -44,7 +45,7 @@ test.describe('own origin only', () => {
       [size.width - 24, 24],
     ] as const) {
       await page.touchscreen.tap(x, y);
-      await page.waitForTimeout(300);
+      await frames(page, 10);
     }
     await page.reload();
     await expect(page.getByTestId('home-screen')).toBeVisible();

@@ -1,23 +1,22 @@
 import { expect, test, type Page } from '@playwright/test';
+import { SPEED_SLIDER_SHAPE } from '../src/HomeScreen/speedSliderShape';
+import { arcLayout, valueToAngle } from '../src/toolkit/radialSlider/radialGeometry';
 import { decodePng } from './decodePng';
 import { calls, installBridge } from './hostBridge';
 import { screenState } from './screen';
 import { touchDrag, touchHold, type Point } from './touch';
+import { framePeriod, frames } from './waits';
 
 /** The arc's centre and radius, from the strip's box as laid out on the page. */
 async function arc(page: Page) {
   const strip = (await page.getByTestId('speed-strip').boundingBox())!;
-  return {
-    cx: strip.x + strip.width / 2,
-    cy: strip.y + strip.height / 2,
-    r: Math.min(strip.width / 2, strip.height / 2) - 7.5,
-    strip,
-  };
+  const layout = arcLayout(strip.width, strip.height, SPEED_SLIDER_SHAPE.size);
+  return { cx: strip.x + layout.centerX, cy: strip.y + layout.centerY, r: layout.radius, strip };
 }
 
 /** The point of the arc that stands for value v. */
 function pointAt(a: { cx: number; cy: number; r: number }, v: number, radialOffset = 0): Point {
-  const rad = ((150 + 2.4 * v) * Math.PI) / 180;
+  const rad = ((SPEED_SLIDER_SHAPE.startAngle + valueToAngle(v, SPEED_SLIDER_SHAPE)) * Math.PI) / 180;
   return { x: a.cx + (a.r + radialOffset) * Math.cos(rad), y: a.cy + (a.r + radialOffset) * Math.sin(rad) };
 }
 
@@ -28,6 +27,17 @@ async function cycleLengthsSince(page: Page, sinceMs: number): Promise<number[]>
 }
 
 const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());
+
+/**
+ * Waits for four cycles that start after `sinceMs` and checks their lengths in display frames:
+ * each within one frame of `ms`, plus one more for a frame a loaded machine drops. The
+ * benchmark measures the real pacing.
+ */
+async function expectCycleLengths(page: Page, sinceMs: number, ms: number): Promise<void> {
+  await expect.poll(async () => (await cycleLengthsSince(page, sinceMs)).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+  const frame = await framePeriod(page);
+  for (const len of await cycleLengthsSince(page, sinceMs)) expect(Math.abs(len - ms) / frame).toBeLessThanOrEqual(2);
+}
 
 async function openSettings(page: Page) {
   await installBridge(page, { replies: { showInter: { value: true } } });
@@ -45,7 +55,7 @@ test.describe('speed slider', () => {
     const a = await arc(page);
     const hold = await touchHold(page, pointAt(a, 90));
     for (const v of [80, 70, 60, 55.5]) {
-      await page.waitForTimeout(16);
+      await frames(page, 1);
       await hold.move(pointAt(a, v));
     }
     // The label rounds up; the cycle length drops the fraction.
@@ -53,11 +63,7 @@ test.describe('speed slider', () => {
     await hold.lift();
     // After the lift the arc sweeps from 100 to 55 in 675 ms, then stays: 550 ms a cycle.
     const settled = (await pageNow(page)) + 675 + 550;
-    await page.waitForTimeout(675 + 550 + 4 * 550);
-    const lengths = await cycleLengthsSince(page, settled);
-    expect(lengths.length).toBeGreaterThanOrEqual(3);
-    // Loose enough for a loaded test machine's frames; the benchmark measures the real pacing.
-    for (const len of lengths) expect(Math.abs(len - 550)).toBeLessThan(40);
+    await expectCycleLengths(page, settled, 550);
     await expect(slider).toHaveAttribute('aria-valuenow', '55');
   });
 
@@ -66,7 +72,7 @@ test.describe('speed slider', () => {
     const a = await arc(page);
     await touchDrag(page, { x: a.cx - 60, y: a.cy + 10 }, { x: a.cx + 60, y: a.cy + 10 }, { steps: 8 });
     await touchDrag(page, pointAt(a, 50, 40), pointAt(a, 20, 40), { steps: 8 });
-    await page.waitForTimeout(300);
+    await frames(page, 10);
     await expect(slider).toHaveAttribute('aria-valuenow', '100');
     expect(await screenState(page)).toMatchObject({ mode: '0' });
   });
@@ -80,10 +86,7 @@ test.describe('speed slider', () => {
     await expect(page.getByRole('slider', { name: 'Speed' })).toHaveCount(0);
     await hold.cancel();
     const since = (await pageNow(page)) + 550;
-    await page.waitForTimeout(550 + 4 * 550);
-    const lengths = await cycleLengthsSince(page, since);
-    expect(lengths.length).toBeGreaterThanOrEqual(3);
-    for (const len of lengths) expect(Math.abs(len - 550)).toBeLessThan(40);
+    await expectCycleLengths(page, since, 550);
   });
 
   test('keys move it by 1 and by 10', async ({ page }) => {
@@ -126,7 +129,8 @@ test.describe('speed slider', () => {
       }
     }
     // The full arc runs from 150° over the top to 30°: widest at 180° and 0°, round caps at the ends.
-    const half = 7.5;
+    // The progress stroke is a tenth of the slider's size wide.
+    const half = SPEED_SLIDER_SHAPE.size / 20;
     const expected = {
       left: a.cx - a.r - half,
       right: a.cx + a.r + half,

@@ -2,8 +2,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateImages, repoRoot } from './generateImages.mjs';
-import { decodeGif, decodePng, replayFirstFrameAfterLoop, type DecodedPng } from './testing/decode';
+import { generateImages, repoRoot, type Written } from './generateImages';
+import { decodeGif, replayFirstFrameAfterLoop } from './testing/decodeGif';
+import { decodePng, type Bitmap } from '../e2e/decodePng';
 
 const PICTURES = [
   'assets/images/discoBall.gif',
@@ -17,10 +18,10 @@ const PICTURES = [
 const ICONS = ['public/icons/icon-192.png', 'public/icons/icon-512.png', 'public/icons/icon-maskable-512.png'];
 
 let out = '';
-let written: { path: string; bytes: number }[] = [];
+let written: Written[] = [];
 const file = (path: string): Buffer => readFileSync(join(out, path));
-const png = (path: string): DecodedPng => decodePng(file(path));
-const alpha = (img: DecodedPng, x: number, y: number): number => img.rgba[(y * img.width + x) * 4 + 3]!;
+const png = (path: string): Bitmap => decodePng(file(path));
+const alpha = (img: Bitmap, x: number, y: number): number => img.data[(y * img.width + x) * 4 + 3]!;
 
 beforeAll(() => {
   out = mkdtempSync(join(tmpdir(), 'glowparty-images-'));
@@ -131,9 +132,9 @@ describe('generated pictures', () => {
     const img = png('assets/images/flashlight.png');
     let clear = 0;
     let solid = 0;
-    for (let i = 3; i < img.rgba.length; i += 4) {
-      if (img.rgba[i] === 0) clear++;
-      if (img.rgba[i] === 255) solid++;
+    for (let i = 3; i < img.data.length; i += 4) {
+      if (img.data[i] === 0) clear++;
+      if (img.data[i] === 255) solid++;
     }
     const n = img.width * img.height;
     expect(clear / n).toBeGreaterThan(0.3);
@@ -162,12 +163,12 @@ describe('full-screen patterns', () => {
     let onlyA = 0;
     let onlyB = 0;
     let notComplementary = 0;
-    for (let i = 3; i < a.rgba.length; i += 4) {
-      const sum = a.rgba[i]! + b.rgba[i]!;
+    for (let i = 3; i < a.data.length; i += 4) {
+      const sum = a.data[i]! + b.data[i]!;
       if (sum < 254 || sum > 256) notComplementary++;
-      if (a.rgba[i] === 255) onlyA++;
-      if (b.rgba[i] === 255) onlyB++;
-      if (a.rgba[i] === 255 || b.rgba[i] === 255) full++;
+      if (a.data[i] === 255) onlyA++;
+      if (b.data[i] === 255) onlyB++;
+      if (a.data[i] === 255 || b.data[i] === 255) full++;
     }
     expect(notComplementary).toBe(0);
     const n = a.width * a.height;
@@ -181,10 +182,10 @@ describe('full-screen patterns', () => {
     let sum = 0;
     let max = 0;
     let clearish = 0;
-    for (let i = 3; i < img.rgba.length; i += 4) {
-      sum += img.rgba[i]!;
-      max = Math.max(max, img.rgba[i]!);
-      if (img.rgba[i]! < 32) clearish++;
+    for (let i = 3; i < img.data.length; i += 4) {
+      sum += img.data[i]!;
+      max = Math.max(max, img.data[i]!);
+      if (img.data[i]! < 32) clearish++;
     }
     const n = img.width * img.height;
     expect(sum / n / 255).toBeLessThan(0.35);
@@ -221,13 +222,13 @@ describe('app icons', () => {
     for (let y = 0; y < s; y++) {
       for (let x = 0; x < s; x++) {
         const i = (y * s + x) * 4;
-        if (img.rgba[i + 3] !== 255) seeThrough++;
+        if (img.data[i + 3] !== 255) seeThrough++;
         if (Math.hypot(x + 0.5 - s / 2, y + 0.5 - s / 2) <= s * 0.4) continue;
         // Outside the safe circle only the background gradient: a mix of its two blues.
-        const t = (img.rgba[i + 2]! - deep[2]!) / (bright[2]! - deep[2]!);
+        const t = (img.data[i + 2]! - deep[2]!) / (bright[2]! - deep[2]!);
         for (let c = 0; c < 3; c++) {
           const expected = deep[c]! + t * (bright[c]! - deep[c]!);
-          if (Math.abs(img.rgba[i + c]! - expected) >= 4) stray.push(`${x},${y}`);
+          if (Math.abs(img.data[i + c]! - expected) >= 4) stray.push(`${x},${y}`);
         }
       }
     }

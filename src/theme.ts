@@ -7,7 +7,7 @@ export const APP_TITLE = 'Glowparty';
 export const LOCALE = { languageCode: 'en', countryCode: 'US', tag: 'en-US' } as const;
 
 /** The blue primary swatch, shade → colour. */
-export const PRIMARY_SWATCH = {
+const PRIMARY_SWATCH = {
   50: 0xffe3f2fd,
   100: 0xffbbdefb,
   200: 0xff90caf9,

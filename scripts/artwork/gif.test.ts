@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { encodeLzw } from './lzw.mjs';
-import { encodeGif } from './gif.mjs';
-import { decodeGif, decodeLzw, replayFirstFrameAfterLoop } from '../testing/decode';
+import { encodeLzw } from './lzw';
+import { encodeGif } from './gif';
+import { decodeGif, decodeLzw, replayFirstFrameAfterLoop } from '../testing/decodeGif';
 
 function random(seed: number): () => number {
   let s = seed >>> 0;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { taperedCapsule } from './sdf.mjs';
-import { renderDiscoBall } from './discoBall.mjs';
-import { BONES, pose, type Vec3 } from './dancer.mjs';
+import { taperedCapsule } from './sdf';
+import { renderDiscoBall } from './discoBall';
+import { BONES, pose } from './dancer';
+import type { Vec3 } from './math';
 
 /** Distance from (px, py) to the union of discs swept from (a, ra) to (b, rb): brute force. */
 function sweptDistance(px: number, py: number, a: number[], b: number[], ra: number, rb: number): number {

@@ -1,6 +1,7 @@
+import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { encodePng } from './png.mjs';
-import { decodePng } from '../testing/decode';
+import { crc32, encodePng } from './png';
+import { decodePng } from '../../e2e/decodePng';
 
 function seededBytes(n: number, seed: number): Uint8Array {
   const out = new Uint8Array(n);
@@ -34,7 +35,7 @@ describe('PNG encoder', () => {
     const decoded = decodePng(encodePng(width, height, rgba));
     expect(decoded.width).toBe(width);
     expect(decoded.height).toBe(height);
-    expect(Buffer.from(decoded.rgba).equals(Buffer.from(rgba))).toBe(true);
+    expect(Buffer.from(decoded.data).equals(Buffer.from(rgba))).toBe(true);
   });
 
   it.each([
@@ -44,5 +45,55 @@ describe('PNG encoder', () => {
     ['fractional height', 1, 1.5, new Uint8Array(6)],
   ])('refuses %s', (_name, width, height, rgba) => {
     expect(() => encodePng(width, height, rgba)).toThrow(RangeError);
+  });
+});
+
+describe('PNG reader', () => {
+  /** A PNG with colour type `type` from raw scanlines, each chunk with a correct CRC. */
+  function handMade(width: number, height: number, type: number, scanlines: number[]): Buffer {
+    const chunk = (name: string, body: Uint8Array): Buffer => {
+      const out = Buffer.alloc(12 + body.length);
+      out.writeUInt32BE(body.length, 0);
+      out.write(name, 4, 'ascii');
+      out.set(body, 8);
+      out.writeUInt32BE(crc32(out.subarray(4, 8 + body.length)), 8 + body.length);
+      return out;
+    };
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(width, 0);
+    header.writeUInt32BE(height, 4);
+    header[8] = 8;
+    header[9] = type;
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(Uint8Array.from(scanlines))),
+      chunk('IEND', new Uint8Array(0)),
+    ]);
+  }
+
+  it('reads RGB, as screenshots are, with full alpha', () => {
+    // Two rows of two pixels; the second row is filtered "up".
+    const file = handMade(2, 2, 2, [0, 10, 20, 30, 40, 50, 60, 2, 1, 1, 1, 2, 2, 2]);
+    expect([...decodePng(file).data]).toEqual([10, 20, 30, 255, 40, 50, 60, 255, 11, 21, 31, 255, 42, 52, 62, 255]);
+  });
+
+  const good = encodePng(3, 2, gradient(3, 2));
+  const flipped = (at: number): Buffer => {
+    const copy = Buffer.from(good);
+    copy[at] = copy[at]! ^ 0x01;
+    return copy;
+  };
+  it.each([
+    ['a damaged signature', flipped(1), /not a PNG/],
+    ['a flipped bit in the header', flipped(20), /bad CRC in IHDR/],
+    ['a flipped bit in the image data', flipped(good.length - 20), /bad CRC in IDAT/],
+    ['a cut-off file', good.subarray(0, good.length - 12), /no IEND/],
+    ['a cut-off chunk', good.subarray(0, 40), /truncated/],
+    ['a palette image', handMade(1, 1, 3, [0, 0]), /only 8-bit/],
+    ['too little image data', handMade(2, 2, 2, [0, 1, 2, 3, 4, 5, 6]), /wrong amount/],
+    ['an unknown row filter', handMade(1, 1, 2, [7, 1, 2, 3]), /bad filter/],
+  ])('refuses %s', (_name, file, message) => {
+    expect(() => decodePng(file)).toThrow(message);
   });
 });

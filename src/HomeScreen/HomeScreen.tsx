@@ -3,7 +3,7 @@ import { toCss } from '../toolkit/Color';
 import { PageView } from '../toolkit/pageView/PageView';
 import { ArtworkLayers } from './ArtworkLayers';
 import { CornerButtons } from './CornerButtons';
-import { HomeScreenState, MODE_COUNT, type HomeScreenEnvironment } from './HomeScreenState';
+import { HomeScreenState, type HomeScreenEnvironment } from './HomeScreenState';
 import { ModeBar } from './ModeBar';
 import { OverlayLayers } from './OverlayLayers';
 import { PAUSED_BACKGROUND } from './palette';
@@ -67,7 +67,7 @@ export function HomeScreen({ environment }: { environment: HomeScreenEnvironment
         <OverlayLayers screenDisplay={state.screenDisplay} blinkOn={state.blinkOn} />
         <ArtworkLayers mode={state.mode} width={width} />
         <div className="hs-layer" data-layer={7} style={{ pointerEvents: 'auto' }}>
-          <PageView controller={state.pagerController} pageCount={MODE_COUNT} onPageChanged={state.onPageChanged} label="Light modes" />
+          <PageView controller={state.pagerController} onPageChanged={state.onPageChanged} label="Light modes" />
         </div>
         {state.settingsOpen ? (
           <SpeedStrip

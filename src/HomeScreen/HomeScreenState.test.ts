@@ -28,8 +28,10 @@ describe('start-up', () => {
     expect(state.torchPhase).toBe(true);
   });
 
-  it('fades linearly towards black over the cycle', () => {
+  it('fades linearly towards black over the cycle, timed from the first frame', () => {
     const { state, clock } = mountedState({ draws: [0] });
+    clock.tick(16);
+    expect(state.currentColor).toBe(PALETTE[0]);
     clock.tick(50);
     expect(state.currentColor).toBe(lerpColor(PALETTE[0]!, BLACK, 0.5));
   });
@@ -166,12 +168,13 @@ describe('the cycle chain over time', () => {
 
   it('applies a new duration from the next cycle only', () => {
     const { state, clock, runCycles } = mountedState();
-    const mountedAt = clock.now();
+    clock.tick(1);
+    const firstShownAt = clock.now();
     clock.tick(50);
     state.onSpeedChange(0); // 1100 ms from the next cycle on
     runCycles(1, 1);
     const secondStart = clock.now();
-    expect(secondStart - mountedAt).toBeCloseTo(100, 6);
+    expect(secondStart - firstShownAt).toBeCloseTo(100, 6);
     runCycles(1, 1);
     expect(clock.now() - secondStart).toBeCloseTo(1100, 6);
   });
@@ -231,16 +234,19 @@ describe('pause and play', () => {
 
   it('resumes the interrupted cycle over its remaining fraction', () => {
     const { state, clock, torchCommands } = mountedState({ draws: [5] });
-    clock.tick(40);
+    clock.advance(40, 10);
     state.pause();
-    clock.advance(5000);
+    clock.advance(5000, 10);
     state.play();
     expect(state.playing).toBe(true);
     const sent = torchCommands().length;
-    clock.tick(59);
+    // The first frame after play shows the kept colour; 70 ms remain from there.
+    clock.tick(10);
+    expect(state.currentColor).toBe(lerpColor(PALETTE[5]!, BLACK, 0.3));
+    clock.advance(60, 10);
     expect(torchCommands().length).toBe(sent);
     expect(state.colorAnimation?.begin).toBe(PALETTE[5]);
-    clock.tick(1);
+    clock.tick(10);
     expect(torchCommands().length).toBe(sent + 1);
     expect(state.flashLight).toBe(false);
   });

@@ -15,8 +15,8 @@ import { MUSIC_OFF_FOR_GROUP_MESSAGE, MusicMode, type MusicState } from './Music
 import { BLACK, PALETTE, WHITE } from './palette';
 import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from './speed';
 
-export const MODE_COUNT = 3;
-export const SCREEN_DISPLAY_COUNT = 4;
+const MODE_COUNT = 3;
+const SCREEN_DISPLAY_COUNT = 4;
 export const NETWORK_MESSAGE = 'Please check your network connection status!';
 
 export interface HomeScreenEnvironment {
@@ -264,7 +264,7 @@ export class HomeScreenState {
 
   nextScreenDisplay = (): void => {
     this.setState(() => {
-      this.screenDisplay = this.screenDisplay > 2 ? 0 : this.screenDisplay + 1;
+      this.screenDisplay = this.screenDisplay >= SCREEN_DISPLAY_COUNT - 1 ? 0 : this.screenDisplay + 1;
     });
   };
 

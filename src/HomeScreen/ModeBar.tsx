@@ -7,7 +7,7 @@ const ITEMS = [
   { title: 'Mode 3', icon: 'filter_3', activeColor: 0xffffffff },
 ] as const;
 
-export const BAR_BACKGROUND = 0xff262626;
+const BAR_BACKGROUND = 0xff262626;
 
 /** The bottom slot: one item per light mode. */
 export const ModeBar = memo(function ModeBar({ selectedIndex, onItemSelected }: { selectedIndex: number; onItemSelected: (index: number) => void }) {

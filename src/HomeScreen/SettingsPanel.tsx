@@ -7,7 +7,7 @@ import type { IconName } from '../toolkit/icons/iconPaths';
 import type { MusicState } from './MusicMode';
 import './SettingsPanel.css';
 
-export const PANEL_FILL = 0xb39e9e9e;
+const PANEL_FILL = 0xb39e9e9e;
 
 export interface SettingsPanelProps {
   width: number;

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import type { FrameClock } from '../toolkit/FrameClock';
 import { RadialSlider } from '../toolkit/radialSlider/RadialSlider';
+import { SPEED_SLIDER_SHAPE } from './speedSliderShape';
 
 export interface SpeedStripProps {
   clock: FrameClock;
@@ -22,12 +23,8 @@ export const SpeedStrip = memo(function SpeedStrip(props: SpeedStripProps) {
           clock={props.clock}
           width={props.width}
           height={stripHeight}
-          min={0}
-          max={100}
+          {...SPEED_SLIDER_SHAPE}
           initialValue={props.initialValue}
-          size={150}
-          startAngle={150}
-          sweepAngle={240}
           animation={true}
           label="Speed"
           onChangeStart={props.onChangeStart}

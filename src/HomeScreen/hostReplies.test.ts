@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Host } from '../channels/Host';
 import { ERROR_CODE, PlatformException } from '../channels/PlatformException';
-import { RecordingHost, type RecordedCall } from '../channels/RecordingHost';
-import { ManualFrameClock } from '../toolkit/FrameClock';
-import { HomeScreenState } from './HomeScreenState';
-import { ScriptedRandom, flush } from './testUtils';
+import type { RecordedCall, RecordingHost } from '../channels/RecordingHost';
+import type { HomeScreenState } from './HomeScreenState';
+import { flush, mountedState, type Fixture, type FixtureOptions } from './testUtils';
 
 type Method = 'brightness' | 'setBrightness' | 'turnOn' | 'turnOff' | 'showInter' | 'toast';
 
@@ -72,8 +71,8 @@ function expectedErrorCode(method: Method, answer: Answer): string | undefined {
  * A recording host that answers `method` as told and everything else as a well-behaved host
  * would. For the throwing case the call is recorded first, so the test still sees it was sent.
  */
-function hostFor(method: Method, answer: Answer, now: () => number): { host: Host; recorder: RecordingHost } {
-  const respond = (call: RecordedCall): unknown => {
+function hostFor(method: Method, answer: Answer): Pick<FixtureOptions, 'responder' | 'wrapHost'> {
+  const responder = (call: RecordedCall): unknown => {
     if (call.method !== method) return call.method === 'showInter' ? false : VALID[call.method as Method];
     switch (answer.kind) {
       case 'error':
@@ -86,8 +85,7 @@ function hostFor(method: Method, answer: Answer, now: () => number): { host: Hos
         return replyValue(method, answer);
     }
   };
-  const recorder = new RecordingHost(respond, now);
-  const host: Host = {
+  const wrapHost = (recorder: RecordingHost): Host => ({
     invoke(channel, called, args) {
       const reply = recorder.invoke(channel, called, args);
       if (answer.kind === 'throws' && called === method) {
@@ -96,8 +94,8 @@ function hostFor(method: Method, answer: Answer, now: () => number): { host: Hos
       }
       return reply;
     },
-  };
-  return { host, recorder };
+  });
+  return { responder, wrapHost };
 }
 
 /** Everything of the record a reply could wrongly touch. */
@@ -127,29 +125,10 @@ function snapshot(state: HomeScreenState) {
 
 type Snapshot = ReturnType<typeof snapshot>;
 
-interface Run {
-  state: HomeScreenState;
-  clock: ManualFrameClock;
-  recorder: RecordingHost;
-  errors: unknown[];
-  torchCommands(): string[];
-  runCycles(n: number): void;
-}
+type Run = Fixture;
 
 function run(method: Method, answer: Answer): Run {
-  const clock = new ManualFrameClock(1000);
-  const { host, recorder } = hostFor(method, answer, () => clock.now());
-  const errors: unknown[] = [];
-  const state = new HomeScreenState({ clock, random: new ScriptedRandom([1, 4, 2, 5, 0, 3, 1, 2]), host, reportError: (e) => errors.push(e) });
-  const torchCommands = (): string[] => recorder.calls.filter((c) => c.channel === 'torch').map((c) => c.method);
-  const runCycles = (n: number): void => {
-    const target = torchCommands().length + n;
-    for (let guard = 0; torchCommands().length < target; guard++) {
-      if (guard > 10_000) throw new Error('no cycle started');
-      clock.tick(1000 / 60);
-    }
-  };
-  return { state, clock, recorder, errors, torchCommands, runCycles };
+  return mountedState({ ...hostFor(method, answer), draws: [1, 4, 2, 5, 0, 3, 1, 2], mount: false });
 }
 
 /**
@@ -220,7 +199,7 @@ describe.each(METHODS)('%s', (method) => {
     await settle();
     const afterReply = snapshot(r.state);
 
-    expect(r.recorder.count(method)).toBeGreaterThan(0);
+    expect(r.host.count(method)).toBeGreaterThan(0);
     expect(afterReply).toEqual({ ...sentAt, ...replyEffects(method, answer) });
 
     // The show goes on: every later cycle still starts and still sends its torch command.

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { arcLayout, valueToAngle } from '../toolkit/radialSlider/radialGeometry';
 import { RadialSliderModel, type RadialSliderConfig } from '../toolkit/radialSlider/RadialSliderModel';
+import { SPEED_SLIDER_SHAPE } from './speedSliderShape';
 import { mountedState, type Fixture } from './testUtils';
 
 const STRIP = { width: 390, height: 211 };
@@ -8,11 +10,7 @@ const STRIP = { width: 390, height: 211 };
 function speedSlider(f: Fixture): RadialSliderModel {
   const config: RadialSliderConfig = {
     ...STRIP,
-    min: 0,
-    max: 100,
-    startAngle: 150,
-    sweepAngle: 240,
-    size: 150,
+    ...SPEED_SLIDER_SHAPE,
     animation: true,
     onChange: f.state.onSpeedChange,
     onChangeEnd: f.state.onSpeedChangeEnd,
@@ -24,9 +22,9 @@ function speedSlider(f: Fixture): RadialSliderModel {
 
 /** Where a finger touches the arc to pick value v. */
 function onArc(v: number): [number, number] {
-  const angle = ((150 + 2.4 * v) * Math.PI) / 180;
-  const r = Math.min(STRIP.width / 2, STRIP.height / 2) - 7.5;
-  return [STRIP.width / 2 + r * Math.cos(angle), STRIP.height / 2 + r * Math.sin(angle)];
+  const angle = ((SPEED_SLIDER_SHAPE.startAngle + valueToAngle(v, SPEED_SLIDER_SHAPE)) * Math.PI) / 180;
+  const { centerX, centerY, radius } = arcLayout(STRIP.width, STRIP.height, SPEED_SLIDER_SHAPE.size);
+  return [centerX + radius * Math.cos(angle), centerY + radius * Math.sin(angle)];
 }
 
 /** Lengths of the cycles that start over `ms`, measured between torch commands. */

@@ -1,4 +1,5 @@
 import type { MusicAudio } from '../audio/beat/MusicAudio';
+import type { Host } from '../channels/Host';
 import { RecordingHost, type Responder } from '../channels/RecordingHost';
 import { ManualFrameClock } from '../toolkit/FrameClock';
 import type { RandomSource } from '../toolkit/Random';
@@ -31,12 +32,27 @@ export interface Fixture {
   torchCommands(): string[];
 }
 
-export function mountedState(options: { responder?: Responder; draws?: number[]; mount?: boolean; music?: MusicAudio } = {}): Fixture {
+export interface FixtureOptions {
+  responder?: Responder;
+  draws?: number[];
+  mount?: boolean;
+  /** The host the record talks to, made around the recorder (which still sees every call). */
+  wrapHost?: (recorder: RecordingHost) => Host;
+  music?: MusicAudio;
+}
+
+export function mountedState(options: FixtureOptions = {}): Fixture {
   const clock = new ManualFrameClock(1000);
   const host = new RecordingHost(options.responder, () => clock.now());
   const random = new ScriptedRandom(options.draws);
   const errors: unknown[] = [];
-  const state = new HomeScreenState({ clock, random, host, reportError: (e) => errors.push(e), music: options.music });
+  const state = new HomeScreenState({
+    clock,
+    random,
+    host: options.wrapHost?.(host) ?? host,
+    reportError: (e) => errors.push(e),
+    music: options.music,
+  });
   if (options.mount !== false) state.mount();
   const torchCommands = (): string[] => host.calls.filter((c) => c.channel === 'torch').map((c) => c.method);
   return {

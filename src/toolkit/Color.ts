@@ -1,3 +1,5 @@
+import { clamp } from './clamp';
+
 /** A colour as a 32-bit ARGB number, written 0xAARRGGBB. */
 export type Color = number;
 
@@ -8,7 +10,7 @@ export const red = (c: Color): number => channel(c, 16);
 export const green = (c: Color): number => channel(c, 8);
 export const blue = (c: Color): number => channel(c, 0);
 
-const clampByte = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v);
+const clampByte = (v: number): number => clamp(v, 0, 255);
 
 export function argb(a: number, r: number, g: number, b: number): Color {
   return ((clampByte(a) << 24) | (clampByte(r) << 16) | (clampByte(g) << 8) | clampByte(b)) >>> 0;
@@ -16,7 +18,7 @@ export function argb(a: number, r: number, g: number, b: number): Color {
 
 /** 255 × p rounded to the nearest integer, halves away from zero (0.7 gives 179). */
 export function alphaFromOpacity(opacity: number): number {
-  const p = opacity < 0 ? 0 : opacity > 1 ? 1 : opacity;
+  const p = clamp(opacity, 0, 1);
   return Math.round(255 * p);
 }
 

@@ -1,9 +1,18 @@
+import { FramePeriod } from './FramePeriod';
+
 /** A source of display frames. Listeners get the frame's timestamp in milliseconds. */
 export type FrameListener = (timeMs: number) => void;
 
 export interface FrameClock {
   /** The current time in milliseconds; inside a frame callback, that frame's timestamp. */
   now(): number;
+  /**
+   * True while a frame is being delivered: whatever is drawn now shows in that frame. Outside
+   * one, it shows in the next frame.
+   */
+  readonly inFrame: boolean;
+  /** The display's frame period, measured over the last few frames, ms. */
+  readonly framePeriodMs: number;
   /** Calls `listener` once per frame until the returned function is called. */
   subscribe(listener: FrameListener): () => void;
 }
@@ -15,6 +24,7 @@ export interface FrameClock {
 abstract class ListenerClock implements FrameClock {
   protected readonly listeners = new Set<FrameListener>();
   protected frameTime: number | undefined;
+  protected readonly period = new FramePeriod();
 
   abstract now(): number;
   protected abstract started(): void;
@@ -34,7 +44,16 @@ abstract class ListenerClock implements FrameClock {
     return this.listeners.size;
   }
 
+  get inFrame(): boolean {
+    return this.frameTime !== undefined;
+  }
+
+  get framePeriodMs(): number {
+    return this.period.ms;
+  }
+
   protected deliver(timeMs: number): void {
+    this.period.frame(timeMs);
     this.frameTime = timeMs;
     try {
       for (const listener of [...this.listeners]) {
@@ -97,7 +116,10 @@ export class AnimationFrameClock extends ListenerClock {
   }
 
   protected started(): void {
-    if (this.handle === undefined) this.handle = this.host.requestAnimationFrame(this.onFrame);
+    if (this.handle !== undefined) return;
+    // The gap since the loop last ran is idle time, not a frame interval.
+    this.period.break();
+    this.handle = this.host.requestAnimationFrame(this.onFrame);
   }
 
   private readonly onFrame = (timeMs: number): void => {

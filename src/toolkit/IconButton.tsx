@@ -5,7 +5,7 @@ import { Icon } from './icons/Icon';
 import type { IconName } from './icons/iconPaths';
 
 /** Material's smallest comfortable touch target; the disc grows to it around the 24 + 2 × 8 button. */
-export const MIN_TOUCH_TARGET = 48;
+const MIN_TOUCH_TARGET = 48;
 const PADDING = 8;
 
 export interface IconButtonProps {

@@ -32,7 +32,7 @@ export class SeededRandom implements RandomSource {
 }
 
 /** A fresh seed from the platform's entropy, so no two runs repeat the same sequence. */
-export function randomSeed(): number {
+function randomSeed(): number {
   const cryptoSource = globalThis.crypto;
   if (cryptoSource?.getRandomValues) {
     return cryptoSource.getRandomValues(new Uint32Array(1))[0]!;

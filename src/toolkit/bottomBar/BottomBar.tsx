@@ -20,9 +20,6 @@ export interface BottomBarProps {
   onItemSelected: (index: number) => void;
   backgroundColor: Color;
   showElevation?: boolean | undefined;
-  iconSize?: number | undefined;
-  itemCornerRadius?: number | undefined;
-  animationDurationMs?: number | undefined;
   /** Accessible name of the tab list. */
   label?: string | undefined;
 }
@@ -32,13 +29,16 @@ const ITEM_HEIGHT = 44;
 const SELECTED_WIDTH = 130;
 const UNSELECTED_WIDTH = 50;
 const SELECTED_BACKGROUND_OPACITY = 0.2;
+const ICON_SIZE = 24;
+const ITEM_CORNER_RADIUS = 50;
+const ANIMATION_MS = 270;
 /** Shadow colour 0x1F000000 (alpha 31/255), offset (0, 0), blur 2, spread 0. */
 const ELEVATION_SHADOW = '0 0 2px 0 rgba(0,0,0,0.122)';
 
 /**
  * A row of icon tabs; the selected one widens into a pill with its title. Width and colour
- * changes are left to CSS transitions, so the bar itself holds no state and an unchanged
- * rerender (its parent renders every frame) is skipped.
+ * changes are left to CSS transitions, so the bar itself holds no state and a rebuild of its
+ * parent that leaves the selection alone is skipped.
  */
 export const BottomBar = memo(function BottomBar({
   items,
@@ -46,9 +46,6 @@ export const BottomBar = memo(function BottomBar({
   onItemSelected,
   backgroundColor,
   showElevation = true,
-  iconSize = 24,
-  itemCornerRadius = 50,
-  animationDurationMs = 270,
   label,
 }: BottomBarProps) {
   const background = toCss(backgroundColor);
@@ -112,7 +109,7 @@ export const BottomBar = memo(function BottomBar({
             margin: 0,
             padding: '0 0 0 12px',
             border: 'none',
-            borderRadius: itemCornerRadius,
+            borderRadius: ITEM_CORNER_RADIUS,
             backgroundColor: selected ? toCss(withOpacity(item.activeColor, SELECTED_BACKGROUND_OPACITY)) : background,
             color,
             font: 'inherit',
@@ -121,7 +118,7 @@ export const BottomBar = memo(function BottomBar({
             cursor: 'pointer',
             appearance: 'none',
             WebkitTapHighlightColor: 'transparent',
-            transition: `width ${animationDurationMs}ms linear, background-color ${animationDurationMs}ms linear`,
+            transition: `width ${ANIMATION_MS}ms linear, background-color ${ANIMATION_MS}ms linear`,
           };
           return (
             <button
@@ -135,7 +132,7 @@ export const BottomBar = memo(function BottomBar({
               onClick={() => onItemSelected(index)}
               style={itemStyle}
             >
-              <Icon name={item.icon} size={iconSize} color={color} />
+              <Icon name={item.icon} size={ICON_SIZE} color={color} />
               <span style={{ flex: 'none', width: 8 }} />
               {selected && <span style={{ flex: 'none', fontWeight: 700, color }}>{item.title}</span>}
             </button>

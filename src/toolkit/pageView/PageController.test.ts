@@ -266,41 +266,14 @@ describe('PageController', () => {
       expect(controller.offset).toBe(page * 250);
     });
 
-    it('page width is the viewport times the fraction, and at least 1 px', () => {
-      const clock = new ManualFrameClock();
-      const controller = new PageController(clock, { viewportFraction: 0.8, initialPage: 2 });
-      expect(controller.pageWidth).toBe(1);
-      controller.setViewportWidth(400);
-      expect(controller.pageWidth).toBe(320);
-      expect(controller.offset).toBe(640);
-    });
   });
 
-  describe('page count', () => {
-    it('shrinking below the current page settles on the new last page', () => {
-      const { controller, reports, settle } = setup({ initialPage: 2 });
-      controller.setPageCount(2);
-      expect(reports).toEqual([1]);
-      settle();
-      expect(controller.offset).toBe(WIDTH);
-    });
-
-    it('growing leaves the position alone', () => {
-      const { clock, controller, reports } = setup({ initialPage: 2 });
-      controller.setPageCount(5);
-      expect(clock.listenerCount).toBe(0);
-      expect(controller.offset).toBe(2 * WIDTH);
-      expect(reports).toEqual([]);
-    });
-  });
 
   it.each([
     [{ pageCount: 0 }],
     [{ pageCount: 2.5 }],
     [{ initialPage: 3 }],
     [{ initialPage: -1 }],
-    [{ viewportFraction: 0 }],
-    [{ viewportFraction: Number.NaN }],
   ])('rejects %o', (options) => {
     expect(() => new PageController(new ManualFrameClock(), options)).toThrow(RangeError);
   });

@@ -1,6 +1,7 @@
 import type { Curve } from '../Curve';
 import type { FrameClock } from '../FrameClock';
-import { clamp } from './clamp';
+import { Listeners } from '../Listeners';
+import { clamp } from '../clamp';
 import { criticalSpring, springSafeVelocity } from './criticalSpring';
 import { estimateVelocity, VELOCITY_DEFAULTS, type VelocitySample } from './estimateVelocity';
 import { rubberBand, rubberBandInverse, rubberBandSlope } from './rubberBand';
@@ -9,22 +10,20 @@ import { nearestPage, snapPage } from './snapPage';
 export interface PageControllerOptions {
   initialPage?: number | undefined;
   pageCount?: number | undefined;
-  /** Each page's share of the viewport width. */
-  viewportFraction?: number | undefined;
 }
 
 export type PageListener = (page: number) => void;
 export type ScrollListener = () => void;
 
 /** A release faster than this (px/s) turns the page even when the finger barely moved. */
-export const FLING_VELOCITY = 400;
+const FLING_VELOCITY = 400;
 
 /**
  * Natural frequency of the settling spring, rad/s. Critically damped at 20 rad/s a page-wide
  * settle is visually done in about a quarter of a second and within half a pixel in under
  * half a second.
  */
-export const SETTLE_OMEGA = 20;
+const SETTLE_OMEGA = 20;
 
 /** The settling spring is finished once it is this close (px) and this slow (px/s). */
 const SETTLE_DISTANCE_PX = 0.5;
@@ -58,8 +57,7 @@ interface Drag {
  */
 export class PageController {
   readonly initialPage: number;
-  readonly viewportFraction: number;
-  private count: number;
+  private readonly count: number;
   private viewportWidth = 0;
   private width: number;
   private pixels: number;
@@ -67,8 +65,8 @@ export class PageController {
   private motion: Motion | undefined;
   private unsubscribeClock: (() => void) | undefined;
   private drag: Drag | undefined;
-  private readonly pageListeners = new ListenerList<PageListener>();
-  private readonly scrollListeners = new ListenerList<ScrollListener>();
+  private readonly pageListeners = new Listeners<[page: number]>();
+  private readonly scrollListeners = new Listeners();
 
   constructor(
     private readonly clock: FrameClock,
@@ -80,12 +78,9 @@ export class PageController {
     if (!Number.isInteger(initialPage) || initialPage < 0 || initialPage >= pageCount) {
       throw new RangeError(`initial page ${initialPage} of ${pageCount}`);
     }
-    const fraction = options.viewportFraction ?? 1;
-    if (!Number.isFinite(fraction) || fraction <= 0) throw new RangeError(`viewport fraction ${fraction}`);
     this.count = pageCount;
     this.initialPage = initialPage;
-    this.viewportFraction = fraction;
-    this.width = pageWidthFor(0, fraction);
+    this.width = pageWidthFor(0);
     this.pixels = initialPage * this.width;
     this.reported = initialPage;
   }
@@ -137,7 +132,7 @@ export class PageController {
     const viewportWidth = Number.isFinite(px) && px > 0 ? px : 0;
     if (viewportWidth === this.viewportWidth) return;
     this.viewportWidth = viewportWidth;
-    const width = pageWidthFor(viewportWidth, this.viewportFraction);
+    const width = pageWidthFor(viewportWidth);
     const ratio = width / this.width;
     this.width = width;
     if (ratio === 1) return;
@@ -155,24 +150,6 @@ export class PageController {
       for (const s of this.drag.samples) s.position *= ratio;
     }
     this.setPixels(this.pixels * ratio);
-  }
-
-  /**
-   * A shorter pager that leaves the position or a running animation beyond its end settles back
-   * onto its last page; a drag keeps going and meets the new end on its next update.
-   */
-  setPageCount(pageCount: number): void {
-    checkPageCount(pageCount);
-    if (pageCount === this.count) return;
-    this.count = pageCount;
-    const max = this.maxOffset;
-    const m = this.motion;
-    const target = m === undefined ? this.pixels : m.kind === 'jump' ? m.to : m.target;
-    if (!this.drag && target > max) {
-      this.stopMotion();
-      this.settle(0);
-    }
-    this.reportPage();
   }
 
   /**
@@ -307,7 +284,7 @@ export class PageController {
   private setPixels(px: number): void {
     if (px === this.pixels) return;
     this.pixels = px;
-    this.scrollListeners.forEach((listener) => listener());
+    this.scrollListeners.notify();
     this.reportPage();
   }
 
@@ -315,38 +292,15 @@ export class PageController {
     const page = nearestPage(clamp(this.pixels, 0, this.maxOffset) / this.width, this.count);
     if (page === this.reported) return;
     this.reported = page;
-    this.pageListeners.forEach((listener) => listener(page));
+    this.pageListeners.notify(page);
   }
 }
 
-function pageWidthFor(viewportWidth: number, fraction: number): number {
-  return Math.max(1, viewportWidth * fraction);
+/** Each page fills the viewport; before the first measurement a page is 1 px so positions stay finite. */
+function pageWidthFor(viewportWidth: number): number {
+  return Math.max(1, viewportWidth);
 }
 
 function checkPageCount(pageCount: number): void {
   if (!Number.isInteger(pageCount) || pageCount < 1) throw new RangeError(`page count ${pageCount}`);
-}
-
-/**
- * Listeners called over a snapshot, so one may add or remove others (or itself) while being
- * called; the same function added twice is two entries, each removed by its own handle.
- */
-class ListenerList<L> {
-  private readonly entries = new Set<{ listener: L }>();
-
-  add(listener: L): () => void {
-    const entry = { listener };
-    this.entries.add(entry);
-    return () => {
-      this.entries.delete(entry);
-    };
-  }
-
-  forEach(call: (listener: L) => void): void {
-    for (const entry of [...this.entries]) if (this.entries.has(entry)) call(entry.listener);
-  }
-
-  clear(): void {
-    this.entries.clear();
-  }
 }

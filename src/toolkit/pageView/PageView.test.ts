@@ -37,7 +37,6 @@ function mount(props: Partial<PageViewProps> = {}) {
       dom.root.render(
         createElement(PageView, {
           controller,
-          pageCount: 3,
           onPageChanged: (p: number) => pages.push(p),
           label: 'Pages',
           ...props,
@@ -119,9 +118,4 @@ describe('PageView', () => {
     expect(later).toEqual([1, 2]);
   });
 
-  it('passes a new page count to the controller', () => {
-    const { controller, render } = mount();
-    render({ pageCount: 5 });
-    expect(controller.pageCount).toBe(5);
-  });
 });

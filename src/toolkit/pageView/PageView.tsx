@@ -1,27 +1,13 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { dragAxis, type DragAxis } from './dragAxis';
 import type { PageController } from './PageController';
+import { PagerGesture, type PagerSample } from './PagerGesture';
 
 export interface PageViewProps {
   controller: PageController;
-  pageCount: number;
   /** Called with each page the controller reports (see PageController). */
   onPageChanged?: ((page: number) => void) | undefined;
   /** Accessible name of the pager. */
   label: string;
-}
-
-/** A touch must travel this far (px) before it counts as a drag rather than a tap. */
-export const DRAG_SLOP_PX = 8;
-
-interface Gesture {
-  pointerId: number;
-  startX: number;
-  startY: number;
-  lastX: number;
-  axis: DragAxis;
-  /** The touch landed on moving content and stopped it, so the controller is already dragging. */
-  holding: boolean;
 }
 
 /**
@@ -30,12 +16,12 @@ interface Gesture {
  * controller reports to `onPageChanged`. Vertical drags are left to the browser.
  *
  * Scrolling moves the page track by writing its transform directly, so a drag or settle costs
- * no React render; the parent may rerender every frame, and unchanged props are skipped.
+ * no React render, and a rebuild of the parent with unchanged props is skipped.
  */
-export const PageView = memo(function PageView({ controller, pageCount, onPageChanged, label }: PageViewProps) {
+export const PageView = memo(function PageView({ controller, onPageChanged, label }: PageViewProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
-  const gestureRef = useRef<Gesture | undefined>(undefined);
+  const gesture = useMemo(() => new PagerGesture(controller), [controller]);
   const onPageChangedRef = useRef(onPageChanged);
 
   useLayoutEffect(() => {
@@ -43,10 +29,6 @@ export const PageView = memo(function PageView({ controller, pageCount, onPageCh
   });
 
   useEffect(() => controller.addPageListener((page) => onPageChangedRef.current?.(page)), [controller]);
-
-  useLayoutEffect(() => {
-    controller.setPageCount(pageCount);
-  }, [controller, pageCount]);
 
   useLayoutEffect(() => {
     const root = rootRef.current!;
@@ -69,76 +51,18 @@ export const PageView = memo(function PageView({ controller, pageCount, onPageCh
   }, [controller]);
 
   // A drag cut short by unmounting must not leave the controller holding the page mid-way.
-  useEffect(
-    () => () => {
-      const gesture = gestureRef.current;
-      gestureRef.current = undefined;
-      if (gesture && (gesture.axis === 'horizontal' || gesture.holding)) controller.dragCancel();
-    },
+  useEffect(() => () => gesture.cancel(), [gesture]);
+
+  const pages = useMemo(
+    () =>
+      Array.from({ length: controller.pageCount }, (_, i) => (
+        <div key={i} style={{ position: 'absolute', top: 0, bottom: 0, left: `${i * 100}%`, width: '100%' }} />
+      )),
     [controller],
   );
 
-  const pages = useMemo(() => {
-    const fraction = controller.viewportFraction;
-    const lead = (1 - fraction) / 2;
-    return Array.from({ length: pageCount }, (_, i) => (
-      <div
-        key={i}
-        style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: `${(lead + i * fraction) * 100}%`,
-          width: `${fraction * 100}%`,
-        }}
-      />
-    ));
-  }, [controller, pageCount]);
-
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
-    if (gestureRef.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    const holding = controller.isAnimating;
-    if (holding) controller.dragStart(e.timeStamp);
-    gestureRef.current = {
-      pointerId: e.pointerId,
-      startX: e.clientX,
-      startY: e.clientY,
-      lastX: e.clientX,
-      axis: 'undecided',
-      holding,
-    };
-  };
-
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>): void => {
-    const gesture = gestureRef.current;
-    if (!gesture || gesture.pointerId !== e.pointerId) return;
-    if (gesture.axis === 'undecided') {
-      const dx = e.clientX - gesture.startX;
-      gesture.axis = dragAxis(dx, e.clientY - gesture.startY, DRAG_SLOP_PX);
-      if (gesture.axis === 'undecided') return;
-      if (gesture.axis === 'vertical') {
-        gestureRef.current = undefined;
-        if (gesture.holding) controller.dragEnd(e.timeStamp);
-        return;
-      }
-      if (!gesture.holding) controller.dragStart(e.timeStamp);
-      // The content starts following at the edge of the slop, not with a jump to the finger.
-      gesture.lastX = gesture.startX + Math.sign(dx) * DRAG_SLOP_PX;
-      capture(e.currentTarget, e.pointerId);
-    }
-    for (const event of coalesced(e.nativeEvent)) {
-      controller.dragUpdate(event.clientX - gesture.lastX, event.timeStamp);
-      gesture.lastX = event.clientX;
-    }
-  };
-
-  const finish = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean): void => {
-    const gesture = gestureRef.current;
-    if (!gesture || gesture.pointerId !== e.pointerId) return;
-    gestureRef.current = undefined;
-    if (gesture.axis !== 'horizontal' && !gesture.holding) return;
-    if (cancelled) controller.dragCancel();
-    else controller.dragEnd(e.timeStamp);
+    if (gesture.pointerMove(e, coalesced(e.nativeEvent)) === 'captured') capture(e.currentTarget, e.pointerId);
   };
 
   return (
@@ -156,15 +80,15 @@ export const PageView = memo(function PageView({ controller, pageCount, onPageCh
         userSelect: 'none',
         WebkitUserSelect: 'none',
       }}
-      onPointerDown={onPointerDown}
+      onPointerDown={(e) => gesture.pointerDown(e)}
       onPointerMove={onPointerMove}
-      onPointerUp={(e) => finish(e, false)}
-      onPointerCancel={(e) => finish(e, true)}
+      onPointerUp={(e) => gesture.pointerUp(e)}
+      onPointerCancel={(e) => gesture.pointerCancel(e)}
       onLostPointerCapture={(e) => {
         // A touch is implicitly captured by the element it landed on; moving the capture to
         // the pager makes that child lose it, and the event bubbles up here. Only the pager's
         // own loss ends the drag.
-        if (e.target === e.currentTarget) finish(e, true);
+        if (e.target === e.currentTarget) gesture.pointerCancel(e);
       }}
     >
       <div ref={trackRef} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
@@ -188,7 +112,7 @@ function capture(element: Element, pointerId: number): void {
  * Every position the pointer passed through since the last event. A phone at 120 Hz may fold
  * two moves into one event; both count for the fling speed.
  */
-function coalesced(event: PointerEvent): readonly PointerEvent[] {
+function coalesced(event: PointerEvent): readonly PagerSample[] {
   const events = typeof event.getCoalescedEvents === 'function' ? event.getCoalescedEvents() : [];
   return events.length > 0 ? events : [event];
 }

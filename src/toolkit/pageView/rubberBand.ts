@@ -3,7 +3,7 @@
  * by less and less, never more than `dimension`. The curve starts with slope `coefficient`, so
  * the first pixels past the end already feel heavier than the page itself.
  */
-export const RUBBER_BAND_COEFFICIENT = 0.55;
+const RUBBER_BAND_COEFFICIENT = 0.55;
 
 /** Content displacement for a finger overshoot (both ≥ 0; negative overshoot counts as 0). */
 export function rubberBand(overshoot: number, dimension: number, coefficient = RUBBER_BAND_COEFFICIENT): number {

@@ -1,4 +1,4 @@
-import { clamp } from './clamp';
+import { clamp } from '../clamp';
 
 /** Positions this close to a whole page count as on it, so float noise cannot skip a page. */
 const ON_PAGE_EPSILON = 1e-6;

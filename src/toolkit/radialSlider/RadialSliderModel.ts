@@ -1,5 +1,6 @@
 import { easeOut } from '../Curve';
 import type { FrameClock } from '../FrameClock';
+import { Listeners } from '../Listeners';
 import type { RadialScene } from './paintRadialSlider';
 import {
   angleToValue,
@@ -60,7 +61,7 @@ export class RadialSliderModel {
   private fingerAngle: number | undefined;
   private stopSweepFrames: (() => void) | undefined;
   private sweepTarget = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly clock: FrameClock,
@@ -103,10 +104,7 @@ export class RadialSliderModel {
 
   /** Called when the drawn state changes other than through `configure`. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   /** Takes the latest props; cheap enough to call on every render. */
@@ -273,6 +271,6 @@ export class RadialSliderModel {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,3 +1,5 @@
+import { clamp } from '../clamp';
+
 /**
  * Angles are in degrees, measured clockwise from the positive x axis of the screen (0° points
  * right, 90° points down), which is also the direction canvas arcs take with y pointing down.
@@ -26,7 +28,7 @@ export interface ArcLayout {
 export const MIN_ARC_ANGLE = 0.5;
 
 /** How far from the arc, in CSS px either side, a finger may land and still take the slider. */
-export const TOUCH_TOLERANCE = 25;
+const TOUCH_TOLERANCE = 25;
 
 export function checkRange(range: ArcRange): void {
   if (!(range.max > range.min)) throw new RangeError(`empty value range ${range.min}..${range.max}`);
@@ -36,7 +38,7 @@ export function checkRange(range: ArcRange): void {
 }
 
 export function clampValue(value: number, range: ArcRange): number {
-  return value < range.min ? range.min : value > range.max ? range.max : value;
+  return clamp(value, range.min, range.max);
 }
 
 export function valueToAngle(value: number, range: ArcRange): number {

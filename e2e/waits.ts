@@ -1,0 +1,48 @@
+import { expect, type Page } from '@playwright/test';
+import { calls } from './hostBridge';
+
+/** Waits until the page has drawn `n` more animation frames: a pause measured in the show's own time. */
+export async function frames(page: Page, n: number): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const step = (): void => {
+          if (--left <= 0) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+}
+
+/** The page's frame period in ms: the median gap over `n` frames. */
+export async function framePeriod(page: Page, n = 30): Promise<number> {
+  return page.evaluate(
+    (count) =>
+      new Promise<number>((resolve) => {
+        const times: number[] = [];
+        const step = (t: number): void => {
+          times.push(t);
+          if (times.length > count) {
+            const gaps = times.slice(1).map((x, i) => x - times[i]!).sort((a, b) => a - b);
+            resolve(gaps[Math.floor(gaps.length / 2)]!);
+          } else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+}
+
+/** The number of torch commands the injected bridge has seen: one a cycle start. */
+export async function torchCount(page: Page): Promise<number> {
+  return (await calls(page)).filter((c) => c.channel === 'torch').length;
+}
+
+/** Waits until `n` more cycles have started, counted by their torch commands. */
+export async function cyclesPass(page: Page, n: number, timeout = 30_000): Promise<void> {
+  const target = (await torchCount(page)) + n;
+  await expect.poll(() => torchCount(page), { timeout }).toBeGreaterThanOrEqual(target);
+}

@@ -1,0 +1,67 @@
+// What the generator makes: every packaged picture and icon, by path, with the settings that
+// fit each one's use. Paths are relative to the repository root.
+
+import { matteForGif, renderDiscoBall } from './discoBall';
+import { renderDancer } from './dancer';
+import { renderFlashlight } from './flashlight';
+import { renderRoundLight } from './roundLight';
+import { renderHarlequin, renderRays } from './screenPatterns';
+import { renderIcon } from './icons';
+import { encodeGif } from './gif';
+import { encodePng } from './png';
+import type { Raster } from './raster';
+import type { Rgb } from './math';
+
+export interface Picture {
+  /** Relative to the repository root. */
+  path: string;
+  build: () => Buffer;
+}
+
+const png = (raster: Raster): Buffer => encodePng(raster.width, raster.height, raster.toRGBA8());
+
+function discoBallGif(): Buffer {
+  const size = 420;
+  const frames = 24;
+  const rendered = renderDiscoBall({ size, phases: Array.from({ length: frames }, (_, i) => i / frames) });
+  return encodeGif(
+    rendered.map((f) => matteForGif(f.raster)),
+    size,
+    size,
+    {
+      delayMs: 70,
+      maxColors: 28,
+      // Where a pixel straddles a tile edge any nearby colour will do; inside a tile or under
+      // a glint it must be exact. This is what keeps 24 turning frames under 400 KB.
+      tolerance: rendered.map((f) => f.edges.map((edge) => (edge ? 200 : 0))),
+    },
+  );
+}
+
+function dancerGif(): Buffer {
+  const size = 480;
+  const color: Rgb = [0.04, 0.035, 0.07];
+  const frames = renderDancer({ size, frames: 32, color });
+  return encodeGif(
+    frames.map((r) => matteForGif(r, color)),
+    size,
+    size,
+    { delayMs: 60, maxColors: 2 },
+  );
+}
+
+export const PICTURES: readonly Picture[] = [
+  { path: 'assets/images/discoBall.gif', build: discoBallGif },
+  { path: 'assets/images/dance2.gif', build: dancerGif },
+  { path: 'assets/images/flashlight.png', build: () => png(renderFlashlight({ size: 512 })) },
+  { path: 'assets/images/roundLight.png', build: () => png(renderRoundLight({ size: 330 })) },
+  { path: 'assets/images/screenDisplay2.png', build: () => png(renderHarlequin({ phase: 0 })) },
+  { path: 'assets/images/screenDisplay3.png', build: () => png(renderHarlequin({ phase: 1 })) },
+  { path: 'assets/images/ScreenDisplay4.png', build: () => png(renderRays()) },
+];
+
+export const ICONS: readonly Picture[] = [
+  { path: 'public/icons/icon-192.png', build: () => png(renderIcon({ size: 192, maskable: false })) },
+  { path: 'public/icons/icon-512.png', build: () => png(renderIcon({ size: 512, maskable: false })) },
+  { path: 'public/icons/icon-maskable-512.png', build: () => png(renderIcon({ size: 512, maskable: true })) },
+];

@@ -1,0 +1,96 @@
+// PNG writer: 8-bit RGBA, non-interlaced, zlib via Node. Each row gets the filter that leaves
+// the smallest sum of residuals (the usual heuristic), which matters for smooth gradients.
+
+import { deflateSync } from 'node:zlib';
+
+const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+export function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, body: Uint8Array): Buffer {
+  const out = Buffer.alloc(12 + body.length);
+  out.writeUInt32BE(body.length, 0);
+  out.write(type, 4, 'ascii');
+  Buffer.from(body.buffer, body.byteOffset, body.length).copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + body.length)), 8 + body.length);
+  return out;
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/** Filtered scanlines: one filter-type byte then the row's residuals, for every row. */
+function filterRows(rgba: Uint8Array, width: number, height: number): Uint8Array {
+  const stride = width * 4;
+  const out = new Uint8Array((stride + 1) * height);
+  const candidate = new Uint8Array(stride);
+  const best = new Uint8Array(stride);
+  for (let y = 0; y < height; y++) {
+    const row = y * stride;
+    const prev = row - stride;
+    let bestScore = Infinity;
+    let bestType = 0;
+    for (let type = 0; type < 5; type++) {
+      let score = 0;
+      for (let i = 0; i < stride; i++) {
+        const x = rgba[row + i]!;
+        const a = i >= 4 ? rgba[row + i - 4]! : 0;
+        const b = y > 0 ? rgba[prev + i]! : 0;
+        const c = i >= 4 && y > 0 ? rgba[prev + i - 4]! : 0;
+        let v: number;
+        if (type === 0) v = x;
+        else if (type === 1) v = x - a;
+        else if (type === 2) v = x - b;
+        else if (type === 3) v = x - ((a + b) >> 1);
+        else v = x - paeth(a, b, c);
+        v &= 0xff;
+        candidate[i] = v;
+        score += v < 128 ? v : 256 - v;
+      }
+      if (score < bestScore) {
+        bestScore = score;
+        bestType = type;
+        best.set(candidate);
+      }
+    }
+    out[y * (stride + 1)] = bestType;
+    out.set(best, y * (stride + 1) + 1);
+  }
+  return out;
+}
+
+/** Encodes straight (not premultiplied) 8-bit RGBA pixels as a PNG file. */
+export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
+    throw new RangeError(`bad PNG size ${width}×${height}`);
+  }
+  if (rgba.length !== width * height * 4) {
+    throw new RangeError(`expected ${width * height * 4} bytes of RGBA, got ${rgba.length}`);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 6; // RGBA
+  const compressed = deflateSync(filterRows(rgba, width, height), { level: 9, memLevel: 9 });
+  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', compressed), chunk('IEND', new Uint8Array(0))]);
+}

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { AudioClock, type AudioClockSource } from './AudioClock';
+
+function source(over: Partial<AudioClockSource> & { stamp?: AudioTimestamp } = {}): AudioClockSource {
+  const { stamp, ...rest } = over;
+  return {
+    sampleRate: 48000,
+    currentTime: 10,
+    outputLatency: 0.03,
+    baseLatency: 0.01,
+    getOutputTimestamp: () => stamp ?? { contextTime: 9.96, performanceTime: 5000 },
+    ...rest,
+  };
+}
+
+describe('AudioClock', () => {
+  it('maps context times to the page time they leave the speaker, and back', () => {
+    const clock = new AudioClock(source(), () => 0);
+    expect(clock.speakerPageMs(9.96)).toBeCloseTo(5000, 9);
+    expect(clock.speakerPageMs(10.06)).toBeCloseTo(5100, 9);
+    expect(clock.contextTimeForSpeakerPageMs(clock.speakerPageMs(12.345678))).toBeCloseTo(12.345678, 9);
+  });
+
+  it('puts a captured frame at the instant it was processed: its speaker time less output and base latency', () => {
+    const clock = new AudioClock(source(), () => 0);
+    // Frame 480000 is context time 10 s, presented at 5040 ms, processed 40 ms before.
+    expect(clock.processedPageMs(480000)).toBeCloseTo(5000, 9);
+    expect(clock.processedPageMs(480000.5) - clock.processedPageMs(480000)).toBeCloseTo(1000 / 96000, 9);
+  });
+
+  it.each([
+    ['no timestamp yet', { getOutputTimestamp: () => ({ contextTime: 0, performanceTime: 0 }) }],
+    ['no timestamp support', { getOutputTimestamp: undefined }],
+  ])('falls back to the page clock and the reported latencies with %s', (_, over) => {
+    const clock = new AudioClock(source(over as Partial<AudioClockSource>), () => 7000);
+    // The frame rendered now (10 s) leaves the speaker 40 ms from now.
+    expect(clock.speakerPageMs(10)).toBeCloseTo(7040, 9);
+  });
+
+  it('takes a fresh reading for every conversion', () => {
+    let stamp: AudioTimestamp = { contextTime: 1, performanceTime: 1000 };
+    const clock = new AudioClock({ ...source(), getOutputTimestamp: () => stamp }, () => 0);
+    expect(clock.speakerPageMs(2)).toBeCloseTo(2000, 9);
+    stamp = { contextTime: 1.5, performanceTime: 1500.02 };
+    expect(clock.speakerPageMs(2)).toBeCloseTo(2000.02, 9);
+  });
+});

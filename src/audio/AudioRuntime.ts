@@ -1,0 +1,123 @@
+import { AudioClock } from './AudioClock';
+import { calibrateInputLatency } from './calibrateInputLatency';
+import { openMicrophone, stopStream, type MediaDevicesLike } from './MicrophoneCapture';
+import { SoundPlayer, type MarkedSound } from './SoundPlayer';
+import { createProcessorNode, type ProcessorNode } from './WorkletHost';
+import type { Recording } from './worklets/FrameRecorder';
+import { RECORDER_PROCESSOR, type RecordRequest } from './worklets/protocol';
+import recorderModuleUrl from './worklets/recorder.worklet.ts?worker&url';
+
+export interface AudioRuntimeOptions {
+  /** Open the microphone too; without it the runtime can only play. */
+  microphone: boolean;
+  devices?: MediaDevicesLike | undefined;
+  createContext?: () => AudioContext;
+  pageNow?: () => number;
+}
+
+const RECORDING_TIMEOUT_MS = 5000;
+
+/**
+ * One audio context with, optionally, the raw microphone feeding it: the clock conversion, the
+ * sound player, processor nodes on the microphone, recordings and latency calibration. Opened on
+ * a user's tap and closed as a whole: `close` ends the microphone tracks and the context.
+ */
+export class AudioRuntime {
+  readonly clock: AudioClock;
+  readonly player: SoundPlayer;
+  private recorder: Promise<ProcessorNode<Recording>> | undefined;
+  private readonly nodes = new Set<ProcessorNode<unknown>>();
+  private closed = false;
+
+  private constructor(
+    readonly context: AudioContext,
+    private readonly stream: MediaStream | undefined,
+    readonly input: MediaStreamAudioSourceNode | undefined,
+    pageNow: () => number,
+  ) {
+    this.clock = new AudioClock(context, pageNow);
+    this.player = new SoundPlayer(context, this.clock);
+  }
+
+  /**
+   * The microphone is asked for first, so that a refusal leaves no context behind. Rejects with
+   * `MicrophoneUnavailable` when it cannot be opened.
+   */
+  static async open(options: AudioRuntimeOptions): Promise<AudioRuntime> {
+    const stream = options.microphone ? await openMicrophone(options.devices) : undefined;
+    let context: AudioContext | undefined;
+    try {
+      context = options.createContext?.() ?? new AudioContext({ latencyHint: 'interactive' });
+      // Opened from a tap, so the autoplay policy lets it run.
+      await context.resume();
+      const input = stream ? context.createMediaStreamSource(stream) : undefined;
+      return new AudioRuntime(context, stream, input, options.pageNow ?? (() => performance.now()));
+    } catch (error) {
+      if (stream) stopStream(stream);
+      void context?.close().catch(() => {});
+      throw error;
+    }
+  }
+
+  get sampleRate(): number {
+    return this.context.sampleRate;
+  }
+
+  /** A node of a processor, fed by the microphone. Closed with the runtime. */
+  async attach<Item>(moduleUrl: string, processorName: string, processorOptions?: unknown): Promise<ProcessorNode<Item>> {
+    if (!this.input) throw new Error('the audio runtime was opened without the microphone');
+    const node = await createProcessorNode<Item>(this.context, moduleUrl, processorName, this.input, { processorOptions });
+    if (this.closed) {
+      node.close();
+      throw new Error('the audio runtime is closed');
+    }
+    this.nodes.add(node as ProcessorNode<unknown>);
+    return node;
+  }
+
+  /** `frames` frames of the microphone from the next quantum on. */
+  async record(frames: number): Promise<Recording> {
+    this.recorder ??= this.attach<Recording>(recorderModuleUrl, RECORDER_PROCESSOR);
+    const node = await this.recorder;
+    return new Promise<Recording>((resolve, reject) => {
+      const timeout = setTimeout(() => {
+        node.onItems = undefined;
+        reject(new Error('no recording came back'));
+      }, RECORDING_TIMEOUT_MS + (1000 * frames) / this.sampleRate);
+      node.onItems = (items) => {
+        const recording = items[0];
+        if (!recording) return;
+        clearTimeout(timeout);
+        node.onItems = undefined;
+        resolve(recording);
+      };
+      const request: RecordRequest = { type: 'record', frames };
+      node.post(request);
+    });
+  }
+
+  /** The microphone's measured delay in ms; see `calibrateInputLatency`. */
+  calibrate(sound: MarkedSound, findMark: (recording: Float32Array, sampleRate: number) => number | undefined): Promise<number> {
+    return calibrateInputLatency({ player: this.player, clock: this.clock, record: (frames) => this.record(frames), sound, findMark });
+  }
+
+  /** Page hidden: the context stops rendering (and listening); `resume` restarts it. */
+  suspend(): Promise<void> {
+    return this.closed ? Promise.resolve() : this.context.suspend();
+  }
+
+  resume(): Promise<void> {
+    return this.closed ? Promise.resolve() : this.context.resume();
+  }
+
+  /** Ends the microphone tracks, the nodes and the context. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const node of this.nodes) node.close();
+    this.nodes.clear();
+    this.input?.disconnect();
+    if (this.stream) stopStream(this.stream);
+    void this.context.close().catch(() => {});
+  }
+}
