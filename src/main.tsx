@@ -3,6 +3,7 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-700.css';
 import './global.css';
 import { createRoot } from 'react-dom/client';
+import { createBrowserMusicAudio } from './audio/beat/BrowserMusicAudio';
 import { selectHost } from './channels/selectHost';
 import { MyApp } from './MyApp';
 import { registerServiceWorker } from './pwa/registerServiceWorker';
@@ -11,7 +12,7 @@ import { AnimationFrameClock } from './toolkit/FrameClock';
 import { createRandom } from './toolkit/Random';
 
 const { host } = selectHost(window);
-const environment = { clock: new AnimationFrameClock(), random: createRandom(), host };
+const environment = { clock: new AnimationFrameClock(), random: createRandom(), host, music: createBrowserMusicAudio(window) };
 
 createRoot(document.getElementById('root')!).render(<MyApp environment={environment} />);
 

@@ -75,11 +75,14 @@ export class BeatTracker {
   private beatLevel = 0;
   private recentMean = 0;
   private recentDeviation = 0;
+  /** The microphone's delay in samples; measured after listening has begun, so it may change. */
+  inputLatency: number;
   /** Outputs of `measure`. */
   private measuredError = 0;
   private measuredStrength = 0;
 
   constructor(private readonly options: BeatTrackerOptions) {
+    this.inputLatency = options.inputLatency;
     this.detector = new OnsetDetector(options.sampleRate, this.onFrame);
     const frameRate = this.detector.frameRate;
     this.hop = this.detector.hop;
@@ -136,7 +139,8 @@ export class BeatTracker {
       return;
     }
     const now = this.detector.samplesSeen;
-    const { inputLatency, lead } = this.options;
+    const inputLatency = this.inputLatency;
+    const lead = this.options.lead;
     // A beat whose announcement is already late is skipped, never sent stale.
     while (this.predicted(this.fireIndex) - inputLatency - lead < now - this.hop) this.fireIndex++;
     while (this.predicted(this.fireIndex) - inputLatency - lead <= now) {
