@@ -34,7 +34,8 @@ describe.each(BEAT_TRACK_CASES)('beat tracker on $name', ({ spec, sampleRate, la
     const lead = LEAD_SECONDS * sampleRate;
     const late = run.beats.filter((b) => b.firedAt > b.time - lead + 128);
     expect(late).toEqual([]);
-    const offTempo = score.tempi.filter((bpm) => !expectation.tempi.some((t) => Math.abs(bpm / t - 1) < 0.02));
+    // 3 %: the loop's period passes between the two tempi of a tempo change for a beat or two.
+    const offTempo = score.tempi.filter((bpm) => !expectation.tempi.some((t) => Math.abs(bpm / t - 1) < 0.03));
     expect(offTempo).toEqual([]);
   });
 

@@ -20,6 +20,7 @@ const HISTORY_SECONDS = 8;
 /** The least history a tempo is taken from. */
 const MIN_HISTORY_SECONDS = 3;
 const TEMPO_EVERY_SECONDS = 0.25;
+const TEMPO_DECIMATION = 2;
 /** Beats missed for this long end the lock: through shorter breaks the last tempo runs on. */
 const HOLD_SECONDS = 8;
 /** Gates a tempo must pass before the loop may lock on it (noise and speech stay far below). */
@@ -35,8 +36,11 @@ const RELATIVE_STRENGTH = 0.3;
 const DEVIATIONS = 2;
 /** Half-width of the search window around a predicted beat, as a share of the period. */
 const WINDOW = 0.2;
-/** Width of the preference for onsets near the prediction, as a share of the period. */
-const PULL = 0.12;
+/**
+ * Width of the preference for onsets near the prediction, as a share of the period: narrow, so
+ * that a syllable or a ghost note next to the beat does not win over the beat itself.
+ */
+const PULL = 0.06;
 /** Loop gains: phase and period correction per beat, from the measured error. */
 const PHASE_GAIN = 0.6;
 const PERIOD_GAIN = 0.3;
@@ -88,8 +92,8 @@ export class BeatTracker {
     this.hop = this.detector.hop;
     const capacity = Math.ceil(HISTORY_SECONDS * frameRate);
     this.envelope = new Float32Array(capacity);
-    this.linear = new Float32Array(capacity);
-    this.estimator = new TempoEstimator(frameRate, capacity);
+    this.linear = new Float32Array(Math.ceil(capacity / TEMPO_DECIMATION));
+    this.estimator = new TempoEstimator(frameRate / TEMPO_DECIMATION, this.linear.length);
     this.tempoEvery = Math.round(TEMPO_EVERY_SECONDS * frameRate);
     this.minFrames = Math.ceil(MIN_HISTORY_SECONDS * frameRate);
     this.recentFrames = Math.round(2 * frameRate);
@@ -167,13 +171,21 @@ export class BeatTracker {
     const count = Math.min(this.frames, this.envelope.length);
     const capacity = this.envelope.length;
     const start = this.frames - count;
-    for (let i = 0; i < count; i++) this.linear[i] = this.envelope[(start + i) % capacity]!;
+    // The tempo is looked for at half the frame rate, each pair of frames by its stronger one: a
+    // quarter of the work, and the loop run over the history below gets the timing back.
+    const pairs = Math.floor(count / TEMPO_DECIMATION);
+    const skip = count - pairs * TEMPO_DECIMATION;
+    for (let i = 0; i < pairs; i++) {
+      const at = start + skip + i * TEMPO_DECIMATION;
+      this.linear[i] = Math.max(this.envelope[at % capacity]!, this.envelope[(at + 1) % capacity]!);
+    }
     const e = this.estimator;
-    if (!e.estimate(this.linear, count)) return;
+    if (!e.estimate(this.linear, pairs)) return;
     if (e.confidence < MIN_CONFIDENCE || e.contrast < MIN_CONTRAST) return;
 
-    const period = e.period * this.hop;
-    const lastBeat = this.latestFrameTime - e.beatAge * this.hop;
+    const period = e.period * TEMPO_DECIMATION * this.hop;
+    // A decimated frame stands for its pair, whose centre lies half a frame before its second.
+    const lastBeat = this.latestFrameTime - (e.beatAge * TEMPO_DECIMATION + 0.5) * this.hop;
     const oldest = this.latestFrameTime - (count - 1) * this.hop;
     const beatsBack = Math.floor((lastBeat - oldest - WINDOW * period) / period);
     if (beatsBack < 3) return;
@@ -219,8 +231,10 @@ export class BeatTracker {
     const matched = this.measure(expected);
     if (matched) {
       const error = this.measuredError;
-      this.anchor = expected + PHASE_GAIN * error;
-      this.period += PERIOD_GAIN * error;
+      // An onset weaker than the beats so far (a voice, a ghost note) pulls the grid less.
+      const trust = this.beatLevel > 0 ? Math.min(1, this.measuredStrength / this.beatLevel) : 1;
+      this.anchor = expected + trust * PHASE_GAIN * error;
+      this.period += trust * PERIOD_GAIN * error;
       this.beatLevel = this.beatLevel === 0 ? this.measuredStrength : 0.8 * this.beatLevel + 0.2 * this.measuredStrength;
       this.lastMatch = expected;
       this.misses = 0;

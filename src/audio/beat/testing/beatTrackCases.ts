@@ -30,8 +30,22 @@ export const BEAT_TRACK_CASES: BeatTrackCase[] = [
     expect: { locks: true, tempi: [128] },
   },
   {
+    name: 'four-on-the-floor, 128 BPM, across the room (−40 dB) in a hiss',
+    spec: { kind: 'music', pattern: 'fourOnTheFloor', bpm: 128, seconds: 30, gain: 0.01, roomNoise: 0.003, seed: 3 },
+    sampleRate: 44_100,
+    latencySeconds: 0.04,
+    expect: { locks: true, tempi: [128] },
+  },
+  {
     name: 'hip-hop, 90 BPM, swung',
     spec: { kind: 'music', pattern: 'hipHop', bpm: 90, seconds: 30, swing: 0.62 },
+    sampleRate: 44_100,
+    latencySeconds: 0.04,
+    expect: { locks: true, tempi: [90] },
+  },
+  {
+    name: 'hip-hop, 90 BPM, people talking over it',
+    spec: { kind: 'music', pattern: 'hipHop', bpm: 90, seconds: 30, swing: 0.6, talkOver: 1, seed: 4 },
     sampleRate: 44_100,
     latencySeconds: 0.04,
     expect: { locks: true, tempi: [90] },

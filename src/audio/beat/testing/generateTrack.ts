@@ -18,6 +18,12 @@ export interface MusicSpec {
   dropout?: { fromSecond: number; seconds: number };
   /** Where the second 16th of each 8th lands, as a fraction of the 8th: 0.5 is straight. */
   swing?: number;
+  /** Level of the music, 1 for full scale: a phone across the room hears it far lower. */
+  gain?: number;
+  /** Hiss of the room and the microphone, as an amplitude. */
+  roomNoise?: number;
+  /** People talking over the music, at this level relative to it. */
+  talkOver?: number;
   seed?: number;
 }
 
@@ -142,7 +148,10 @@ function renderMusic(spec: MusicSpec, sr: number): Track {
   }
   // The pad holds through the whole track, drumless stretches included.
   for (const hz of [220, 277.2, 329.6]) addTone(out, 0, out.length, sr, hz, 0.04);
-  for (let i = 0; i < out.length; i++) out[i]! += 0.0005 * noise.bipolar();
+  const talk = spec.talkOver ? renderSpeech({ kind: 'speech', seconds: spec.seconds }, sr, new Noise((spec.seed ?? 1) + 100)) : undefined;
+  const gain = spec.gain ?? 1;
+  const room = spec.roomNoise ?? 0.0005;
+  for (let i = 0; i < out.length; i++) out[i] = gain * (out[i]! + (talk ? spec.talkOver! * talk[i]! : 0)) + room * noise.bipolar();
   return { samples: out, sampleRate: sr, beats: beats.map((s) => s * sr) };
 }
 
