@@ -44,8 +44,23 @@ const PULL = 0.06;
 /** Loop gains: phase and period correction per beat, from the measured error. */
 const PHASE_GAIN = 0.6;
 const PERIOD_GAIN = 0.3;
-/** Misses in a row, while the music goes on elsewhere, after which the grid is found afresh. */
+/** Misses in a row after which the grid is looked for afresh at every tempo estimate. */
 const MISSES_BEFORE_RESEED = 4;
+/**
+ * While locked, the tempo is checked again this often, over this much of the recent past: a new
+ * song shows there within seconds, and takes over when its grid explains that stretch better.
+ */
+const RECHECK_SECONDS = 1;
+const RECHECK_HISTORY_SECONDS = 4;
+/** How much larger a share of the recent beats a new grid must match to replace the running one. */
+const SWITCH_MARGIN = 0.1;
+/** The least beats a new grid is judged on. */
+const MIN_SWITCH_BEATS = 5;
+const RELATED_PERIOD_RATIOS = [1, 0.5, 2, 2 / 3, 1.5];
+
+function isRelatedTempo(periodRatio: number): boolean {
+  return RELATED_PERIOD_RATIOS.some((r) => Math.abs(periodRatio / r - 1) < 0.04);
+}
 
 type Mode = 'searching' | 'locked';
 
@@ -66,6 +81,8 @@ export class BeatTracker {
   private readonly tempoEvery: number;
   private readonly minFrames: number;
   private readonly recentFrames: number;
+  private readonly recheckEvery: number;
+  private readonly recheckFrames: number;
 
   private mode: Mode = 'searching';
   /** The grid: beat `k` is predicted at anchor + (k − anchorIndex) × period samples. */
@@ -76,6 +93,8 @@ export class BeatTracker {
   private fireIndex = 0;
   private lastMatch = 0;
   private misses = 0;
+  /** While locked: the period of a new grid that won the last recheck, which the next must confirm. */
+  private challenger = 0;
   private beatLevel = 0;
   private recentMean = 0;
   private recentDeviation = 0;
@@ -97,6 +116,8 @@ export class BeatTracker {
     this.tempoEvery = Math.round(TEMPO_EVERY_SECONDS * frameRate);
     this.minFrames = Math.ceil(MIN_HISTORY_SECONDS * frameRate);
     this.recentFrames = Math.round(2 * frameRate);
+    this.recheckEvery = this.tempoEvery * Math.round(RECHECK_SECONDS / TEMPO_EVERY_SECONDS);
+    this.recheckFrames = Math.round(RECHECK_HISTORY_SECONDS * frameRate);
   }
 
   get locked(): boolean {
@@ -130,7 +151,8 @@ export class BeatTracker {
     this.latestFrameTime = time;
 
     if (this.frames % this.tempoEvery === 0 && this.frames >= this.minFrames) {
-      if (this.mode === 'searching' || this.misses >= MISSES_BEFORE_RESEED) this.search();
+      if (this.mode === 'searching') this.search(this.envelope.length);
+      else if (this.misses >= MISSES_BEFORE_RESEED || this.frames % this.recheckEvery === 0) this.search(this.recheckFrames);
     }
     if (this.mode !== 'locked') return;
     const window = WINDOW * this.period;
@@ -163,12 +185,19 @@ export class BeatTracker {
     this.period = 0;
     this.misses = 0;
     this.beatLevel = 0;
+    this.challenger = 0;
     if (was) this.options.onLockChange(false);
   }
 
-  /** Tempo and phase from the history; locks, or re-seeds the grid, when they pass the gates. */
-  private search(): void {
-    const count = Math.min(this.frames, this.envelope.length);
+  /**
+   * Tempo and phase from the last `span` frames; locks, or re-seeds a running grid, when they
+   * pass the gates and (while locked) match that stretch's beats better than the running grid.
+   */
+  private search(span: number): void {
+    // A new grid has to win two rechecks in a row: a voice or a fill wins one now and then.
+    const challenger = this.challenger;
+    this.challenger = 0;
+    const count = Math.min(this.frames, this.envelope.length, span);
     const capacity = this.envelope.length;
     const start = this.frames - count;
     // The tempo is looked for at half the frame rate, each pair of frames by its stronger one: a
@@ -190,6 +219,14 @@ export class BeatTracker {
     const beatsBack = Math.floor((lastBeat - oldest - WINDOW * period) / period);
     if (beatsBack < 3) return;
     this.updateRecentStatistics();
+    let runningShare = 0;
+    if (this.mode === 'locked') {
+      // The loop follows its own tempo and phase. A candidate at the same tempo, or at one the
+      // same bars also carry (half, double, two or three beats to the running grid's three or
+      // two), comes from a break, a fill or a voice over the music, not from a new song.
+      if (isRelatedTempo(period / this.period)) return;
+      runningShare = this.runningGridShare(oldest);
+    }
     const keptAnchor = this.anchor;
     const keptAnchorIndex = this.anchorIndex;
     const keptPeriod = this.period;
@@ -203,7 +240,12 @@ export class BeatTracker {
     this.beatLevel = 0;
     let matches = 0;
     for (let k = 0; k <= beatsBack; k++) if (this.correct(k)) matches++;
-    if (matches < MIN_HISTORY_MATCHES * (beatsBack + 1)) {
+    const share = matches / (beatsBack + 1);
+    const wins =
+      this.mode === 'locked' && beatsBack + 1 >= MIN_SWITCH_BEATS && share >= MIN_HISTORY_MATCHES && share >= runningShare + SWITCH_MARGIN;
+    if (wins) this.challenger = period;
+    const confirmed = wins && challenger > 0 && Math.abs(period / challenger - 1) < 0.03;
+    if (share < MIN_HISTORY_MATCHES || (this.mode === 'locked' && !confirmed)) {
       // A grid that is running keeps going as it was.
       this.anchor = keptAnchor;
       this.anchorIndex = keptAnchorIndex;
@@ -214,10 +256,23 @@ export class BeatTracker {
     }
     const was = this.mode === 'locked';
     this.mode = 'locked';
+    this.challenger = 0;
     this.observeIndex = beatsBack + 1;
     this.fireIndex = beatsBack + 1;
     this.misses = 0;
     if (!was) this.options.onLockChange(true);
+  }
+
+  /** The share of the running grid's beats since `oldest` that show an onset, the grid left as it is. */
+  private runningGridShare(oldest: number): number {
+    const window = WINDOW * this.period;
+    let beats = 0;
+    let matches = 0;
+    for (let k = this.observeIndex - 1; this.predicted(k) - window >= oldest; k--) {
+      beats++;
+      if (this.measure(this.predicted(k))) matches++;
+    }
+    return beats > 0 ? matches / beats : 0;
   }
 
   /** Measures beat `k` against the envelope and corrects the grid; true when an onset matched. */

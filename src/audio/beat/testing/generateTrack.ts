@@ -215,3 +215,14 @@ export function generateTrack(spec: TrackSpec, sampleRate: number): Track {
   }
   return { samples, sampleRate, beats: [] };
 }
+
+/** One track after another, `gapSeconds` apart: a change of song. The beats are both grids'. */
+export function joinTracks(first: Track, second: Track, gapSeconds: number): Track {
+  const sr = first.sampleRate;
+  const offset = first.samples.length + Math.round(gapSeconds * sr);
+  const samples = new Float32Array(offset + second.samples.length);
+  samples.set(first.samples);
+  samples.set(second.samples, offset);
+  const beats = [...first.beats.filter((b) => b < first.samples.length), ...second.beats.map((b) => b + offset)];
+  return { samples, sampleRate: sr, beats };
+}
