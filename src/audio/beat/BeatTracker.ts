@@ -1,5 +1,6 @@
 import { OnsetDetector } from './OnsetDetector';
-import { TempoEstimator, parabolicOffset } from './TempoEstimator';
+import { OnsetHistory } from './OnsetHistory';
+import { TempoEstimator } from './TempoEstimator';
 
 export interface BeatTrackerOptions {
   sampleRate: number;
@@ -20,7 +21,6 @@ const HISTORY_SECONDS = 8;
 /** The least history a tempo is taken from. */
 const MIN_HISTORY_SECONDS = 3;
 const TEMPO_EVERY_SECONDS = 0.25;
-const TEMPO_DECIMATION = 2;
 /** Beats missed for this long end the lock: through shorter breaks the last tempo runs on. */
 const HOLD_SECONDS = 8;
 /** Gates a tempo must pass before the loop may lock on it (noise and speech stay far below). */
@@ -73,10 +73,9 @@ type Mode = 'searching' | 'locked';
 export class BeatTracker {
   private readonly detector: OnsetDetector;
   private readonly estimator: TempoEstimator;
-  private readonly envelope: Float32Array;
-  private readonly linear: Float32Array;
-  private frames = 0;
-  private latestFrameTime = 0;
+  private readonly history: OnsetHistory;
+  /** The history's frames in pairs, for the tempo estimate. */
+  private readonly pairs: Float32Array;
   private readonly hop: number;
   private readonly tempoEvery: number;
   private readonly minFrames: number;
@@ -96,8 +95,6 @@ export class BeatTracker {
   /** While locked: the period of a new grid that won the last recheck, which the next must confirm. */
   private challenger = 0;
   private beatLevel = 0;
-  private recentMean = 0;
-  private recentDeviation = 0;
   /** The microphone's delay in samples; measured after listening has begun, so it may change. */
   inputLatency: number;
   /** Outputs of `measure`. */
@@ -110,9 +107,11 @@ export class BeatTracker {
     const frameRate = this.detector.frameRate;
     this.hop = this.detector.hop;
     const capacity = Math.ceil(HISTORY_SECONDS * frameRate);
-    this.envelope = new Float32Array(capacity);
-    this.linear = new Float32Array(Math.ceil(capacity / TEMPO_DECIMATION));
-    this.estimator = new TempoEstimator(frameRate / TEMPO_DECIMATION, this.linear.length);
+    this.history = new OnsetHistory(capacity, this.hop);
+    // The tempo is looked for at half the frame rate: a quarter of the work, and the loop run
+    // over the history's beats gets the timing back.
+    this.pairs = new Float32Array(Math.ceil(capacity / 2));
+    this.estimator = new TempoEstimator(frameRate / 2, this.pairs.length);
     this.tempoEvery = Math.round(TEMPO_EVERY_SECONDS * frameRate);
     this.minFrames = Math.ceil(MIN_HISTORY_SECONDS * frameRate);
     this.recentFrames = Math.round(2 * frameRate);
@@ -140,19 +139,17 @@ export class BeatTracker {
 
   /** Forgets the stream's past (after the input was paused); the lock, if any, ends. */
   reset(): void {
-    this.frames = 0;
+    this.history.clear();
     this.unlock();
   }
 
   private readonly onFrame = (strength: number, time: number): void => {
-    const capacity = this.envelope.length;
-    this.envelope[this.frames % capacity] = strength;
-    this.frames++;
-    this.latestFrameTime = time;
-
-    if (this.frames % this.tempoEvery === 0 && this.frames >= this.minFrames) {
-      if (this.mode === 'searching') this.search(this.envelope.length);
-      else if (this.misses >= MISSES_BEFORE_RESEED || this.frames % this.recheckEvery === 0) this.search(this.recheckFrames);
+    const history = this.history;
+    history.push(strength, time);
+    const frames = history.frames;
+    if (frames % this.tempoEvery === 0 && frames >= this.minFrames) {
+      if (this.mode === 'searching') this.search(history.capacity);
+      else if (this.misses >= MISSES_BEFORE_RESEED || frames % this.recheckEvery === 0) this.search(this.recheckFrames);
     }
     if (this.mode !== 'locked') return;
     const window = WINDOW * this.period;
@@ -197,28 +194,19 @@ export class BeatTracker {
     // A new grid has to win two rechecks in a row: a voice or a fill wins one now and then.
     const challenger = this.challenger;
     this.challenger = 0;
-    const count = Math.min(this.frames, this.envelope.length, span);
-    const capacity = this.envelope.length;
-    const start = this.frames - count;
-    // The tempo is looked for at half the frame rate, each pair of frames by its stronger one: a
-    // quarter of the work, and the loop run over the history below gets the timing back.
-    const pairs = Math.floor(count / TEMPO_DECIMATION);
-    const skip = count - pairs * TEMPO_DECIMATION;
-    for (let i = 0; i < pairs; i++) {
-      const at = start + skip + i * TEMPO_DECIMATION;
-      this.linear[i] = Math.max(this.envelope[at % capacity]!, this.envelope[(at + 1) % capacity]!);
-    }
+    const history = this.history;
+    const count = Math.min(history.length, span);
     const e = this.estimator;
-    if (!e.estimate(this.linear, pairs)) return;
+    if (!e.estimate(this.pairs, history.copyPairs(this.pairs, count))) return;
     if (e.confidence < MIN_CONFIDENCE || e.contrast < MIN_CONTRAST) return;
 
-    const period = e.period * TEMPO_DECIMATION * this.hop;
-    // A decimated frame stands for its pair, whose centre lies half a frame before its second.
-    const lastBeat = this.latestFrameTime - (e.beatAge * TEMPO_DECIMATION + 0.5) * this.hop;
-    const oldest = this.latestFrameTime - (count - 1) * this.hop;
+    const period = e.period * 2 * this.hop;
+    // A pair stands for its two frames, whose centre lies half a frame before its second.
+    const lastBeat = history.latestTime - (e.beatAge * 2 + 0.5) * this.hop;
+    const oldest = history.timeOfOldest(count);
     const beatsBack = Math.floor((lastBeat - oldest - WINDOW * period) / period);
     if (beatsBack < 3) return;
-    this.updateRecentStatistics();
+    history.updateStatistics(this.recentFrames);
     let runningShare = 0;
     if (this.mode === 'locked') {
       // The loop follows its own tempo and phase. A candidate at the same tempo, or at one the
@@ -277,7 +265,7 @@ export class BeatTracker {
 
   /** Measures beat `k` against the envelope and corrects the grid; true when an onset matched. */
   private observe(k: number): void {
-    if (k % 4 === 0) this.updateRecentStatistics();
+    if (k % 4 === 0) this.history.updateStatistics(this.recentFrames);
     this.correct(k);
   }
 
@@ -302,55 +290,19 @@ export class BeatTracker {
   }
 
   /**
-   * Finds the strongest onset near `expected` (weighed toward it), to a fraction of a frame.
-   * Sets `measuredError` and `measuredStrength`; true when the onset is strong enough to be a beat.
+   * Finds the onset of beat `expected` (setting `measuredError` and `measuredStrength`); true when
+   * it is strong enough to be a beat.
    */
   private measure(expected: number): boolean {
-    const capacity = this.envelope.length;
-    const newest = this.frames - 1;
-    const oldest = Math.max(0, this.frames - capacity);
-    const window = WINDOW * this.period;
-    // Frame f's time is latestFrameTime − (newest − f) × hop.
-    const from = Math.max(oldest + 1, Math.ceil(newest - (this.latestFrameTime - expected + window) / this.hop));
-    const to = Math.min(newest - 1, Math.floor(newest - (this.latestFrameTime - expected - window) / this.hop));
-    const pull = PULL * this.period;
-    let best = -1;
-    let bestScore = 0;
-    for (let f = from; f <= to; f++) {
-      const t = this.latestFrameTime - (newest - f) * this.hop;
-      const d = (t - expected) / pull;
-      const score = this.envelope[f % capacity]! * Math.exp(-0.5 * d * d);
-      if (score > bestScore) {
-        bestScore = score;
-        best = f;
-      }
-    }
-    if (best < 0) return false;
-    const at = this.envelope[best % capacity]!;
-    const before = this.envelope[(best - 1) % capacity]!;
-    const after = this.envelope[(best + 1) % capacity]!;
-    const offset = parabolicOffset(before, at, after);
-    const time = this.latestFrameTime - (newest - best - offset) * this.hop;
-    this.measuredError = time - expected;
-    this.measuredStrength = at;
+    const history = this.history;
+    if (!history.strongestNear(expected, WINDOW * this.period, PULL * this.period)) return false;
+    const strength = history.peakStrength;
+    this.measuredError = history.peakTime - expected;
+    this.measuredStrength = strength;
     return (
-      at >= FLOOR_STRENGTH &&
-      at >= RELATIVE_STRENGTH * this.beatLevel &&
-      at >= this.recentMean + DEVIATIONS * this.recentDeviation
+      strength >= FLOOR_STRENGTH &&
+      strength >= RELATIVE_STRENGTH * this.beatLevel &&
+      strength >= history.mean + DEVIATIONS * history.deviation
     );
-  }
-
-  private updateRecentStatistics(): void {
-    const capacity = this.envelope.length;
-    const n = Math.min(this.frames, this.recentFrames);
-    let sum = 0;
-    let squares = 0;
-    for (let i = this.frames - n; i < this.frames; i++) {
-      const v = this.envelope[i % capacity]!;
-      sum += v;
-      squares += v * v;
-    }
-    this.recentMean = n > 0 ? sum / n : 0;
-    this.recentDeviation = n > 0 ? Math.sqrt(Math.max(0, squares / n - this.recentMean * this.recentMean)) : 0;
   }
 }
