@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { decodePng, pixel } from './decodePng';
+import { decodePng, pixel } from '../scripts/artwork/decodePng';
 import { calls, installBridge } from './hostBridge';
 import { screenState } from './screen';
 import { cyclesPass } from './waits';

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SPEED_SLIDER_SHAPE } from '../src/HomeScreen/speedSliderShape';
 import { arcLayout, valueToAngle } from '../src/toolkit/radialSlider/radialGeometry';
-import { decodePng } from './decodePng';
+import { decodePng } from '../scripts/artwork/decodePng';
 import { calls, installBridge } from './hostBridge';
 import { screenState } from './screen';
 import { touchDrag, touchHold, type Point } from './touch';

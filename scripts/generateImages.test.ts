@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateImages, repoRoot, type Written } from './generateImages';
 import { decodeGif, replayFirstFrameAfterLoop } from './testing/decodeGif';
-import { decodePng, type Bitmap } from '../e2e/decodePng';
+import { decodePng, type Bitmap } from './artwork/decodePng';
 
 const PICTURES = [
   'assets/images/discoBall.gif',

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { crc32, encodePng } from './png';
-import { decodePng } from '../../e2e/decodePng';
+import { decodePng } from './decodePng';
 
 function seededBytes(n: number, seed: number): Uint8Array {
   const out = new Uint8Array(n);
@@ -25,17 +25,28 @@ function gradient(width: number, height: number): Uint8Array {
 }
 
 describe('PNG encoder', () => {
-  it.each([
+  const pictures: [string, number, number, Uint8Array][] = [
     ['one opaque pixel', 1, 1, Uint8Array.of(10, 200, 30, 255)],
     ['one clear pixel', 1, 1, Uint8Array.of(0, 0, 0, 0)],
     ['odd-sized mixed alpha', 3, 2, Uint8Array.of(255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 1, 9, 9, 9, 0, 250, 250, 250, 250, 1, 2, 3, 4)],
     ['smooth gradient (sub, up, average, Paeth rows)', 17, 9, gradient(17, 9)],
     ['noise', 31, 7, seededBytes(31 * 7 * 4, 99)],
-  ])('decodes back to the same pixels: %s', (_name, width, height, rgba) => {
+  ];
+
+  it.each(pictures)('decodes back to the same pixels: %s', (_name, width, height, rgba) => {
     const decoded = decodePng(encodePng(width, height, rgba));
     expect(decoded.width).toBe(width);
     expect(decoded.height).toBe(height);
+    expect(decoded.hasAlpha).toBe(true);
     expect(Buffer.from(decoded.data).equals(Buffer.from(rgba))).toBe(true);
+  });
+
+  it.each(pictures)('with opaque, writes RGB that decodes to the same colours at full alpha: %s', (_name, width, height, rgba) => {
+    const decoded = decodePng(encodePng(width, height, rgba, { opaque: true }));
+    const expected = Uint8Array.from(rgba);
+    for (let i = 3; i < expected.length; i += 4) expected[i] = 255;
+    expect([decoded.width, decoded.height, decoded.hasAlpha]).toEqual([width, height, false]);
+    expect(Buffer.from(decoded.data).equals(Buffer.from(expected))).toBe(true);
   });
 
   it.each([

@@ -1,5 +1,6 @@
-// PNG writer: 8-bit RGBA, non-interlaced, zlib via Node. Each row gets the filter that leaves
-// the smallest sum of residuals (the usual heuristic), which matters for smooth gradients.
+// PNG writer: 8-bit RGBA (or RGB for opaque pictures), non-interlaced, zlib via Node. Each row
+// gets the filter that leaves the smallest sum of residuals (the usual heuristic), which matters
+// for smooth gradients.
 
 import { deflateSync } from 'node:zlib';
 
@@ -30,7 +31,8 @@ function chunk(type: string, body: Uint8Array): Buffer {
   return out;
 }
 
-function paeth(a: number, b: number, c: number): number {
+/** The Paeth predictor of the PNG row filters: whichever of left, up, up-left is nearest a + b - c. */
+export function paeth(a: number, b: number, c: number): number {
   const p = a + b - c;
   const pa = Math.abs(p - a);
   const pb = Math.abs(p - b);
@@ -39,8 +41,8 @@ function paeth(a: number, b: number, c: number): number {
 }
 
 /** Filtered scanlines: one filter-type byte then the row's residuals, for every row. */
-function filterRows(rgba: Uint8Array, width: number, height: number): Uint8Array {
-  const stride = width * 4;
+function filterRows(pixels: Uint8Array, width: number, height: number, channels: number): Uint8Array {
+  const stride = width * channels;
   const out = new Uint8Array((stride + 1) * height);
   const candidate = new Uint8Array(stride);
   const best = new Uint8Array(stride);
@@ -52,10 +54,10 @@ function filterRows(rgba: Uint8Array, width: number, height: number): Uint8Array
     for (let type = 0; type < 5; type++) {
       let score = 0;
       for (let i = 0; i < stride; i++) {
-        const x = rgba[row + i]!;
-        const a = i >= 4 ? rgba[row + i - 4]! : 0;
-        const b = y > 0 ? rgba[prev + i]! : 0;
-        const c = i >= 4 && y > 0 ? rgba[prev + i - 4]! : 0;
+        const x = pixels[row + i]!;
+        const a = i >= channels ? pixels[row + i - channels]! : 0;
+        const b = y > 0 ? pixels[prev + i]! : 0;
+        const c = i >= channels && y > 0 ? pixels[prev + i - channels]! : 0;
         let v: number;
         if (type === 0) v = x;
         else if (type === 1) v = x - a;
@@ -78,8 +80,16 @@ function filterRows(rgba: Uint8Array, width: number, height: number): Uint8Array
   return out;
 }
 
+export interface PngOptions {
+  /**
+   * Drop the alpha bytes and write an RGB file, which some stores insist on (an iOS app icon may
+   * not carry an alpha channel at all).
+   */
+  opaque?: boolean;
+}
+
 /** Encodes straight (not premultiplied) 8-bit RGBA pixels as a PNG file. */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+export function encodePng(width: number, height: number, rgba: Uint8Array, { opaque = false }: PngOptions = {}): Buffer {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new RangeError(`bad PNG size ${width}×${height}`);
   }
@@ -90,7 +100,18 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bits per channel
-  header[9] = 6; // RGBA
-  const compressed = deflateSync(filterRows(rgba, width, height), { level: 9, memLevel: 9 });
+  header[9] = opaque ? 2 : 6; // RGB : RGBA
+  const pixels = opaque ? dropAlpha(rgba) : rgba;
+  const compressed = deflateSync(filterRows(pixels, width, height, opaque ? 3 : 4), { level: 9, memLevel: 9 });
   return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', compressed), chunk('IEND', new Uint8Array(0))]);
+}
+
+function dropAlpha(rgba: Uint8Array): Uint8Array {
+  const rgb = new Uint8Array((rgba.length / 4) * 3);
+  for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
+    rgb[j] = rgba[i]!;
+    rgb[j + 1] = rgba[i + 1]!;
+    rgb[j + 2] = rgba[i + 2]!;
+  }
+  return rgb;
 }

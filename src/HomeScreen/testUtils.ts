@@ -63,10 +63,13 @@ export function mountedState(options: FixtureOptions = {}): Fixture {
     errors,
     torchCommands,
     runCycles(n, frameMs = 1000 / 60) {
-      const target = torchCommands().length + n;
+      // Counts only the calls made since the last look, so a long run stays linear in its length.
+      let seen = host.calls.length;
+      let started = 0;
       let guard = 0;
-      while (torchCommands().length < target) {
+      while (started < n) {
         clock.tick(frameMs);
+        for (; seen < host.calls.length; seen++) if (host.calls[seen]!.channel === 'torch') started++;
         if (++guard > 1e6) throw new Error('no cycle started');
       }
     },

@@ -1,9 +1,10 @@
-// The one PNG reader of the test suites: the browser tests read Chromium's screenshots with it
-// (8-bit RGB or RGBA) and the picture generator's tests read the generator's files (RGBA). It
-// is strict, checking every chunk's CRC, the header and the amount of image data, so a test
-// fails on a damaged file instead of comparing garbage.
+// The repository's one PNG reader, for 8-bit RGB or RGBA: the browser tests read Chromium's
+// screenshots with it, the picture generator's tests read the generator's files, and the native
+// asset writer reads the web icons it scales. It is strict, checking every chunk's CRC, the
+// header and the amount of image data, so a damaged file fails loudly instead of being misread.
 
 import { crc32, inflateSync } from 'node:zlib';
+import { paeth } from './png';
 
 export interface Bitmap {
   width: number;
@@ -13,19 +14,16 @@ export interface Bitmap {
 }
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** A bitmap as read from a file, which says whether the file itself had an alpha channel. */
+export interface DecodedPng extends Bitmap {
+  hasAlpha: boolean;
+}
+
 /** Channels by PNG colour type: 2 is RGB, 6 is RGBA. */
 const CHANNELS: Partial<Record<number, number>> = { 2: 3, 6: 4 };
 
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
 /** Decodes an 8-bit, non-interlaced RGB or RGBA PNG. */
-export function decodePng(file: Uint8Array): Bitmap {
+export function decodePng(file: Uint8Array): DecodedPng {
   const png = Buffer.from(file.buffer, file.byteOffset, file.byteLength);
   if (png.length < 8 || SIGNATURE.some((byte, i) => png[i] !== byte)) throw new Error('not a PNG');
   let width = 0;
@@ -89,7 +87,7 @@ export function decodePng(file: Uint8Array): Bitmap {
     }
     prev.set(line);
   }
-  return { width, height, data: out };
+  return { width, height, data: out, hasAlpha: channels === 4 };
 }
 
 export function pixel(bitmap: Bitmap, x: number, y: number): [number, number, number, number] {
