@@ -81,6 +81,26 @@ test.describe('Music disc, microphone allowed', () => {
   });
 });
 
+test.describe('Music mode and a hidden page', () => {
+  test.use({ permissions: ['microphone'] });
+
+  test('stops listening while the page is hidden and listens again when it is shown', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Music: off' }).click();
+    await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['suspended'] });
+    await expect(page.getByTestId('home-screen')).toHaveAttribute('data-music', 'listening');
+    await setHidden(false);
+    await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
+  });
+});
+
 test.describe('Music disc in the panel', () => {
   test.use({ permissions: ['microphone'] });
 

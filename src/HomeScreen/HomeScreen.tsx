@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { toCss } from '../toolkit/Color';
 import { PageView } from '../toolkit/pageView/PageView';
 import { ArtworkLayers } from './ArtworkLayers';
@@ -41,11 +41,21 @@ function useLiveBackground(state: HomeScreenState) {
   return frameRef;
 }
 
+/** Tells the record when the page is hidden and shown again (Music mode stops listening meanwhile). */
+function usePageVisibility(state: HomeScreenState) {
+  useEffect(() => {
+    const changed = (): void => state.setPageHidden(document.visibilityState === 'hidden');
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  }, [state]);
+}
+
 /** The home screen, rebuilt from its state record after every state change. */
 export function HomeScreen({ environment }: { environment: HomeScreenEnvironment }) {
   const [state] = useState(() => createMountedState(environment));
   useSyncExternalStore(state.subscribe, state.getLayoutVersion);
   const frameRef = useLiveBackground(state);
+  usePageVisibility(state);
   const { width, height } = useScreenSize();
 
   return (
