@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateImages, repoRoot, type Written } from './generateImages';
+import { ICONS as ICONS_BUILT, PICTURES as PICTURES_BUILT } from './artwork/pictures';
 import { decodeGif, replayFirstFrameAfterLoop } from './testing/decodeGif';
 import { decodePng, type Bitmap } from './artwork/decodePng';
+import { decodeIco } from '../e2e/decodeIco';
 
 const PICTURES = [
   'assets/images/discoBall.gif',
@@ -15,13 +17,41 @@ const PICTURES = [
   'assets/images/screenDisplay3.png',
   'assets/images/ScreenDisplay4.png',
 ];
-const ICONS = ['public/icons/icon-192.png', 'public/icons/icon-512.png', 'public/icons/icon-maskable-512.png'];
+const ICONS = ['public/icons/icon-192.png', 'public/icons/icon-512.png', 'public/icons/icon-maskable-512.png', 'public/favicon.ico'];
 
 let out = '';
 let written: Written[] = [];
 const file = (path: string): Buffer => readFileSync(join(out, path));
 const png = (path: string): Bitmap => decodePng(file(path));
 const alpha = (img: Bitmap, x: number, y: number): number => img.data[(y * img.width + x) * 4 + 3]!;
+
+/** 4-connected regions of a square picture's pixels that pass `test`. */
+function regions(w: number, test: (p: number) => boolean): { size: number; touchesEdge: boolean }[] {
+  const seen = new Uint8Array(w * w);
+  const found: { size: number; touchesEdge: boolean }[] = [];
+  for (let start = 0; start < w * w; start++) {
+    if (seen[start] || !test(start)) continue;
+    const stack = [start];
+    seen[start] = 1;
+    let size = 0;
+    let touchesEdge = false;
+    while (stack.length > 0) {
+      const p = stack.pop()!;
+      size++;
+      const x = p % w;
+      const y = (p - x) / w;
+      if (x === 0 || y === 0 || x === w - 1 || y === w - 1) touchesEdge = true;
+      for (const q of [x > 0 ? p - 1 : -1, x < w - 1 ? p + 1 : -1, y > 0 ? p - w : -1, y < w - 1 ? p + w : -1]) {
+        if (q >= 0 && !seen[q] && test(q)) {
+          seen[q] = 1;
+          stack.push(q);
+        }
+      }
+    }
+    found.push({ size, touchesEdge });
+  }
+  return found;
+}
 
 beforeAll(() => {
   out = mkdtempSync(join(tmpdir(), 'glowparty-images-'));
@@ -33,15 +63,28 @@ afterAll(() => {
 });
 
 describe('generated pictures', () => {
-  it('writes exactly the seven pictures and three icons, by their exact names', () => {
+  it('writes exactly the seven pictures, three app icons and the favicon, by their exact names', () => {
     expect(written.map((w) => w.path).sort()).toEqual([...PICTURES, ...ICONS].sort());
     for (const w of written) expect(file(w.path).length).toBe(w.bytes);
   });
 
-  it('keeps each picture under 400 KB and all seven under 1.5 MB', () => {
-    const sizes = PICTURES.map((p) => file(p).length);
-    for (const [i, size] of sizes.entries()) expect(size, PICTURES[i]).toBeLessThan(400 * 1024);
-    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThan(1.5 * 1024 * 1024);
+  // The mirror ball may grow to stay sharp on a 3× screen; no other picture may grow.
+  it.each([
+    ['assets/images/discoBall.gif', 700_000],
+    // Drawn at 600 px instead of 480, the fuller figure cannot fit the old 63 KB.
+    ['assets/images/dance2.gif', 82_000],
+    ['assets/images/flashlight.png', 46_708],
+    ['assets/images/roundLight.png', 18_841],
+    ['assets/images/screenDisplay2.png', 10_715],
+    ['assets/images/screenDisplay3.png', 12_616],
+    ['assets/images/ScreenDisplay4.png', 53_107],
+  ])('%s stays within %i bytes', (path, budget) => {
+    expect(file(path).length).toBeLessThanOrEqual(budget);
+  });
+
+  it('keeps all seven pictures and the icons together well under the 2 MB first load', () => {
+    const total = [...PICTURES, ...ICONS].reduce((sum, path) => sum + file(path).length, 0);
+    expect(total).toBeLessThan(1.5 * 1024 * 1024);
   });
 
   it('matches the committed files byte for byte (rerun `npm run images` after changing the generator)', () => {
@@ -50,9 +93,19 @@ describe('generated pictures', () => {
     }
   });
 
+  it.each(['assets/images/discoBall.gif', 'assets/images/dance2.gif', 'assets/images/flashlight.png', 'public/favicon.ico'])(
+    '%s comes out byte for byte the same when built again in the same process',
+    (path) => {
+      const item = [...PICTURES_BUILT, ...ICONS_BUILT].find((p) => p.path === path)!;
+      expect(item.build().equals(file(path))).toBe(true);
+    },
+    60_000,
+  );
+
   it.each([
-    ['assets/images/discoBall.gif', 24, 400, 512],
-    ['assets/images/dance2.gif', 16, 400, 512],
+    // Half the width of a 390 px wide 3× screen is 585 device pixels.
+    ['assets/images/discoBall.gif', 24, 585, 640],
+    ['assets/images/dance2.gif', 32, 585, 640],
   ])('%s: square, at least %i frames, looping, transparent, nothing cut off at the edges', (path, minFrames, minSize, maxSize) => {
     const gif = decodeGif(file(path));
     expect(gif.width).toBe(gif.height);
@@ -97,6 +150,42 @@ describe('generated pictures', () => {
     }
     expect(first[(Math.floor(c) * w + Math.floor(c)) * 4 + 3]).toBe(255);
     expect(gif.frames.some((f, k) => k > 0 && !Buffer.from(f.rgba).equals(Buffer.from(first)))).toBe(true);
+  });
+
+  it('the mirror ball has a dark outline all round its rim in every frame, so it reads on any colour', () => {
+    const gif = decodeGif(file('assets/images/discoBall.gif'));
+    const w = gif.width;
+    const c = w / 2;
+    const light: string[] = [];
+    for (const [k, f] of gif.frames.entries()) {
+      for (let step = 0; step < 720; step++) {
+        const angle = (step / 720) * 2 * Math.PI;
+        // From outside in: the first opaque pixel on this ray, and the two after it.
+        let depth = -1;
+        for (let r = c - 0.5; r > 0 && depth < 2; r -= 1) {
+          const x = Math.floor(c + r * Math.cos(angle));
+          const y = Math.floor(c + r * Math.sin(angle));
+          const i = (y * w + x) * 4;
+          if (depth < 0 && f.rgba[i + 3] !== 255) continue;
+          depth++;
+          if (Math.max(f.rgba[i]!, f.rgba[i + 1]!, f.rgba[i + 2]!) > 40) light.push(`frame ${k} at ${x},${y}`);
+        }
+      }
+    }
+    expect(light.slice(0, 5)).toEqual([]);
+  });
+
+  it('the dancer is one solid figure in every frame: no stray bits, no holes', () => {
+    const gif = decodeGif(file('assets/images/dance2.gif'));
+    const w = gif.width;
+    for (const [k, f] of gif.frames.entries()) {
+      const opaque = (p: number): boolean => f.rgba[p * 4 + 3] === 255;
+      const solid = regions(w, (p) => opaque(p));
+      expect(solid.length, `frame ${k}: pieces`).toBe(1);
+      // Background the figure closes in (under a bent arm) must be a real opening, not a hole.
+      const pockets = regions(w, (p) => !opaque(p)).filter((r) => !r.touchesEdge);
+      for (const pocket of pockets) expect(pocket.size, `frame ${k}: enclosed clear area`).toBeGreaterThan((w * w) / 150);
+    }
   });
 
   it('the dancer moves from frame to frame', () => {
@@ -210,6 +299,20 @@ describe('app icons', () => {
     for (const [x, y] of [[0, 0], [s - 1, 0], [0, s - 1], [s - 1, s - 1]] as const) expect(alpha(img, x, y)).toBe(0);
     expect(alpha(img, s / 2, s / 2)).toBe(255);
     expect(alpha(img, s / 2, 1)).toBe(255);
+  });
+
+  it('the favicon holds the rounded icon drawn at 16, 32 and 48 px', () => {
+    const images = decodeIco(file('public/favicon.ico'));
+    expect(images.map((image) => [image.listed, image.width, image.height])).toEqual([
+      [16, 16, 16],
+      [32, 32, 32],
+      [48, 48, 48],
+    ]);
+    for (const img of images) {
+      const s = img.width;
+      expect(alpha(img, 0, 0), `${s} px corner`).toBe(0);
+      expect(alpha(img, s / 2, s / 2), `${s} px middle`).toBe(255);
+    }
   });
 
   it('the maskable icon bleeds to every edge and keeps its motif inside the safe circle', () => {

@@ -1,372 +1,218 @@
-// The dancer: a disco silhouette (afro, flared trousers, platform shoes) doing the classic
-// point — up to one corner, down across the body — twice with each arm over four beats.
+// The dancer: a disco silhouette (afro, broad shoulders, flared trousers, platform shoes) doing
+// the point routine of dancerPose.ts.
 //
-// The figure is a small 3-D skeleton posed from looping keyframes, with arms and legs solved
-// by two-bone IK so hands hit their marks and feet stay planted while the hips bob and sway.
-// Limbs are drawn as tapered capsules in an orthographic projection (a capsule projects to a
-// capsule), blended with smooth unions so joints look like flesh rather than beads.
+// The skeleton is projected orthographically (a capsule projects to a capsule) and dressed in
+// tapered capsules, blended with smooth unions so joints read as flesh and cloth rather than
+// beads. The figure is one solid shape in one colour: nothing is cut out of it, and any small
+// pocket of background it closes in (between an arm and the body, say) is filled, so no hole
+// ever shows through.
 
 import { Raster } from './raster';
-import { TAU, add3, clamp, cross3, dot3, length3, loopSpline, normalize3, rotateX, rotateY, rotateZ, scale3, smoothstep, sub3, type Rgb, type Vec3 } from './math';
-import { polygon, smoothUnion, taperedCapsule } from './sdf';
+import { TAU, add3, clamp, rotateX, rotateY, type Rgb, type Vec3 } from './math';
+import { polygon, roundedBox, smoothUnion, taperedCapsule } from './sdf';
+import { pose, type Arm, type Leg, type Pose } from './dancerPose';
 
-export const BONES = { upperArm: 0.3, forearm: 0.27, thigh: 0.46, shin: 0.45 };
-const { upperArm: UPPER_ARM, forearm: FOREARM, thigh: THIGH, shin: SHIN } = BONES;
-const ANKLE_HEIGHT = 0.09;
 /** Camera turned a little off the front and looking slightly down, so depth reads. */
 const CAMERA_YAW = 0.1;
 const CAMERA_PITCH = 0.1;
 
-// Eight keys per loop, one per half beat. Hand targets are relative to the shoulder in the
-// chest's frame (x to the dancer's right as we see it, y up, z towards us). Arm B's keys are
-// arm A's mirrored and four keys later: the second half of the loop is the first, mirrored.
-const KEYS: Record<'sway' | 'bob' | 'twist' | 'lean' | 'nod' | 'turn' | 'pointA', number[]> & { handA: Vec3[] } = {
-  sway: [-0.08, -0.01, 0.07, 0.06, 0.08, 0.01, -0.07, -0.06],
-  bob: [0, -0.08, -0.045, -0.075, 0, -0.08, -0.045, -0.075],
-  twist: [0.28, 0.05, -0.22, -0.1, -0.28, -0.05, 0.22, 0.1],
-  lean: [0.13, 0.02, -0.1, -0.04, -0.13, -0.02, 0.1, 0.04],
-  nod: [0.06, -0.04, 0.08, -0.03, -0.06, 0.04, -0.08, 0.03],
-  // The whole body pivots to show each pointing arm in three-quarter view.
-  turn: [-0.5, -0.5, -0.45, -0.1, 0.5, 0.5, 0.45, 0.1],
-  handA: [
-    [0.34, 0.43, 0.12],
-    [0.06, -0.08, 0.36],
-    [-0.4, -0.36, 0.2],
-    [-0.05, -0.25, 0.28],
-    [-0.06, -0.38, -0.03],
-    [-0.06, -0.39, -0.03],
-    [-0.06, -0.38, -0.03],
-    [0.14, 0.02, 0.28],
-  ],
-  // How much the index finger sticks out.
-  pointA: [1, 0.4, 1, 0.3, 0, 0, 0, 0.3],
-};
-
-const mirrorX = (v: Vec3): Vec3 => [-v[0], v[1], v[2]];
-const keyAt = (keys: readonly number[], t: number): number => loopSpline(keys, t);
-const vecAt = (keys: readonly Vec3[], t: number): Vec3 => [loopSpline(keys.map((k) => k[0]), t), loopSpline(keys.map((k) => k[1]), t), loopSpline(keys.map((k) => k[2]), t)];
-
-/** Two-bone IK: the middle joint for a chain root → end, bending towards `pole`. */
-function solveTwoBone(root: Vec3, end: Vec3, l1: number, l2: number, pole: Vec3): { middle: Vec3; end: Vec3 } {
-  let toEnd = sub3(end, root);
-  let d = length3(toEnd);
-  const reach = (l1 + l2) * 0.9995;
-  if (d > reach) {
-    toEnd = scale3(toEnd, reach / d);
-    d = reach;
-  }
-  const u = scale3(toEnd, 1 / d);
-  const a = (l1 * l1 - l2 * l2 + d * d) / (2 * d);
-  const h = Math.sqrt(Math.max(0, l1 * l1 - a * a));
-  let v = sub3(pole, scale3(u, dot3(pole, u)));
-  if (length3(v) < 1e-6) v = normalize3(cross3(u, [0, 0, 1]));
-  v = normalize3(v);
-  return { middle: add3(add3(root, scale3(u, a)), scale3(v, h)), end: add3(root, toEnd) };
+/** A part of the figure: its signed distance (pixels) and the box outside which it is empty. */
+interface Part {
+  distance: (px: number, py: number) => number;
+  bounds: [number, number, number, number];
 }
 
-/** Joint positions (metres, y up, z towards the viewer) at loop time t in [0, 1). */
-export interface Arm {
-  shoulder: Vec3;
-  elbow: Vec3;
-  wrist: Vec3;
-  fist: Vec3;
-  finger: Vec3;
-  /** How far the index finger sticks out, 0..1. */
-  point: number;
+/** Parts that blend into one another over `blend` pixels: a limb, or the body. */
+interface Group {
+  parts: Part[];
+  bounds: [number, number, number, number];
+  /** Fillet between this group's parts, pixels. */
+  blend: number;
 }
 
-export interface Leg {
-  hip: Vec3;
-  knee: Vec3;
-  ankle: Vec3;
-  toe: Vec3;
-  heel: Vec3;
-}
-
-export interface Pose {
-  outline: Vec3[];
-  pelvis: Vec3;
-  waist: Vec3;
-  chest: Vec3;
-  neck: Vec3;
-  head: Vec3;
-  crown: Vec3;
-  shoulderL: Vec3;
-  shoulderR: Vec3;
-  armL: Arm;
-  armR: Arm;
-  legL: Leg;
-  legR: Leg;
-}
-
-export function pose(t: number): Pose {
-  const sway = keyAt(KEYS.sway, t);
-  const bob = keyAt(KEYS.bob, t);
-  const twist = keyAt(KEYS.twist, t);
-  const lean = keyAt(KEYS.lean, t);
-  const nod = keyAt(KEYS.nod, t);
-  const pelvis: Vec3 = [sway, 1.0 + bob, 0];
-  // The chest leans over the hips and turns into the point; the hips tilt against it.
-  const chestFrame = (v: Vec3): Vec3 => rotateY(rotateZ(v, lean), twist);
-  const hipFrame = (v: Vec3): Vec3 => rotateY(rotateZ(v, -0.7 * lean - sway * 1.2), twist * 0.35);
-  const hipL = add3(pelvis, hipFrame([-0.1, -0.04, 0]));
-  const hipR = add3(pelvis, hipFrame([0.1, -0.04, 0]));
-  const waist = add3(pelvis, hipFrame([0, 0.12, 0]));
-  const chest = add3(waist, chestFrame([0, 0.22, 0.01]));
-  const neck = add3(waist, chestFrame([0, 0.4, 0]));
-  const shoulderR = add3(waist, chestFrame([0.19, 0.36, 0]));
-  const shoulderL = add3(waist, chestFrame([-0.19, 0.36, 0]));
-  const headFrame = (v: Vec3): Vec3 => chestFrame(rotateZ(v, nod));
-  const head = add3(neck, headFrame([0, 0.17, 0.01]));
-  const crown = add3(neck, headFrame([0, 0.25, 0]));
-
-  const arm = (shoulder: Vec3, target: Vec3, side: number, point: number): Arm => {
-    const hand = add3(shoulder, chestFrame(target));
-    // Elbows drop down and back, and out to the side; with the hand low (on the hip) they
-    // swing right out, which is what makes a hand on the hip read in silhouette.
-    const low = smoothstep(-0.22, -0.36, target[1]);
-    const pole = chestFrame([side * (0.9 + 0.6 * low), -0.7 + 0.6 * low, -0.6 + 0.5 * low]);
-    const { middle: elbow, end: wrist } = solveTwoBone(shoulder, hand, UPPER_ARM, FOREARM, pole);
-    const dir = normalize3(sub3(wrist, elbow));
-    return { shoulder, elbow, wrist, fist: add3(wrist, scale3(dir, 0.09)), finger: add3(wrist, scale3(dir, 0.09 + 0.08 * point)), point };
-  };
-  const tA = KEYS.handA;
-  const armR = arm(shoulderR, vecAt(tA, t), 1, clamp(keyAt(KEYS.pointA, t)));
-  const armL = arm(shoulderL, mirrorX(vecAt(tA, t + 0.5)), -1, clamp(keyAt(KEYS.pointA, t + 0.5)));
-
-  // Weight goes onto the leg the hips sway over; the other heel lifts and its knee dips in.
-  const leg = (hip: Vec3, footX: number, side: number): Leg => {
-    const lift = 0.07 * smoothstep(0, 0.07, -side * sway);
-    const ankle: Vec3 = [footX, ANKLE_HEIGHT + lift, 0.0];
-    // Knees go forward and a little out, as in a relaxed bounce.
-    const { middle: knee, end } = solveTwoBone(hip, ankle, THIGH, SHIN, [side * (0.3 - 4 * lift), 0, 1]);
-    return { hip, knee, ankle: end, toe: [footX + side * 0.05, 0.035, 0.19], heel: [footX, 0.045 + lift, -0.05] };
-  };
-  // The chest's outline, shoulders to waist, in the chest's frame; the hips are capsules.
-  const half: [number, number][] = [
-    [0.2, 0.385],
-    [0.175, 0.27],
-    [0.15, 0.16],
-    [0.125, 0.04],
-    [0.115, -0.02],
-  ];
-  const outline = [...half, ...half.slice().reverse().map(([x, y]): [number, number] => [-x, y])].map(([x, y]) => add3(waist, chestFrame([x, y, 0])));
-  const all: Pose = {
-    outline,
-    pelvis,
-    waist,
-    chest,
-    neck,
-    head,
-    crown,
-    shoulderL,
-    shoulderR,
-    armL,
-    armR,
-    legL: leg(hipL, -0.17, -1),
-    legR: leg(hipR, 0.17, 1),
-  };
-  // Pivot everything about the vertical through the pelvis.
-  const turn = keyAt(KEYS.turn, t);
-  const pivot = (v: Vec3): Vec3 => add3(rotateY(sub3(v, [pelvis[0], 0, 0]), turn), [pelvis[0], 0, 0]);
-  const turnArm = (a: Arm): Arm => ({ shoulder: pivot(a.shoulder), elbow: pivot(a.elbow), wrist: pivot(a.wrist), fist: pivot(a.fist), finger: pivot(a.finger), point: a.point });
-  const turnLeg = (l: Leg): Leg => ({ hip: pivot(l.hip), knee: pivot(l.knee), ankle: pivot(l.ankle), toe: pivot(l.toe), heel: pivot(l.heel) });
+function capsulePart(ax: number, ay: number, bx: number, by: number, ra: number, rb: number, clipBelow = Infinity): Part {
+  const r = Math.max(ra, rb);
   return {
-    outline: all.outline.map(pivot),
-    pelvis: pivot(all.pelvis),
-    waist: pivot(all.waist),
-    chest: pivot(all.chest),
-    neck: pivot(all.neck),
-    head: pivot(all.head),
-    crown: pivot(all.crown),
-    shoulderL: pivot(all.shoulderL),
-    shoulderR: pivot(all.shoulderR),
-    armL: turnArm(all.armL),
-    armR: turnArm(all.armR),
-    legL: turnLeg(all.legL),
-    legR: turnLeg(all.legR),
+    distance: (px, py) => Math.max(taperedCapsule(px, py, ax, ay, bx, by, ra, rb), py - clipBelow),
+    bounds: [Math.min(ax, bx) - r, Math.min(ay, by) - r, Math.max(ax, bx) + r, Math.min(Math.max(ay, by) + r, clipBelow + 1)],
   };
+}
+
+function groupOf(parts: Part[], blend: number, pad: number): Group {
+  const bounds: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const p of parts) {
+    bounds[0] = Math.min(bounds[0], p.bounds[0] - pad);
+    bounds[1] = Math.min(bounds[1], p.bounds[1] - pad);
+    bounds[2] = Math.max(bounds[2], p.bounds[2] + pad);
+    bounds[3] = Math.max(bounds[3], p.bounds[3] + pad);
+  }
+  return { parts, bounds, blend };
 }
 
 /**
- * The silhouette's parts in screen space, grouped for drawing order. Each group is a list of
- * capsules [ax, ay, bx, by, ra, rb] (pixels), plus its depth.
+ * The figure's groups in screen space for one pose; t drives the afro's lag. Limb segments
+ * share their joint radii, so a small fillet is enough there; the body's parts (chest, neck,
+ * head, hair) are rounder and blend over a wider one.
  */
-/** A limb or body part: [ax, ay, bx, by, ra, rb] in pixels. */
-type Capsule = [number, number, number, number, number, number];
-
-interface Circle {
-  x: number;
-  y: number;
-  r: number;
-}
-
-interface Group {
-  name: string;
-  caps: Capsule[];
-  z: number;
-  afro?: Circle;
-  outline?: number[];
-  round?: number;
-  cuts?: string[];
-  cutCaps?: Capsule[];
-  anchor?: Circle;
-}
-
-function layout(p: Pose, t: number, size: number): Group[] {
+function dress(p: Pose, t: number, size: number, blend: number, bodyBlend: number, pad: number): Group[] {
   const scale = size * 0.445;
   const floorY = size * 0.965;
-  const view = (v: Vec3): { x: number; y: number; z: number } => {
+  const view = (v: Vec3): { x: number; y: number } => {
     const r = rotateX(rotateY(v, CAMERA_YAW), -CAMERA_PITCH);
-    return { x: size / 2 + r[0] * scale, y: floorY - r[1] * scale, z: r[2] };
+    return { x: size / 2 + r[0] * scale, y: floorY - r[1] * scale };
   };
-  const cap = (a: Vec3, b: Vec3, ra: number, rb: number): { c: Capsule; z: number } => {
+  const cap = (a: Vec3, b: Vec3, ra: number, rb: number, clipBelow?: number): Part => {
     const A = view(a);
     const B = view(b);
-    return { c: [A.x, A.y, B.x, B.y, ra * scale, rb * scale], z: (A.z + B.z) / 2 };
+    return capsulePart(A.x, A.y, B.x, B.y, ra * scale, rb * scale, clipBelow);
   };
-  const group = (name: string, caps: { c: Capsule; z: number }[], extra: Partial<Group>): Group => ({ name, caps: caps.map((c) => c.c), z: caps.reduce((s, c) => s + c.z, 0) / caps.length, ...extra });
 
-  const armParts = (a: Arm): { c: Capsule; z: number }[] => [
-    cap(a.shoulder, a.elbow, 0.058, 0.046),
-    cap(a.elbow, a.wrist, 0.046, 0.033),
-    cap(a.wrist, a.fist, 0.038, 0.04),
-    ...(a.point > 0.05 ? [cap(a.fist, a.finger, 0.017 * Math.min(1, a.point * 2), 0.013)] : []),
-  ];
-  const legParts = (l: Leg): { c: Capsule; z: number }[] => [
-    cap(l.hip, l.knee, 0.092, 0.062),
-    // Flares: the trousers widen from the knee to a bell over the shoe.
-    cap(l.knee, add3(l.ankle, [0, -0.035, 0]), 0.062, 0.092),
-    cap(l.heel, l.toe, 0.05, 0.042),
-  ];
+  const arm = (a: Arm): Group =>
+    groupOf(
+      [
+        // A full shoulder and sleeve, tapering to the wrist; a fist, and the pointing finger.
+        cap(a.shoulder, a.elbow, 0.07, 0.052),
+        cap(a.elbow, a.wrist, 0.052, 0.037),
+        cap(a.wrist, a.fist, 0.043, 0.047),
+        ...(a.point > 0.05 ? [cap(a.fist, a.finger, 0.022 * Math.min(1, a.point * 2), 0.017)] : []),
+      ],
+      blend,
+      pad,
+    );
+
+  const leg = (l: Leg): Group => {
+    const ankle = view(l.ankle);
+    const toe = view(l.toe);
+    const ground = floorY - 0.005 * scale;
+    // The flares open into a bell and end in a straight hem on a platform sole about as wide,
+    // with the toe showing a little in front.
+    const soleTop = ground - 0.055 * scale;
+    const bell = 0.122 * scale;
+    const soleLeft = Math.min(ankle.x - bell, toe.x - 0.05 * scale);
+    const soleRight = Math.max(ankle.x + bell, toe.x + 0.05 * scale);
+    const sole: Part = {
+      distance: (px, py) => roundedBox(px, py, (soleLeft + soleRight) / 2, (soleTop + ground) / 2, (soleRight - soleLeft) / 2, (ground - soleTop) / 2, 0.022 * scale),
+      bounds: [soleLeft, soleTop, soleRight, ground],
+    };
+    return groupOf([cap(l.hip, l.knee, 0.11, 0.072), cap(l.knee, add3(l.ankle, [0, -0.02, 0]), 0.072, 0.12, soleTop + 0.01 * scale), sole], blend, pad);
+  };
 
   // The afro trails the head a little as it nods, which keeps it from looking stuck on.
   const afroLag = Math.sin(TAU * (t - 0.06) * 2) * 0.012;
   const afro = view(add3(p.crown, [afroLag, 0.065, -0.03]));
-  const torso = [
-    cap(p.shoulderL, p.shoulderR, 0.062, 0.062),
-    cap(p.waist, p.pelvis, 0.12, 0.125),
-    cap(p.legL.hip, p.legR.hip, 0.1, 0.1),
-    cap(p.neck, p.head, 0.052, 0.05),
-    cap(add3(p.head, [0, -0.045, 0.01]), add3(p.head, [0, 0.03, 0]), 0.082, 0.09),
-  ];
-  const outline = p.outline.flatMap((v) => {
+  const afroR = 0.18 * scale;
+  const chest = p.outline.flatMap((v) => {
     const q = view(v);
     return [q.x, q.y];
   });
-  const body = group('body', torso, { afro: { x: afro.x, y: afro.y, r: 0.18 * scale }, outline, round: 0.03 * scale });
-  const anchor = (point: Vec3, radius: number): Circle => {
-    const v = view(point);
-    return { x: v.x, y: v.y, r: radius * scale };
-  };
-  // A limb cuts a gap into what it passes in front of, but only with the parts of it that
-  // are clearly nearer than what they cross (a hand resting on a hip cuts nothing), and never
-  // around the joint it hangs from, where a gap would make it look bolted on.
-  const inFront = (caps: { c: Capsule; z: number }[], z: number): Capsule[] => caps.filter((c) => c.z > z + 0.02).map((c) => c.c);
-  const chestZ = view(p.chest).z;
-  const arm = (name: string, a: Arm, others: string[]): Group => {
-    const caps = armParts(a);
-    return group(name, caps, { cuts: others, cutCaps: inFront(caps, chestZ), anchor: anchor(a.shoulder, 0.11) });
-  };
-  const leg = (name: string, l: Leg, other: Leg): Group => {
-    const caps = legParts(l);
-    const otherZ = view(other.knee).z;
-    return group(name, caps, { cuts: [other === p.legL ? 'legL' : 'legR'], cutCaps: inFront(caps, otherZ), anchor: anchor(l.hip, 0.3) });
-  };
-  const groups = [
-    body,
-    arm('armL', p.armL, ['body', 'armR', 'legL', 'legR']),
-    arm('armR', p.armR, ['body', 'armL', 'legL', 'legR']),
-    leg('legL', p.legL, p.legR),
-    leg('legR', p.legR, p.legL),
-  ];
-  // Legs always sit behind the body; arms go wherever their depth puts them.
-  for (const g of groups) if (g.name.startsWith('leg')) g.z -= 10;
-  return groups.sort((a, b) => a.z - b.z);
+  const round = 0.03 * scale;
+  const xs = chest.filter((_, i) => i % 2 === 0);
+  const ys = chest.filter((_, i) => i % 2 === 1);
+  const body = groupOf(
+    [
+      {
+        distance: (px, py) => polygon(px, py, chest) - round,
+        bounds: [Math.min(...xs) - round, Math.min(...ys) - round, Math.max(...xs) + round, Math.max(...ys) + round],
+      },
+      cap(p.shoulderL, p.shoulderR, 0.075, 0.075),
+      cap(p.waist, p.pelvis, 0.13, 0.145),
+      cap(p.legL.hip, p.legR.hip, 0.115, 0.115),
+      cap(p.neck, p.head, 0.058, 0.055),
+      cap(add3(p.head, [0, -0.045, 0.01]), add3(p.head, [0, 0.03, 0]), 0.086, 0.094),
+      {
+        // A slightly lumpy circle: a perfect one reads as a helmet.
+        distance: (px, py) => {
+          const dx = px - afro.x;
+          const dy = py - afro.y;
+          const angle = Math.atan2(dy, dx);
+          const lumps = 1 + 0.018 * Math.sin(angle * 13 + 0.6) + 0.01 * Math.sin(angle * 23 + 2.1);
+          return Math.hypot(dx, dy) - afroR * lumps;
+        },
+        bounds: [afro.x - afroR * 1.03, afro.y - afroR * 1.03, afro.x + afroR * 1.03, afro.y + afroR * 1.03],
+      },
+    ],
+    bodyBlend,
+    pad,
+  );
+  return [body, arm(p.armL), arm(p.armR), leg(p.legL), leg(p.legR)];
 }
 
-function groupDistance(g: Group, px: number, py: number, blend: number, caps: Capsule[] = g.caps): number {
+const inside = (b: readonly number[], px: number, py: number, pad = 0): boolean => px >= b[0]! - pad && py >= b[1]! - pad && px <= b[2]! + pad && py <= b[3]! + pad;
+
+/** Signed distance to the whole figure: groups meet with a fillet, as an arm grows out of the shoulder. */
+function figureDistance(groups: readonly Group[], px: number, py: number, joint: number): number {
   let d = Infinity;
-  for (const c of caps) {
-    const e = taperedCapsule(px, py, c[0], c[1], c[2], c[3], c[4], c[5]);
-    d = d === Infinity ? e : smoothUnion(d, e, blend);
-  }
-  if (g.outline) d = smoothUnion(d, polygon(px, py, g.outline) - (g.round ?? 0), blend);
-  if (g.afro) {
-    // A slightly lumpy circle: a perfect one reads as a helmet.
-    const dx = px - g.afro.x;
-    const dy = py - g.afro.y;
-    const angle = Math.atan2(dy, dx);
-    const lumps = 1 + 0.018 * Math.sin(angle * 13 + 0.6) + 0.01 * Math.sin(angle * 23 + 2.1);
-    d = smoothUnion(d, Math.hypot(dx, dy) - g.afro.r * lumps, blend);
+  for (const g of groups) {
+    if (!inside(g.bounds, px, py)) continue;
+    let e = Infinity;
+    for (const part of g.parts) {
+      // Beyond its box by more than the fillet, a part cannot reach the pixel.
+      if (!inside(part.bounds, px, py, g.blend)) continue;
+      const f = part.distance(px, py);
+      e = e === Infinity ? f : smoothUnion(e, f, g.blend);
+    }
+    if (e === Infinity) continue;
+    d = d === Infinity ? e : smoothUnion(d, e, joint);
   }
   return d;
 }
 
-function groupBounds(g: Group, pad: number): [number, number, number, number] {
-  let x0 = Infinity;
-  let y0 = Infinity;
-  let x1 = -Infinity;
-  let y1 = -Infinity;
-  const grow = (x: number, y: number, r: number): void => {
-    x0 = Math.min(x0, x - r);
-    y0 = Math.min(y0, y - r);
-    x1 = Math.max(x1, x + r);
-    y1 = Math.max(y1, y + r);
-  };
-  for (const c of g.caps) {
-    grow(c[0], c[1], c[4]);
-    grow(c[2], c[3], c[5]);
+/**
+ * Fills every pocket of clear pixels that the figure closes in and that is smaller than
+ * `maxPocket` pixels: at that size it reads as a hole, not as space between two limbs.
+ */
+export function fillPockets(raster: Raster, color: Rgb, maxPocket: number): void {
+  const { width: w, height: h, data } = raster;
+  const clear = (p: number): boolean => data[p * 4 + 3]! < 0.5;
+  const seen = new Uint8Array(w * h);
+  const queue = new Int32Array(w * h);
+  for (let start = 0; start < w * h; start++) {
+    if (seen[start] || !clear(start)) continue;
+    let head = 0;
+    let tail = 0;
+    queue[tail++] = start;
+    seen[start] = 1;
+    let open = false;
+    while (head < tail) {
+      const p = queue[head++]!;
+      const x = p % w;
+      const y = (p - x) / w;
+      if (x === 0 || y === 0 || x === w - 1 || y === h - 1) open = true;
+      for (const q of [x > 0 ? p - 1 : -1, x < w - 1 ? p + 1 : -1, y > 0 ? p - w : -1, y < h - 1 ? p + w : -1]) {
+        if (q < 0 || seen[q] || !clear(q)) continue;
+        seen[q] = 1;
+        queue[tail++] = q;
+      }
+    }
+    if (open || tail > maxPocket) continue;
+    for (let k = 0; k < tail; k++) {
+      const i = queue[k]! * 4;
+      data[i] = color[0];
+      data[i + 1] = color[1];
+      data[i + 2] = color[2];
+      data[i + 3] = 1;
+    }
   }
-  if (g.afro) grow(g.afro.x, g.afro.y, g.afro.r * 1.05);
-  if (g.outline) for (let i = 0; i < g.outline.length; i += 2) grow(g.outline[i]!, g.outline[i + 1]!, g.round ?? 0);
-  return [x0 - pad, y0 - pad, x1 + pad, y1 + pad];
 }
 
-/**
- * Frames of the dance as rasters with coverage alpha: a single dark colour, with a thin
- * transparent gap cut around each part that passes in front of another, the way silhouette
- * art keeps overlapping limbs readable.
- */
+/** Frames of the dance as rasters with coverage alpha, one solid dark colour. */
 export function renderDancer({ size, frames, color = [0.04, 0.035, 0.07] }: { size: number; frames: number; color?: Rgb }): Raster[] {
-  const gap = Math.max(1.5, size / 190);
-  const blend = size / 55;
+  const blend = size / 200;
+  const bodyBlend = size / 45;
+  const joint = size / 70;
+  const maxPocket = Math.round((size * size) / 150);
   const out: Raster[] = [];
   for (let f = 0; f < frames; f++) {
     const t = f / frames;
-    const groups = layout(pose(t), t, size);
+    const groups = dress(pose(t), t, size, blend, bodyBlend, joint);
     const raster = new Raster(size, size);
-    const d = raster.data;
-    // Which group last painted each pixel, so a limb only cuts gaps into the parts it may.
-    const owner = new Int8Array(size * size).fill(-1);
-    groups.forEach((g, gi) => {
-      const cuts = new Set((g.cuts ?? []).map((name) => groups.findIndex((o) => o.name === name)));
-      const [x0, y0, x1, y1] = raster.clip(groupBounds(g, gap + 2));
-      for (let y = y0; y < y1; y++) {
-        for (let x = x0; x < x1; x++) {
-          const px = x + 0.5;
-          const py = y + 0.5;
-          const e = groupDistance(g, px, py, blend);
-          const p = y * size + x;
-          const i = p * 4;
-          if (cuts.has(owner[p]!) && d[i + 3]! > 0 && g.cutCaps && g.cutCaps.length > 0 && g.anchor) {
-            const a = g.anchor;
-            const away = smoothstep(a.r, a.r * 1.6, Math.hypot(px - a.x, py - a.y));
-            const front = groupDistance(g, px, py, blend, g.cutCaps);
-            const keep = 1 - clamp(gap + 0.5 - front) * away;
-            d[i] = d[i]! * keep;
-            d[i + 1] = d[i + 1]! * keep;
-            d[i + 2] = d[i + 2]! * keep;
-            d[i + 3] = d[i + 3]! * keep;
-          }
-          const c = clamp(0.5 - e);
-          if (c > 0) {
-            raster.blend(x, y, color[0], color[1], color[2], c);
-            if (c >= 0.5) owner[p] = gi;
-          }
-        }
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        const c = clamp(0.5 - figureDistance(groups, x + 0.5, y + 0.5, joint));
+        if (c > 0) raster.blend(x, y, color[0], color[1], color[2], c);
       }
-    });
+    }
+    fillPockets(raster, color, maxPocket);
     out.push(raster);
   }
   return out;

@@ -257,6 +257,34 @@ function drawGlint(raster: Raster, edges: Uint8Array, gx: number, gy: number, st
   );
 }
 
+/** The rim's dark band, on the ball's own coverage: the tiles show through where it thins. */
+const OUTLINE_COLOR: Rgb = [0.03, 0.03, 0.045];
+
+/**
+ * A dark band just inside the rim, anti-aliased on its inner side. Outside the ball a GIF
+ * pixel can only be opaque or clear, so the outer edge will be a hard cut whatever is drawn;
+ * a dark band makes that cut read as a smooth outline on every colour behind the ball, and
+ * keeps the edge-on tiles at the rim from fraying it.
+ */
+function drawOutline(raster: Raster, edges: Uint8Array, centre: number, radius: number, width: number): void {
+  const d = raster.data;
+  const inner = radius - width;
+  for (let y = 0; y < raster.height; y++) {
+    for (let x = 0; x < raster.width; x++) {
+      const r = Math.hypot(x + 0.5 - centre, y + 0.5 - centre);
+      const k = clamp(r - inner + 0.5);
+      const p = y * raster.width + x;
+      const i = p * 4;
+      const a = d[i + 3]!;
+      if (k <= 0 || a <= 0) continue;
+      for (let c = 0; c < 3; c++) d[i + c] = d[i + c]! * (1 - k) + OUTLINE_COLOR[c]! * a * k;
+      // The GIF coder may swap an edge pixel for any colour nearby, which would put grey specks
+      // into the outline: inside the band, the colour is kept exact.
+      if (k >= 1) edges[p] = 0;
+    }
+  }
+}
+
 /**
  * Frames of the turning ball, one per entry of `phases` (fractions of the loop; 0 and 1 give
  * the same picture). Each frame is a raster with true coverage alpha, plus `edges`: pixels
@@ -276,9 +304,11 @@ export interface DiscoBallOptions {
   glints?: boolean;
   rows?: number;
   equatorTiles?: number;
+  /** Width (pixels) of a dark band drawn over the rim; 0 for none. */
+  outline?: number;
 }
 
-export function renderDiscoBall({ size, radius = size * 0.47, grid = 3, phases, glints = true, rows = 33, equatorTiles = 66 }: DiscoBallOptions): DiscoBallFrame[] {
+export function renderDiscoBall({ size, radius = size * 0.47, grid = 3, phases, glints = true, rows = 33, equatorTiles = 66, outline = 0 }: DiscoBallOptions): DiscoBallFrame[] {
   const layout = tileLayout(rows, equatorTiles);
   const { rowTiles } = layout;
   const geo = sampleSphere(layout, size, radius, grid);
@@ -343,6 +373,7 @@ export function renderDiscoBall({ size, radius = size * 0.47, grid = 3, phases, 
         }
       }
     }
+    if (outline > 0) drawOutline(raster, edges, size / 2, radius, outline);
     frames.push({ raster, edges });
   }
   return frames;

@@ -45,25 +45,26 @@ export function renderFlashlight({ size }: { size: number }): Raster {
   const faceDepth = 0.3; // how much of the front face we see, as a fraction of its radius
 
   // ---- the beam, behind everything ----------------------------------------------------------
+  // The light spreads from the point behind the lens where the cone's sides meet. Measured from
+  // there, equal brightness lies on arcs, so the beam thins out in a soft round end well inside
+  // the picture instead of being cut off by its edges.
   const spread = Math.tan((17 * Math.PI) / 180);
-  const reach = size * 1.12;
+  const mouth = H * 0.82;
+  const apex = -mouth / spread;
+  const reach = size * 0.62;
   raster.shade(
     (px, py) => {
       const [u, v] = toLocal(px, py);
       const along = u - front;
       if (along < -H * faceDepth) return null;
-      const half = H * 0.82 + Math.max(0, along) * spread;
+      const half = mouth + Math.max(0, along) * spread;
       const across = Math.abs(v) / half;
       if (across > 1.6) return null;
-      const edge = Math.exp(-(across ** 6));
+      const edge = Math.exp(-(across ** 4));
       const core = Math.exp(-((across / 0.45) ** 2));
-      // The beam dies out before the picture's edges: a square cut through the light would show.
-      const border = Math.min(px, py, size - px, size - py);
-      const fade =
-        (1 - smoothstep(0, reach, along)) ** 1.3 *
-        smoothstep(-H * faceDepth, H * 0.4, along) *
-        smoothstep(0, size * 0.14, border);
-      const a = clamp((0.5 * edge + 0.28 * core) * fade);
+      const t = clamp((Math.hypot(along - apex, v) + apex) / reach);
+      const fade = ((1 - t * t) ** 2 / (1 + 0.8 * t)) * smoothstep(-H * faceDepth, H * 0.4, along);
+      const a = clamp((0.6 * edge + 0.32 * core) * fade);
       return a > 0.002 ? [1, 0.96, 0.82, a] : null;
     },
     [0, 0, size, size],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { taperedCapsule } from './sdf';
 import { renderDiscoBall } from './discoBall';
-import { BONES, pose } from './dancer';
+import { BONES, pose, type Arm } from './dancerPose';
 import type { Vec3 } from './math';
 
 /** Distance from (px, py) to the union of discs swept from (a, ra) to (b, rb): brute force. */
@@ -89,5 +89,40 @@ describe('dancer', () => {
 
   it('loops: the pose at the end of the loop is the pose at its start', () => {
     expect(pose(1)).toEqual(pose(0));
+  });
+
+  // The routine: each arm points up to its corner, then down on its own side, while the other
+  // hand rests on the hip; the right arm in the first half of the loop, the left in the second.
+  it.each([
+    ['right', 0, 0.25, 1],
+    ['left', 0.5, 0.75, -1],
+  ] as const)('the %s arm points up at t = %s and down at t = %s, out on its own side', (_side, up, down, side) => {
+    const arm = (t: number): Arm => (side > 0 ? pose(t).armR : pose(t).armL);
+    const other = (t: number): Arm => (side > 0 ? pose(t).armL : pose(t).armR);
+    const high = pose(up);
+    expect(arm(up).finger[1]).toBeGreaterThan(high.crown[1]);
+    expect(arm(up).point).toBeGreaterThan(0.9);
+    const low = pose(down);
+    expect(arm(down).finger[1]).toBeLessThan(low.pelvis[1]);
+    expect(arm(down).point).toBeGreaterThan(0.9);
+    for (const t of [up, down]) {
+      expect(side * (arm(t).finger[0] - pose(t).pelvis[0]), `t = ${t}: hand out to the side`).toBeGreaterThan(0.3);
+      // Meanwhile the other hand is at the hip, close to the body, not pointing.
+      const rest = other(t);
+      expect(Math.abs(rest.wrist[1] - pose(t).pelvis[1])).toBeLessThan(0.2);
+      expect(Math.abs(rest.wrist[0] - pose(t).pelvis[0])).toBeLessThan(0.3);
+      expect(rest.point).toBeLessThan(0.05);
+    }
+  });
+
+  it('the knees bounce once a beat, four times a loop, and the hips sway from side to side', () => {
+    const samples = Array.from({ length: 64 }, (_, i) => pose(i / 64).pelvis);
+    const heights = samples.map((p) => p[1]);
+    const dips = heights.filter((h, i) => h < heights[(i + 63) % 64]! && h <= heights[(i + 1) % 64]!).length;
+    expect(dips).toBe(4);
+    expect(Math.max(...heights) - Math.min(...heights)).toBeGreaterThan(0.06);
+    const sway = samples.map((p) => p[0]);
+    expect(Math.min(...sway)).toBeLessThan(-0.06);
+    expect(Math.max(...sway)).toBeGreaterThan(0.06);
   });
 });

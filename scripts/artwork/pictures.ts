@@ -9,6 +9,7 @@ import { renderHarlequin, renderRays } from './screenPatterns';
 import { renderIcon } from './icons';
 import { encodeGif } from './gif';
 import { encodePng } from './png';
+import { encodeIco } from './ico';
 import type { Raster } from './raster';
 import type { Rgb } from './math';
 
@@ -21,32 +22,34 @@ export interface Picture {
 const png = (raster: Raster): Buffer => encodePng(raster.width, raster.height, raster.toRGBA8());
 
 function discoBallGif(): Buffer {
-  const size = 420;
+  // Shown at half the screen's width: about 600 device pixels on a 3× phone, so it is drawn at
+  // that size and its rim, cut to one-bit transparency, is never scaled up.
+  const size = 600;
   const frames = 24;
-  const rendered = renderDiscoBall({ size, phases: Array.from({ length: frames }, (_, i) => i / frames) });
+  const rendered = renderDiscoBall({ size, outline: size / 150, phases: Array.from({ length: frames }, (_, i) => i / frames) });
   return encodeGif(
     rendered.map((f) => matteForGif(f.raster)),
     size,
     size,
     {
       delayMs: 70,
-      maxColors: 28,
+      maxColors: 32,
       // Where a pixel straddles a tile edge any nearby colour will do; inside a tile or under
-      // a glint it must be exact. This is what keeps 24 turning frames under 400 KB.
+      // a glint it must be exact. This is what keeps 24 turning frames under 700 KB.
       tolerance: rendered.map((f) => f.edges.map((edge) => (edge ? 200 : 0))),
     },
   );
 }
 
 function dancerGif(): Buffer {
-  const size = 480;
+  const size = 600;
   const color: Rgb = [0.04, 0.035, 0.07];
   const frames = renderDancer({ size, frames: 32, color });
   return encodeGif(
     frames.map((r) => matteForGif(r, color)),
     size,
     size,
-    { delayMs: 60, maxColors: 2 },
+    { delayMs: 60, maxColors: 1 },
   );
 }
 
@@ -60,8 +63,15 @@ export const PICTURES: readonly Picture[] = [
   { path: 'assets/images/ScreenDisplay4.png', build: () => png(renderRays()) },
 ];
 
+export const FAVICON_SIZES = [16, 32, 48];
+
 export const ICONS: readonly Picture[] = [
   { path: 'public/icons/icon-192.png', build: () => png(renderIcon({ size: 192, maskable: false })) },
   { path: 'public/icons/icon-512.png', build: () => png(renderIcon({ size: 512, maskable: false })) },
   { path: 'public/icons/icon-maskable-512.png', build: () => png(renderIcon({ size: 512, maskable: true })) },
+  // Tabs and bookmarks: 16 px at 1×, 2× and 3×, each drawn at its own size.
+  {
+    path: 'public/favicon.ico',
+    build: () => encodeIco(FAVICON_SIZES.map((size) => ({ size, png: png(renderIcon({ size, maskable: false })) }))),
+  },
 ];

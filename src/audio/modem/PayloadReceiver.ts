@@ -1,0 +1,209 @@
+import type { SyncShow } from './SyncShow';
+import { ViterbiDecoder } from './convolutionalCode';
+import { FRAME_BYTES, readSyncFrame } from './syncFrame';
+import {
+  BITS_PER_SYMBOL,
+  CODED_BITS,
+  FRAME_BITS,
+  PAYLOAD_START_SECONDS,
+  REFERENCE_SECONDS,
+  SYMBOL_COUNT,
+  SYMBOL_SECONDS,
+  TONE_GROUPS,
+  TONES_PER_GROUP,
+  WHITENING,
+  SYMBOL_RAMP_SECONDS,
+  raisedCosineRamp,
+  slotOfCodedBit,
+  symbolOfCodedBit,
+  toneHz,
+} from './syncSoundLayout';
+import { bitsToFrame, bitsToTones } from './syncSymbols';
+
+/** A soft value is capped so that no single symbol, however loud, outvotes the code. */
+const LLR_LIMIT = 6;
+/**
+ * Beyond the CRC, the decoded bits re-encoded must name the loudest tone in this many of the 59
+ * symbols. The Viterbi decoder fits any input to some codeword: fitted to white noise or music
+ * (1000 trials each) its codeword matched 23 to 37 symbols; a sound it decodes at −14 dB SNR
+ * matches 39 or more. A sound with a third of its symbols lost is refused even when the code
+ * could mend it; the leader sends again soon.
+ */
+export const MIN_MATCHING_SYMBOLS = 40;
+
+/** inverse Gray code of each tone index: the 4-bit value it carries. */
+const VALUE_OF_TONE = new Uint8Array(TONES_PER_GROUP);
+for (let v = 0; v < TONES_PER_GROUP; v++) VALUE_OF_TONE[v ^ (v >>> 1)] = v;
+
+function median(values: Float64Array, count: number): number {
+  for (let i = 1; i < count; i++) {
+    const v = values[i]!;
+    let j = i - 1;
+    while (j >= 0 && values[j]! > v) {
+      values[j + 1] = values[j]!;
+      j--;
+    }
+    values[j + 1] = v;
+  }
+  const mid = count >>> 1;
+  return count % 2 === 1 ? values[mid]! : 0.5 * (values[mid - 1]! + values[mid]!);
+}
+
+/**
+ * Demodulates one candidate sound's payload, symbol by symbol as its samples arrive, then decodes
+ * and checks it. The decoder keeps a few of these so that a false alarm does not make it miss a
+ * real sound that starts while the false one is still being read.
+ */
+export class PayloadReceiver {
+  active = false;
+  /** Stream index of the candidate's reference instant. */
+  reference = 0;
+  strength = 0;
+  private symbol = 0;
+
+  private readonly windowLength: number;
+  /** The symbol's own envelope: the receiver is matched to what was sent. */
+  private readonly window: Float64Array;
+  private readonly scratch: Float64Array;
+  private readonly coefficients: Float64Array;
+  private readonly firstWindowOffset: number;
+  private readonly symbolStride: number;
+  /** Tone energies, symbol by symbol, TONES_PER_GROUP each. */
+  private readonly energies = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
+  private readonly toneNoise = new Float64Array(TONE_GROUPS * TONES_PER_GROUP);
+  private readonly sortBuffer = new Float64Array(Math.max(SYMBOL_COUNT, TONES_PER_GROUP));
+  private readonly amplitudes = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
+  private readonly llr = new Float32Array(CODED_BITS);
+  private readonly bits = new Uint8Array(FRAME_BITS);
+  private readonly coded = new Uint8Array(CODED_BITS);
+  private readonly tones = new Uint8Array(SYMBOL_COUNT);
+  private readonly frame = new Uint8Array(FRAME_BYTES);
+  private readonly viterbi = new ViterbiDecoder(FRAME_BITS);
+  /** Symbols whose loudest tone matched the re-encoded decision, after the last `finish`. */
+  matchingSymbols = 0;
+
+  constructor(sampleRate: number) {
+    this.windowLength = Math.round(SYMBOL_SECONDS * sampleRate);
+    this.window = new Float64Array(this.windowLength);
+    for (let k = 0; k < this.windowLength; k++) this.window[k] = raisedCosineRamp((k + 0.5) / sampleRate, SYMBOL_SECONDS, SYMBOL_RAMP_SECONDS);
+    this.scratch = new Float64Array(this.windowLength);
+    this.coefficients = new Float64Array(TONE_GROUPS * TONES_PER_GROUP);
+    for (let g = 0; g < TONE_GROUPS; g++) {
+      for (let t = 0; t < TONES_PER_GROUP; t++) {
+        this.coefficients[g * TONES_PER_GROUP + t] = 2 * Math.cos((2 * Math.PI * toneHz(g, t)) / sampleRate);
+      }
+    }
+    this.firstWindowOffset = (PAYLOAD_START_SECONDS - REFERENCE_SECONDS) * sampleRate;
+    this.symbolStride = SYMBOL_SECONDS * sampleRate;
+  }
+
+  start(reference: number, strength: number): void {
+    this.active = true;
+    this.reference = reference;
+    this.strength = strength;
+    this.symbol = 0;
+  }
+
+  get done(): boolean {
+    return this.symbol >= SYMBOL_COUNT;
+  }
+
+  /** Stream index of the first sample of the next symbol's window. */
+  nextWindowStart(): number {
+    return Math.round(this.reference + this.firstWindowOffset + this.symbol * this.symbolStride);
+  }
+
+  /** Stream index just past the next symbol's window: it can be read once this many samples are in. */
+  nextWindowEnd(): number {
+    return this.nextWindowStart() + this.windowLength;
+  }
+
+  /** Measures the next symbol's tones from the ring buffer (`mask` = its length − 1). */
+  readSymbol(ring: Float32Array, mask: number): void {
+    const start = this.nextWindowStart();
+    const w = this.windowLength;
+    for (let k = 0; k < w; k++) this.scratch[k] = ring[(start + k) & mask]! * this.window[k]!;
+    const g = this.symbol % TONE_GROUPS;
+    const row = this.symbol * TONES_PER_GROUP;
+    for (let t = 0; t < TONES_PER_GROUP; t++) {
+      // Goertzel: the power of one DFT term at an arbitrary frequency.
+      const c = this.coefficients[g * TONES_PER_GROUP + t]!;
+      let s1 = 0;
+      let s2 = 0;
+      for (let k = 0; k < w; k++) {
+        const s0 = this.scratch[k]! + c * s1 - s2;
+        s2 = s1;
+        s1 = s0;
+      }
+      this.energies[row + t] = s1 * s1 + s2 * s2 - c * s1 * s2;
+    }
+    this.symbol++;
+  }
+
+  /** Decodes the measured symbols; the show, or undefined when anything fails a check. */
+  finish(): SyncShow | undefined {
+    this.active = false;
+    this.normalise();
+    for (let i = 0; i < CODED_BITS; i++) {
+      const row = symbolOfCodedBit(i) * TONES_PER_GROUP;
+      const mask = 1 << (BITS_PER_SYMBOL - 1 - slotOfCodedBit(i));
+      let one = 0;
+      let zero = 0;
+      for (let t = 0; t < TONES_PER_GROUP; t++) {
+        const a = this.amplitudes[row + t]!;
+        if (VALUE_OF_TONE[t]! & mask) one = a > one ? a : one;
+        else zero = a > zero ? a : zero;
+      }
+      let l = one - zero;
+      l = l > LLR_LIMIT ? LLR_LIMIT : l < -LLR_LIMIT ? -LLR_LIMIT : l;
+      this.llr[i] = WHITENING[i] ? -l : l;
+    }
+    this.viterbi.decode(this.llr, FRAME_BITS, this.bits);
+    bitsToTones(this.bits, this.coded, this.tones);
+    this.matchingSymbols = 0;
+    for (let n = 0; n < SYMBOL_COUNT; n++) {
+      const row = n * TONES_PER_GROUP;
+      let loudest = 0;
+      for (let t = 1; t < TONES_PER_GROUP; t++) if (this.amplitudes[row + t]! > this.amplitudes[row + loudest]!) loudest = t;
+      if (loudest === this.tones[n]) this.matchingSymbols++;
+    }
+    if (this.matchingSymbols < MIN_MATCHING_SYMBOLS) return undefined;
+    bitsToFrame(this.bits, this.frame);
+    return readSyncFrame(this.frame);
+  }
+
+  /**
+   * Turns energies into amplitudes relative to the noise: first per tone, by its median over
+   * the symbols of its group (a steady foreign tone or a bass line sitting on one frequency is
+   * divided out), then per symbol, by the median over its tones (a drum hit that lifts every
+   * tone of a symbol makes that symbol count for less).
+   */
+  private normalise(): void {
+    // The floor never goes below 30 dB under a typical symbol's loudest tone: in a quiet room the
+    // floor is the sent tone's own leakage, and dividing by that would make leakage look like signal.
+    for (let n = 0; n < SYMBOL_COUNT; n++) {
+      let loudest = 0;
+      for (let t = 0; t < TONES_PER_GROUP; t++) loudest = Math.max(loudest, this.energies[n * TONES_PER_GROUP + t]!);
+      this.sortBuffer[n] = loudest;
+    }
+    const floor = 1e-3 * median(this.sortBuffer, SYMBOL_COUNT) + 1e-30;
+    for (let g = 0; g < TONE_GROUPS; g++) {
+      for (let t = 0; t < TONES_PER_GROUP; t++) {
+        let count = 0;
+        for (let n = g; n < SYMBOL_COUNT; n += TONE_GROUPS) this.sortBuffer[count++] = this.energies[n * TONES_PER_GROUP + t]!;
+        this.toneNoise[g * TONES_PER_GROUP + t] = Math.max(median(this.sortBuffer, count), floor);
+      }
+    }
+    for (let n = 0; n < SYMBOL_COUNT; n++) {
+      const row = n * TONES_PER_GROUP;
+      const noiseRow = (n % TONE_GROUPS) * TONES_PER_GROUP;
+      for (let t = 0; t < TONES_PER_GROUP; t++) {
+        const z = this.energies[row + t]! / this.toneNoise[noiseRow + t]!;
+        this.amplitudes[row + t] = z;
+        this.sortBuffer[t] = z;
+      }
+      const level = Math.max(1, median(this.sortBuffer, TONES_PER_GROUP));
+      for (let t = 0; t < TONES_PER_GROUP; t++) this.amplitudes[row + t] = Math.sqrt(this.amplitudes[row + t]! / level);
+    }
+  }
+}
