@@ -4,6 +4,7 @@ import '@fontsource/roboto/latin-700.css';
 import './global.css';
 import { createRoot } from 'react-dom/client';
 import { createBrowserMusicAudio } from './audio/beat/BrowserMusicAudio';
+import { measureInputLatencyMs } from './audio/measureInputLatency';
 import { selectHost } from './channels/selectHost';
 import { MyApp } from './MyApp';
 import { registerServiceWorker } from './pwa/registerServiceWorker';
@@ -12,7 +13,7 @@ import { AnimationFrameClock } from './toolkit/FrameClock';
 import { createRandom } from './toolkit/Random';
 
 const { host } = selectHost(window);
-const environment = { clock: new AnimationFrameClock(), random: createRandom(), host, music: createBrowserMusicAudio(window) };
+const environment = { clock: new AnimationFrameClock(), random: createRandom(), host, music: createBrowserMusicAudio(window, { measureInputLatencyMs }) };
 
 createRoot(document.getElementById('root')!).render(<MyApp environment={environment} />);
 

@@ -37,6 +37,13 @@ export const BEAT_TRACK_CASES: BeatTrackCase[] = [
     expect: { locks: true, tempi: [128] },
   },
   {
+    name: 'house, 124 BPM: a kick on the beat, a loud open hat on the off-beat',
+    spec: { kind: 'music', pattern: 'offbeatHats', bpm: 124, seconds: 30, seed: 2 },
+    sampleRate: 48_000,
+    latencySeconds: 0.04,
+    expect: { locks: true, tempi: [124] },
+  },
+  {
     name: 'hip-hop, 90 BPM, swung',
     spec: { kind: 'music', pattern: 'hipHop', bpm: 90, seconds: 30, swing: 0.62 },
     sampleRate: 44_100,
