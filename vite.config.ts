@@ -1,4 +1,3 @@
-/// <reference types="vitest/config" />
 import { existsSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
@@ -117,7 +116,7 @@ export default defineConfig({
       manifestFilename: 'manifest.webmanifest',
       manifest: webAppManifest,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,woff,png,gif,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,woff2,woff,png,gif,svg,ico,webmanifest}'],
         // The animated pictures are large; one left out would be missing from offline shows.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Every entry gets a revision, fingerprinted files too: an entry without one is keyed by
@@ -138,9 +137,5 @@ export default defineConfig({
   // behave like a server that sends it.
   preview: {
     headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY },
-  },
-  test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
-    environment: 'node',
   },
 });

@@ -40,3 +40,93 @@ test.describe('in a plain browser', () => {
     expect(errors.every((m) => /brightness/.test(m))).toBe(true);
   });
 });
+
+interface CameraWindow {
+  __tracks: MediaStreamTrack[];
+  __torch: boolean[];
+}
+
+/**
+ * Gives the fake camera a torch: its tracks say they have one and record what is asked of it.
+ * Every track the page opens is kept, so the test can see whether it is still live.
+ */
+function cameraWithTorch(): void {
+  const w = window as unknown as CameraWindow;
+  w.__tracks = [];
+  w.__torch = [];
+  const media = navigator.mediaDevices;
+  const open = media.getUserMedia.bind(media);
+  media.getUserMedia = async (constraints) => {
+    const stream = await open(constraints);
+    for (const track of stream.getVideoTracks()) {
+      const capabilities = track.getCapabilities.bind(track);
+      track.getCapabilities = () => ({ ...capabilities(), torch: true }) as MediaTrackCapabilities;
+      track.applyConstraints = (c) => {
+        w.__torch.push((c?.advanced?.[0] as { torch?: boolean } | undefined)?.torch === true);
+        return Promise.resolve();
+      };
+      w.__tracks.push(track);
+    }
+    return stream;
+  };
+}
+
+const trackStates = (page: import('@playwright/test').Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as CameraWindow).__tracks.map((t) => t.readyState));
+
+/** The page as the browser reports it when the user switches away, and back. */
+function setHidden(page: import('@playwright/test').Page, hidden: boolean): Promise<void> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test.describe('the camera behind the torch', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(cameraWithTorch);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Flash light: off' }).click();
+    await expect.poll(() => trackStates(page)).toEqual(['live']);
+    await expect.poll(() => page.evaluate(() => (window as unknown as CameraWindow).__torch.includes(true))).toBe(true);
+  });
+
+  test('is let go at every hide, torch and all, and opened again when the show is back', async ({ page }) => {
+    const torchLitWhileHidden: number[] = [];
+    for (let round = 1; round <= 20; round++) {
+      await setHidden(page, true);
+      // Read in the same task as the hide: let go at once, not at some later frame.
+      const [states, lit] = await page.evaluate(() => {
+        const w = window as unknown as CameraWindow;
+        return [w.__tracks.map((t) => t.readyState), w.__tracks.some((t) => t.readyState === 'live') && w.__torch.at(-1) === true] as const;
+      });
+      expect(states.every((state) => state === 'ended')).toBe(true);
+      if (lit) torchLitWhileHidden.push(round);
+      await page.waitForTimeout(150);
+      expect(await trackStates(page)).toHaveLength(round);
+      await setHidden(page, false);
+      await expect.poll(async () => (await trackStates(page)).filter((state) => state === 'live')).toEqual(['live']);
+    }
+    expect(torchLitWhileHidden).toEqual([]);
+  });
+
+  for (const [name, stopUsing] of [
+    ['paused', (page: import('@playwright/test').Page) => page.getByRole('button', { name: 'Pause' }).click()],
+    ['with the flash light off', (page: import('@playwright/test').Page) => page.getByRole('button', { name: 'Flash light: on' }).click()],
+  ] as const) {
+    test(`is let go 3 s after the torch was last lit, ${name}`, async ({ page }) => {
+      await stopUsing(page);
+      await page.waitForTimeout(1_500);
+      expect(await trackStates(page)).toEqual(['live']);
+      await expect.poll(() => trackStates(page), { timeout: 4_000 }).toEqual(['ended']);
+    });
+  }
+
+  test('a track that was stopped is replaced at the next flash, with no toast', async ({ page }) => {
+    await page.evaluate(() => (window as unknown as CameraWindow).__tracks[0]!.stop());
+    await expect.poll(() => trackStates(page)).toEqual(['ended', 'live']);
+    await expect(page.getByRole('status')).toHaveText('');
+  });
+});

@@ -49,27 +49,31 @@ test.describe('offline after one visit', () => {
   test('the precache holds every script, style, font, picture and icon of the build', async ({ page }) => {
     await page.goto('/');
     await untilControlled(page);
-    const cached = await page.evaluate(async () => {
-      const paths: string[] = [];
+    const keys = await page.evaluate(async () => {
+      const urls: string[] = [];
       for (const name of await caches.keys()) {
         if (!name.includes('precache')) continue;
         const cache = await caches.open(name);
-        for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
+        for (const request of await cache.keys()) urls.push(request.url);
       }
-      return paths;
+      return urls;
     });
+    const cached = keys.map((url) => new URL(url).pathname);
+    // Each entry is keyed by its revision too, fingerprinted ones included: an entry keyed by
+    // its name alone is never fetched again, so a bad copy of it would outlive every update.
+    expect(keys.filter((url) => !new URL(url).searchParams.has('__WB_REVISION__'))).toEqual([]);
 
     // The worker's own files are what serves the precache, not part of it.
     const built = readdirSync(DIST, { recursive: true, encoding: 'utf8' })
       .map((file) => `/${file.replaceAll('\\', '/')}`)
-      .filter((path) => /\.(js|css|html|woff2?|png|gif|svg|webmanifest)$/.test(path))
+      .filter((path) => /\.(js|css|html|woff2?|png|gif|svg|ico|webmanifest)$/.test(path))
       .filter((path) => path !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(path));
     expect(built.filter((path) => !cached.includes(path))).toEqual([]);
 
     for (const kind of ['.js', '.css', '.woff2', '.woff', '.gif']) {
       expect(cached.some((path) => path.startsWith('/assets/') && path.endsWith(kind)), `a precached ${kind}`).toBe(true);
     }
-    for (const icon of ['/icons/icon-192.png', '/icons/icon-512.png', '/icons/icon-maskable-512.png', '/index.html', '/manifest.webmanifest']) {
+    for (const icon of ['/icons/icon-192.png', '/icons/icon-512.png', '/icons/icon-maskable-512.png', '/favicon.ico', '/index.html', '/manifest.webmanifest']) {
       expect(cached).toContain(icon);
     }
     // Each picture the modules import, under its fingerprinted name.

@@ -143,4 +143,24 @@ test.describe('speed slider', () => {
     expect(hn).toBeGreaterThan(0);
     expect(Math.hypot(hx / hn - handle.x, hy / hn - handle.y)).toBeLessThan(1);
   });
+
+  test('the canvas follows a change of the device pixel ratio alone', async ({ page }) => {
+    const slider = await openSettings(page);
+    // The backing store's pixels for each CSS pixel, rounded as a canvas size must be.
+    const backing = () =>
+      slider.evaluate((c: HTMLCanvasElement) => [c.width, c.height, c.clientWidth, c.clientHeight]).then(([w, h, cw, ch]) => ({
+        width: w,
+        height: h,
+        css: [cw, ch],
+      }));
+    const { css } = await backing();
+    const sizedFor = (ratio: number) => ({ width: Math.round(css[0]! * ratio), height: Math.round(css[1]! * ratio), css });
+    expect(await backing()).toEqual(sizedFor(3));
+    // The same CSS size and a new ratio, as a zoom or a move to another screen gives.
+    const cdp = await page.context().newCDPSession(page);
+    for (const ratio of [2, 1.5]) {
+      await cdp.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: ratio, mobile: true });
+      await expect.poll(backing).toEqual(sizedFor(ratio));
+    }
+  });
 });

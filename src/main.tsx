@@ -12,7 +12,7 @@ import { requestFullscreenOnFirstTap } from './pwa/requestFullscreenOnFirstTap';
 import { AnimationFrameClock } from './toolkit/FrameClock';
 import { createRandom } from './toolkit/Random';
 
-const { host } = selectHost(window);
+const host = selectHost(window);
 const environment = { clock: new AnimationFrameClock(), random: createRandom(), host, music: createBrowserMusicAudio(window, { measureInputLatencyMs }) };
 
 createRoot(document.getElementById('root')!).render(<MyApp environment={environment} />);

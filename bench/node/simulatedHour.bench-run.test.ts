@@ -1,5 +1,5 @@
 import { inject, it } from 'vitest';
-import { RecordingHost } from '../../src/channels/RecordingHost';
+import { RecordingHost } from '../../src/channels/testing/RecordingHost';
 import { HomeScreenState } from '../../src/HomeScreen/HomeScreenState';
 import { toCss } from '../../src/toolkit/Color';
 import { ManualFrameClock } from '../../src/toolkit/FrameClock';

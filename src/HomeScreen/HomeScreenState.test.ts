@@ -251,6 +251,40 @@ describe('pause and play', () => {
     expect(state.flashLight).toBe(false);
   });
 
+  // A bridge that pauses from inside its own turnOff (an embedder tapping Pause in the same
+  // call) must leave a paused record, not a grey screen with the cycles running on.
+  it.each([
+    ['the first cycle, at mount', 0],
+    ['a later cycle start', 3],
+  ])('a pause made from inside the torch call of %s holds', (_name, cyclesFirst) => {
+    let armed = false;
+    const fixture = mountedState({
+      mount: cyclesFirst > 0,
+      responder: (call) => {
+        if (armed && call.method === 'turnOff') {
+          armed = false;
+          fixture.state.pause();
+        }
+        return null;
+      },
+    });
+    const { state, clock, torchCommands } = fixture;
+    if (cyclesFirst > 0) fixture.runCycles(cyclesFirst - 1);
+    armed = true;
+    if (cyclesFirst === 0) state.mount();
+    else fixture.runCycles(1);
+    expect(armed).toBe(false);
+    const sent = torchCommands().length;
+    clock.advance(2000);
+    expect(state.playing).toBe(false);
+    expect(state.controller!.isAnimating).toBe(false);
+    expect(torchCommands().length).toBe(sent);
+
+    state.play();
+    fixture.runCycles(2);
+    expect(torchCommands().length).toBe(sent + 2);
+  });
+
   it('turning the flash light on while paused lights nothing until play', () => {
     const { state, clock, torchCommands } = mountedState();
     state.pause();

@@ -187,7 +187,9 @@ export class HomeScreenState {
       });
     }
     this.colorAnimation = new ColorAnimation(controller, this.color ?? BLACK, this.targetColor ?? BLACK);
-    controller.forward();
+    // A host may answer the torch call above by pausing on the spot (a bridge whose turnOff
+    // taps Pause); that pause stands, and the new cycle waits for play.
+    if (this.playing) controller.forward();
   }
 
   private readonly onControllerValue = (): void => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Host } from '../channels/Host';
 import { ERROR_CODE, PlatformException } from '../channels/PlatformException';
-import type { RecordedCall, RecordingHost } from '../channels/RecordingHost';
+import type { RecordedCall, RecordingHost } from '../channels/testing/RecordingHost';
 import type { HomeScreenState } from './HomeScreenState';
 import { flush, mountedState, type Fixture, type FixtureOptions } from './testUtils';
 

@@ -1,6 +1,6 @@
 import type { MusicAudio } from '../audio/beat/MusicAudio';
 import type { Host } from '../channels/Host';
-import { RecordingHost, type Responder } from '../channels/RecordingHost';
+import { RecordingHost, type Responder } from '../channels/testing/RecordingHost';
 import { ManualFrameClock } from '../toolkit/FrameClock';
 import type { RandomSource } from '../toolkit/Random';
 import { HomeScreenState } from './HomeScreenState';

@@ -14,4 +14,3 @@ export const CHANNEL = {
   host: 'host',
 } as const;
 
-export type ChannelName = (typeof CHANNEL)[keyof typeof CHANNEL];

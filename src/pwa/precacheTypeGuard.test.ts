@@ -16,6 +16,8 @@ describe('servesExpectedType', () => {
     ['/assets/roboto-abc.woff2', 'application/font-woff2', true],
     ['/assets/roboto-abc.woff', 'text/html', false],
     ['/manifest.webmanifest', 'application/manifest+json', true],
+    ['/manifest.webmanifest', 'text/plain', true],
+    ['/manifest.webmanifest', 'text/html', false],
     ['/index.html', 'text/html; charset=utf-8', true],
     ['/index.html', 'text/plain', false],
     ['/offline.html', 'text/html', false],

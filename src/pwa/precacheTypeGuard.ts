@@ -15,8 +15,6 @@ const EXPECTED_TYPES: Record<string, RegExp> = {
   // Font types were only standardised late; older servers still send the application/ forms.
   woff2: /^(font\/woff2|application\/(x-)?font-woff2)$/,
   woff: /^(font\/woff|application\/(x-)?font-woff)$/,
-  webmanifest: /^application\/(manifest\+)?json$/,
-  json: /^application\/json$/,
 };
 
 const HTML = /^text\/html$/;
@@ -33,7 +31,8 @@ function mediaType(contentType: string | null): string {
  * True when a response for `pathname` has the type its file name promises: JavaScript for
  * scripts, CSS for styles, images and fonts by their own types, HTML for the page alone. A file
  * of a kind not listed may be anything but HTML, which is what a server's fallback sends in
- * place of a file that is not there.
+ * place of a file that is not there. (The web app manifest is such a file: servers send it under
+ * several types, and the show runs without it.)
  */
 export function servesExpectedType(pathname: string, contentType: string | null): boolean {
   const type = mediaType(contentType);

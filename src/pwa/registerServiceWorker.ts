@@ -1,4 +1,4 @@
-import { isNativeShell } from './isNativeShell';
+import { isNativeShell } from '../channels/isNativeShell';
 
 /**
  * Registers the generated service worker, so that after one visit the app starts with the

@@ -1,4 +1,4 @@
-import { isNativeShell } from './isNativeShell';
+import { isNativeShell } from '../channels/isNativeShell';
 
 const INSTALLED_DISPLAY_MODES = ['(display-mode: fullscreen)', '(display-mode: standalone)'];
 

@@ -1,19 +1,19 @@
-interface WakeLockSentinelLike {
+export interface WakeLockSentinelLike {
   readonly released: boolean;
   release(): Promise<void>;
 }
 
-interface WakeLockLike {
+export interface WakeLockLike {
   request(type: 'screen'): Promise<WakeLockSentinelLike>;
 }
 
 /**
  * Holds a screen wake lock while the page is visible. The browser drops the lock whenever the
  * page is hidden, so it is taken again each time the page becomes visible: a party light whose
- * screen goes to sleep is useless.
+ * screen goes to sleep is useless. It is held for as long as the page lives.
  */
-export function holdScreenWakeLock(doc: Document, wakeLock: WakeLockLike | undefined): () => void {
-  if (!wakeLock) return () => {};
+export function holdScreenWakeLock(doc: Pick<Document, 'visibilityState' | 'addEventListener'>, wakeLock: WakeLockLike | undefined): void {
+  if (!wakeLock) return;
   let sentinel: WakeLockSentinelLike | undefined;
   let requesting = false;
   const acquire = (): void => {
@@ -34,9 +34,4 @@ export function holdScreenWakeLock(doc: Document, wakeLock: WakeLockLike | undef
   // Some browsers refuse the lock before the first user activation; try again on the first tap.
   doc.addEventListener('pointerdown', acquire, { passive: true });
   acquire();
-  return () => {
-    doc.removeEventListener('visibilitychange', acquire);
-    doc.removeEventListener('pointerdown', acquire);
-    void sentinel?.release().catch(() => {});
-  };
 }

@@ -3,6 +3,23 @@ import { MethodChannel } from '../MethodChannel';
 import { PlatformException } from '../PlatformException';
 import { createBridgeHost, isHostBridge } from './bridgeHost';
 
+/** An object whose `invoke` throws when read or asked for, as a hostile Proxy does. */
+function throwingOnRead(): object {
+  const refuse = (key: string | symbol): void => {
+    if (key === 'invoke') throw new Error('no reading');
+  };
+  return new Proxy(
+    {},
+    {
+      get: (_target, key) => refuse(key),
+      has: (_target, key) => {
+        refuse(key);
+        return false;
+      },
+    },
+  );
+}
+
 describe('bridge host', () => {
   it('forwards channel, method and argument and passes the reply back', async () => {
     const seen: unknown[] = [];
@@ -22,7 +39,8 @@ describe('bridge host', () => {
     ['rejects with a non-error', { invoke: () => Promise.reject('nope') }, 'hostError'],
     ['rejects with a PlatformException', { invoke: () => Promise.reject(new PlatformException('noAd')) }, 'noAd'],
     ['has no invoke function', { invoke: 42 }, 'notImplemented'],
-  ])('a bridge that %s gives an error reply', async (_name, bridge, code) => {
+    ['throws when its invoke is read', throwingOnRead(), 'hostError'],
+  ])('a bridge that %s gives an error reply', async (_name, bridge: object, code) => {
     const channel = new MethodChannel('host', createBridgeHost(bridge as never));
     await expect(channel.invokeMethod('showInter')).rejects.toMatchObject({ name: 'PlatformException', code });
   });
@@ -32,13 +50,15 @@ describe('bridge host', () => {
     await expect(host.invoke('host', 'showInter', undefined)).resolves.toBe(true);
   });
 
-  it.each([
-    [undefined, false],
-    [null, false],
-    ['bridge', false],
-    [{}, false],
-    [{ invoke: () => Promise.resolve(null) }, true],
-  ])('recognises %j as a bridge: %s', (value, expected) => {
+  it.each<[string, unknown, boolean]>([
+    ['undefined', undefined, false],
+    ['null', null, false],
+    ['a text', 'bridge', false],
+    ['an empty object', {}, false],
+    ['an object whose invoke is a number', { invoke: 42 }, false],
+    ['an object with an invoke function', { invoke: () => Promise.resolve(null) }, true],
+    ['an object that throws when read', throwingOnRead(), false],
+  ])('recognises %s as a bridge: %s', (_name, value, expected) => {
     expect(isHostBridge(value)).toBe(expected);
   });
 });

@@ -5,7 +5,8 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { CHANNEL } from '../Host';
 import { ERROR_CODE, PlatformException } from '../PlatformException';
-import { BAD_ARGUMENT, createNativeShellHost, keepScreenAwake, type NativePlugins } from './nativeShellHost';
+import { FakeDocument } from '../testing/FakePage';
+import { createNativeShellHost, keepScreenAwake, type NativePlugins } from './nativeShellHost';
 
 type Answer = () => unknown;
 type Listener = (payload?: unknown) => void;
@@ -109,18 +110,18 @@ describe('createNativeShellHost', () => {
     ['an unknown method', 'torch', 'blink', undefined, {}, ERROR_CODE.notImplemented],
     ['an inherited property name as method', 'brightness', 'toString', undefined, {}, ERROR_CODE.notImplemented],
     ['a method of another channel', 'torch', 'toast', { toast_text: 'x' }, {}, ERROR_CODE.notImplemented],
-    ['brightness as a string argument', 'brightness', 'setBrightness', { brightness: '0.5' }, {}, BAD_ARGUMENT],
-    ['brightness Infinity', 'brightness', 'setBrightness', { brightness: Infinity }, {}, BAD_ARGUMENT],
-    ['no brightness key', 'brightness', 'setBrightness', {}, {}, BAD_ARGUMENT],
-    ['no setBrightness argument', 'brightness', 'setBrightness', undefined, {}, BAD_ARGUMENT],
-    ['toast_text as a number', 'host', 'toast', { toast_text: 5 }, {}, BAD_ARGUMENT],
-    ['toast text under another key', 'host', 'toast', { text: 'x' }, {}, BAD_ARGUMENT],
+    ['brightness as a string argument', 'brightness', 'setBrightness', { brightness: '0.5' }, {}, ERROR_CODE.badArgument],
+    ['brightness Infinity', 'brightness', 'setBrightness', { brightness: Infinity }, {}, ERROR_CODE.badArgument],
+    ['no brightness key', 'brightness', 'setBrightness', {}, {}, ERROR_CODE.badArgument],
+    ['no setBrightness argument', 'brightness', 'setBrightness', undefined, {}, ERROR_CODE.badArgument],
+    ['toast_text as a number', 'host', 'toast', { toast_text: 5 }, {}, ERROR_CODE.badArgument],
+    ['toast text under another key', 'host', 'toast', { text: 'x' }, {}, ERROR_CODE.badArgument],
   ])('%s (%s.%s) rejects with the right code', async (_label, channel, method, args, answers, code) => {
     const { plugins, calls } = fakePlugins(answers);
     const host = createNativeShellHost(plugins, {});
     const error = await rejectionOf(host.invoke(channel, method, args));
     expect(error.code).toBe(code);
-    if (code === BAD_ARGUMENT || code === ERROR_CODE.notImplemented) expect(calls).toEqual([]);
+    if (code === ERROR_CODE.badArgument || code === ERROR_CODE.notImplemented) expect(calls).toEqual([]);
   });
 
   it('keeps the plugin message of a rejection', async () => {
@@ -212,25 +213,46 @@ describe('showInter with an ad unit configured', () => {
   });
 });
 
+const calledNames = (calls: [string, unknown[]][]): string[] => calls.map(([name]) => name);
+const flushPlugins = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the torch behind a hidden app', () => {
+  it.each<[string, (doc: FakeDocument) => void, (doc: FakeDocument) => void]>([
+    ['the page is hidden', (doc) => doc.setVisibility('hidden'), (doc) => doc.setVisibility('visible')],
+    ['Capacitor pauses the app', (doc) => doc.dispatchEvent(new Event('pause')), (doc) => doc.dispatchEvent(new Event('resume'))],
+  ])('goes out when %s, stays out until the app is back, and lights again after', async (_name, hide, show) => {
+    const { plugins, calls } = fakePlugins();
+    const doc = new FakeDocument();
+    const host = createNativeShellHost(plugins, { page: doc });
+    await host.invoke(CHANNEL.torch, 'turnOn', undefined);
+    hide(doc);
+    await flushPlugins();
+    await expect(host.invoke(CHANNEL.torch, 'turnOn', undefined)).resolves.toBeNull();
+    show(doc);
+    await host.invoke(CHANNEL.torch, 'turnOn', undefined);
+    expect(calledNames(calls)).toEqual(['flash.switchOn', 'flash.switchOff', 'flash.switchOn']);
+  });
+
+  it('puts it out once for a hide that both events report', async () => {
+    const { plugins, calls } = fakePlugins({ 'flash.switchOff': () => Promise.reject(new Error('camera busy')) });
+    const doc = new FakeDocument();
+    createNativeShellHost(plugins, { page: doc });
+    doc.dispatchEvent(new Event('pause'));
+    doc.setVisibility('hidden');
+    await flushPlugins();
+    expect(calledNames(calls)).toEqual(['flash.switchOff']);
+  });
+});
+
 describe('keepScreenAwake', () => {
-  class FakeDocument extends EventTarget {
-    visibilityState: DocumentVisibilityState = 'visible';
-    show(state: DocumentVisibilityState): void {
-      this.visibilityState = state;
-      this.dispatchEvent(new Event('visibilitychange'));
-    }
-  }
-
-  const calledNames = (calls: [string, unknown[]][]): string[] => calls.map(([name]) => name);
-
   it('keeps the screen on at start and on every return to the front, and lets it sleep while hidden', async () => {
     const { plugins, calls } = fakePlugins();
     const doc = new FakeDocument();
     keepScreenAwake(plugins.keepAwake, doc);
-    doc.show('hidden');
-    doc.show('visible');
+    doc.setVisibility('hidden');
+    doc.setVisibility('visible');
     doc.dispatchEvent(new Event('resume'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPlugins();
     expect(calledNames(calls)).toEqual([
       'keepAwake.keepAwake',
       'keepAwake.allowSleep',
@@ -244,7 +266,7 @@ describe('keepScreenAwake', () => {
     const doc = new FakeDocument();
     const stop = keepScreenAwake(plugins.keepAwake, doc);
     stop();
-    doc.show('visible');
+    doc.setVisibility('visible');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calledNames(calls)).toEqual(['keepAwake.keepAwake', 'keepAwake.allowSleep']);
   });

@@ -24,10 +24,9 @@ export interface NativePlugins {
 export interface NativeShellHostOptions {
   /** The AdMob interstitial unit; absent or empty means this build shows no ads. */
   interstitialAdId?: string | undefined;
+  /** The page whose hiding puts the torch out (the document); absent in tests that need none. */
+  page?: VisibilitySource | undefined;
 }
-
-/** An argument the caller sent does not have the shape the method needs. */
-export const BAD_ARGUMENT = ERROR_CODE.badArgument;
 
 type Handler = (args: unknown) => Promise<unknown>;
 
@@ -50,18 +49,23 @@ export async function createDefaultNativeShellHost(): Promise<Host> {
   const plugins = await loadNativePlugins();
   keepScreenAwake(plugins.keepAwake);
   const adId: unknown = import.meta.env.VITE_ADMOB_INTERSTITIAL_ID;
-  return createNativeShellHost(plugins, { interstitialAdId: typeof adId === 'string' ? adId : undefined });
+  return createNativeShellHost(plugins, { interstitialAdId: typeof adId === 'string' ? adId : undefined, page: document });
 }
 
 /** Serves the three channels from Capacitor plugins. */
 export function createNativeShellHost(plugins: NativePlugins, options: NativeShellHostOptions): Host {
   const showInterstitial = createInterstitial(plugins.admob, options.interstitialAdId);
+  const background = options.page === undefined ? undefined : followBackground(options.page, plugins.flash);
 
   const channels = new Map<string, Map<string, Handler>>([
     [
       CHANNEL.torch,
       new Map<string, Handler>([
-        ['turnOn', () => fromPlugin(() => plugins.flash.switchOn({})).then(() => null)],
+        [
+          'turnOn',
+          // A flash cycle may still start behind a hidden page; the torch stays out there.
+          () => (background?.hidden === true ? Promise.resolve(null) : fromPlugin(() => plugins.flash.switchOn({})).then(() => null)),
+        ],
         ['turnOff', () => fromPlugin(() => plugins.flash.switchOff()).then(() => null)],
       ]),
     ],
@@ -137,6 +141,25 @@ export function keepScreenAwake(keepAwake: NativePlugins['keepAwake'], target: V
   };
 }
 
+/**
+ * Puts the torch out whenever the app goes to the background: the show's last command may have
+ * lit it, and a hidden page sends no more commands that would put it out. Capacitor fires
+ * "pause" and "resume" on the document; the WebView's "visibilitychange" may come later or not
+ * at all, so both are watched.
+ */
+function followBackground(page: VisibilitySource, flash: NativePlugins['flash']): { readonly hidden: boolean } {
+  const state = { hidden: page.visibilityState === 'hidden' };
+  const update = (hidden: boolean): void => {
+    const wasHidden = state.hidden;
+    state.hidden = hidden;
+    if (hidden && !wasHidden) ignoreFailure(() => flash.switchOff());
+  };
+  page.addEventListener('visibilitychange', () => update(page.visibilityState === 'hidden'));
+  page.addEventListener('pause', () => update(true));
+  page.addEventListener('resume', () => update(page.visibilityState === 'hidden'));
+  return state;
+}
+
 /** The part of `document` that keepScreenAwake watches. */
 export interface VisibilitySource {
   readonly visibilityState: DocumentVisibilityState;
@@ -201,13 +224,13 @@ function brightnessOf(reply: unknown): number {
 function brightnessArgument(args: unknown): number | null {
   const brightness = typeof args === 'object' && args !== null && 'brightness' in args ? args.brightness : undefined;
   if (brightness === null || (typeof brightness === 'number' && Number.isFinite(brightness))) return brightness;
-  throw new PlatformException(BAD_ARGUMENT, 'setBrightness needs {brightness: finite number or null}', args);
+  throw new PlatformException(ERROR_CODE.badArgument, 'setBrightness needs {brightness: finite number or null}', args);
 }
 
 function toastTextArgument(args: unknown): string {
   const text = typeof args === 'object' && args !== null && 'toast_text' in args ? args.toast_text : undefined;
   if (typeof text === 'string') return text;
-  throw new PlatformException(BAD_ARGUMENT, 'toast needs {toast_text: string}', args);
+  throw new PlatformException(ERROR_CODE.badArgument, 'toast needs {toast_text: string}', args);
 }
 
 /** Runs a plugin call so that a synchronous throw and a rejection both become hostError replies. */

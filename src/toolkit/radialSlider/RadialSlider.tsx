@@ -44,21 +44,19 @@ const pixelRatio = (): number => window.devicePixelRatio || 1;
 
 /**
  * Calls `onChange` when the device pixel ratio changes (zoom, a move to another screen), which
- * rerenders nothing by itself but leaves the canvas blurred or oversized.
+ * rerenders nothing by itself but leaves the canvas blurred or oversized. Browsers do not tell
+ * reliably: Chromium fires no resolution query change, resize or resize-observer entry when the
+ * ratio alone changes under emulation. So the ratio is compared at every frame while the slider
+ * is shown (the settings are open): one comparison a frame.
  */
-function watchPixelRatio(onChange: () => void): () => void {
-  let query: MediaQueryList | undefined;
-  const listen = (): void => {
-    query?.removeEventListener('change', changed);
-    query = window.matchMedia?.(`(resolution: ${pixelRatio()}dppx)`);
-    query?.addEventListener('change', changed);
-  };
-  const changed = (): void => {
-    listen();
+function watchPixelRatio(clock: FrameClock, onChange: () => void): () => void {
+  let ratio = pixelRatio();
+  return clock.subscribe(() => {
+    const now = pixelRatio();
+    if (now === ratio) return;
+    ratio = now;
     onChange();
-  };
-  listen();
-  return () => query?.removeEventListener('change', changed);
+  });
 }
 
 /**
@@ -91,7 +89,8 @@ function localPoint(e: PointerEvent<HTMLCanvasElement>): [number, number] {
  * nothing underneath reacts to a touch meant for the slider.
  */
 export const RadialSlider = memo(function RadialSlider(props: RadialSliderProps) {
-  const [model] = useState(() => new RadialSliderModel(props.clock, configOf(props), props.initialValue));
+  const [clock] = useState(() => props.clock);
+  const [model] = useState(() => new RadialSliderModel(clock, configOf(props), props.initialValue));
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const drawRef = useRef<(() => void) | null>(null);
   const pointerRef = useRef<number | null>(null);
@@ -120,7 +119,7 @@ export const RadialSlider = memo(function RadialSlider(props: RadialSliderProps)
     };
     drawRef.current = draw;
     const unsubscribeModel = model.subscribe(draw);
-    const unwatchRatio = watchPixelRatio(draw);
+    const unwatchRatio = watchPixelRatio(clock, draw);
     const unwatchFonts = watchFonts(labelFont(model.scene().size), repaint);
     model.start();
     draw();
@@ -132,7 +131,7 @@ export const RadialSlider = memo(function RadialSlider(props: RadialSliderProps)
       unwatchFonts();
       model.dispose();
     };
-  }, [model]);
+  }, [model, clock]);
 
   useLayoutEffect(() => {
     model.configure(configOf(props));

@@ -1,4 +1,4 @@
-import type { Host } from './Host';
+import type { Host } from '../Host';
 
 export interface RecordedCall {
   channel: string;
