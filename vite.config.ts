@@ -3,6 +3,7 @@ import { join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { preactAliases } from './preactAliases';
 
 /**
  * Everything comes from the app's own origin. React writes inline styles through the CSSOM
@@ -127,6 +128,7 @@ export default defineConfig({
     }),
     missingAssetsAreNotFound(),
   ],
+  resolve: { alias: preactAliases },
   // Pictures live under assets/images/ and are imported by the modules that show them,
   // so Vite fingerprints and packages them with the build.
   build: {

@@ -1,6 +1,15 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { preactAliases } from './preactAliases';
+
+/** The app's aliases, but tests take `react` (and its `act`) from Preact's test utilities alongside compat. */
+const preactTestAliases = [
+  { find: /^react$/, replacement: fileURLToPath(new URL('src/toolkit/testing/reactOnPreact.js', import.meta.url)) },
+  ...preactAliases.slice(1),
+];
 
 export default defineConfig({
+  resolve: { alias: preactTestAliases },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
     environment: 'node',

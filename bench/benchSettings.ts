@@ -14,6 +14,11 @@ export interface BenchSettings {
   cycles: number;
   /** Cold page loads timed for start-up. */
   startupLoads: number;
+  /** Flashing per page and CPU rate in the comparison with the reference page. */
+  pacingSeconds: number;
+  /** Steady flashing timed for the cycle grid, and the watch after each stall. */
+  gridSeconds: number;
+  afterStallSeconds: number;
 }
 
 function numberFromEnv(name: string, fallback: number): number {
@@ -33,5 +38,8 @@ export function benchSettings(): BenchSettings {
     nodeMinutes: numberFromEnv('BENCH_NODE_MINUTES', quick ? 2 : 60),
     cycles: numberFromEnv('BENCH_CYCLES', quick ? 6 : 20),
     startupLoads: numberFromEnv('BENCH_STARTUP_LOADS', quick ? 3 : 10),
+    pacingSeconds: numberFromEnv('BENCH_PACING_SECONDS', quick ? 5 : 60),
+    gridSeconds: numberFromEnv('BENCH_GRID_SECONDS', quick ? 10 : 60),
+    afterStallSeconds: numberFromEnv('BENCH_AFTER_STALL_SECONDS', quick ? 3 : 10),
   };
 }

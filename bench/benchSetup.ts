@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -6,6 +6,7 @@ import { benchSettings } from './benchSettings';
 import { clearFigures, loadFigures } from './figureStore';
 import { formatTable } from './formatTable';
 import { buildApp, startPreview } from './previewServer';
+import { REFERENCE_DIR } from './browser/referencePages';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -27,6 +28,8 @@ export default async function setup(project: TestProject): Promise<() => void> {
   const figuresDir = join(RESULTS_DIR, 'figures');
   clearFigures(figuresDir);
   buildApp(outDir);
+  // The reference pages ride along with the build, so they are served the same way as the app.
+  cpSync(resolve('bench/reference'), join(outDir, REFERENCE_DIR), { recursive: true });
   const server = await startPreview(outDir);
   project.provide('baseUrl', server.url);
   project.provide('outDir', outDir);

@@ -61,7 +61,8 @@ test.describe('artwork and modes', () => {
     const settled = () =>
       expect
         .poll(() => page.locator('[aria-roledescription="pager"] > div').evaluate((el) => (el as HTMLElement).style.transform))
-        .toMatch(/translate3d\(-?(0|390|780)px/);
+        // At rest the track is placed with a plain 2D translation, off its own layer.
+        .toMatch(/translateX\(-?(0|390|780)px\)/);
     await swipeHorizontally(page, -300);
     await expect(page.getByRole('tab', { name: 'Mode 2' })).toHaveAttribute('aria-selected', 'true');
     expect((await visibleArtwork(page)).map((a) => a.alt)).toEqual(['Dancing figure']);

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { HomeScreen } from './HomeScreen/HomeScreen';
-import type { HomeScreenEnvironment } from './HomeScreen/HomeScreenState';
+import type { HomeScreenEnvironment, HomeScreenState } from './HomeScreen/HomeScreenState';
 import { APP_TITLE, LOCALE, THEME } from './theme';
 import { toCss } from './toolkit/Color';
 
 /** The app: its configuration and its only screen. */
-export function MyApp({ environment }: { environment: HomeScreenEnvironment }) {
+export function MyApp({ state, environment }: { state: HomeScreenState; environment: HomeScreenEnvironment }) {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = LOCALE.tag;
@@ -16,5 +16,5 @@ export function MyApp({ environment }: { environment: HomeScreenEnvironment }) {
     body.fontSize = `${THEME.text.fontSize}px`;
     body.color = toCss(THEME.text.color);
   }, []);
-  return <HomeScreen environment={environment} />;
+  return <HomeScreen state={state} environment={environment} />;
 }

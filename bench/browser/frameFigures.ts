@@ -22,8 +22,8 @@ export function frameFigures(label: string, order: number, record: FrameRecord):
       median: ms(workMedian, 3),
       p99: ms(workP99, 3),
       worst: ms(max(work), 3),
-      target: 'median < 0.5 ms, p99 < 2 ms',
-      met: workMedian < 0.5 && workP99 < 2,
+      target: 'median < 0.3 ms, p99 < 1.5 ms',
+      met: workMedian < 0.3 && workP99 < 1.5,
     },
     {
       order: order + 0.5,

@@ -17,7 +17,7 @@ export async function buildFixtureApp(outDir: string, label: string): Promise<vo
     name: 'fixture-build-label',
     enforce: 'post',
     transform(code, id) {
-      if (!id.endsWith('/src/main.tsx')) return undefined;
+      if (!/\/src\/main\.tsx?$/.test(id)) return undefined;
       return { code: `${code}\nglobalThis.${BUILD_LABEL_GLOBAL} = ${JSON.stringify(label)};\n`, map: null };
     },
   };

@@ -69,6 +69,20 @@ describe('PageView', () => {
     expect(controller.pageWidth).toBe(400);
   });
 
+  it('puts its track on a layer of its own only while it moves', () => {
+    const { clock, controller, pager } = mount();
+    const track = pager.firstElementChild as HTMLElement;
+    expect(track.style.willChange).toBe('');
+    expect(track.style.transform).toBe('translateX(0px)');
+    act(() => controller.animateToPage(1, 300, linear));
+    act(() => clock.tick(100));
+    expect(track.style.willChange).toBe('transform');
+    expect(track.style.transform).toMatch(/^translate3d\(/);
+    act(() => clock.advance(400));
+    expect(track.style.willChange).toBe('');
+    expect(track.style.transform).toBe('translateX(-400px)');
+  });
+
   it.each(['pointerup', 'pointercancel'])('a horizontal drag past halfway, %s, lands on the next page', (endType) => {
     const { clock, controller, pages, pointer } = mount();
     pointer('pointerdown', 300);

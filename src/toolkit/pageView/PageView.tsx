@@ -44,7 +44,11 @@ export const PageView = memo(function PageView({ controller, onPageChanged, labe
   useLayoutEffect(() => {
     const track = trackRef.current!;
     const place = (): void => {
-      track.style.transform = `translate3d(${-controller.offset}px, 0, 0)`;
+      // A layer of its own only while it moves: at rest a promoted track would push every
+      // control drawn over it onto further layers, and each layer costs every frame.
+      const moving = controller.isAnimating || controller.isDragging;
+      track.style.willChange = moving ? 'transform' : '';
+      track.style.transform = moving ? `translate3d(${-controller.offset}px, 0, 0)` : `translateX(${-controller.offset}px)`;
     };
     place();
     return controller.addListener(place);
@@ -91,7 +95,7 @@ export const PageView = memo(function PageView({ controller, onPageChanged, labe
         if (e.target === e.currentTarget) gesture.pointerCancel(e);
       }}
     >
-      <div ref={trackRef} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
+      <div ref={trackRef} style={{ position: 'absolute', inset: 0 }}>
         {pages}
       </div>
     </div>

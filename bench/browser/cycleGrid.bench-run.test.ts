@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { inject, it } from 'vitest';
+import { installBridge } from '../../e2e/hostBridge';
+import { benchSettings } from '../benchSettings';
+import { gridFigures, stallOutcome, type StallOutcome } from '../cycleGrid';
+import type { Figure } from '../Figure';
+import { saveFigures } from '../figureStore';
+import { frameInterval } from './frameInterval';
+import { installOnsetWatch, readOnsets, startOnsets } from './onsetWatch';
+import { launchChromium, phoneContext } from './phoneBrowser';
+
+const NOMINAL_MS = 100;
+
+interface Stall {
+  name: string;
+  run(page: Page): Promise<void>;
+}
+
+/** The main thread busy for `ms`, as a slow phone's long task would keep it. */
+const busy = (ms: number): Stall => ({
+  name: `${ms} ms task`,
+  run: (page) =>
+    page.evaluate((n) => {
+      const end = performance.now() + n;
+      while (performance.now() < end) {
+        // spin
+      }
+    }, ms),
+});
+
+// The last is as long as a page hidden for a moment and shown again.
+const STALLS = [busy(60), busy(100), busy(150), busy(250), busy(100), busy(1000), busy(60)];
+
+const pct = (n: number, of: number): string => `${((100 * n) / Math.max(1, of)).toFixed(2)} % (${n} of ${of})`;
+
+/**
+ * The flash cycle's grid at 100 ms and the display's 60 Hz: cycle starts stamped with the frame
+ * that showed them, over a steady stretch and after stalls of several kinds at random phases.
+ */
+it('cycle grid: intervals off by a frame, steady and after stalls', async () => {
+  const { gridSeconds, afterStallSeconds, quick } = benchSettings();
+  const browser = await launchChromium();
+  const figures: Figure[] = [];
+  try {
+    const context = await phoneContext(browser, inject('baseUrl'));
+    const page = await context.newPage();
+    await installBridge(page);
+    await installOnsetWatch(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    const frame = await frameInterval(page);
+    await page.waitForTimeout(1000);
+
+    await startOnsets(page);
+    await page.waitForTimeout(gridSeconds * 1000);
+    const steadyRecord = await readOnsets(page);
+    const steady = gridFigures(steadyRecord.onsets, steadyRecord.frames, NOMINAL_MS, frame);
+    figures.push({
+      order: 25,
+      name: `Cycle grid at ${NOMINAL_MS} ms, ${gridSeconds} s steady (frame ${frame.toFixed(2)} ms): intervals off by a frame; mean interval`,
+      value: `${pct(steady.offByAFrame, steady.intervals)}, ${steady.offOnRegularFrames} of them with no late frame; mean ${steady.meanMs.toFixed(2)} ms (off by ${(Math.abs(steady.meanMs - NOMINAL_MS) / frame).toFixed(3)} frames)`,
+      target: '0 off with no late frame; mean within ½ frame',
+      met: steady.intervals > 0 && steady.offOnRegularFrames === 0 && Math.abs(steady.meanMs - NOMINAL_MS) <= frame / 2,
+    });
+
+    const stalls = quick ? STALLS.slice(0, 3) : STALLS;
+    await startOnsets(page);
+    const marks: number[] = [];
+    for (const stall of stalls) {
+      // A random phase within the cycle.
+      await page.waitForTimeout(Math.random() * NOMINAL_MS);
+      marks.push(await page.evaluate(() => performance.now()));
+      await stall.run(page);
+      await page.waitForTimeout(afterStallSeconds * 1000);
+    }
+    const record = await readOnsets(page);
+    const outcomes = stalls.map((s, i) => ({ stall: s, outcome: stallOutcome(record.onsets, record.frames, marks[i]!, afterStallSeconds * 1000, NOMINAL_MS, frame) }));
+    const seen = outcomes.filter((o): o is { stall: Stall; outcome: StallOutcome } => o.outcome !== undefined);
+    const off = seen.reduce((n, o) => n + o.outcome.after.offByAFrame, 0);
+    const offRegular = seen.reduce((n, o) => n + o.outcome.after.offOnRegularFrames, 0);
+    const intervals = seen.reduce((n, o) => n + o.outcome.after.intervals, 0);
+    const lost = seen.reduce((n, o) => n + o.outcome.lost, 0);
+    const detail = seen.map((o) => `${o.stall.name}: gap ${o.outcome.gapMs.toFixed(0)} ms, ${o.outcome.lost} lost, ${o.outcome.swallowed} swallowed, ${o.outcome.after.offByAFrame} off (${o.outcome.after.offOnRegularFrames} with no late frame)`).join('; ');
+    figures.push({
+      order: 26,
+      name: `Cycle grid in the ${afterStallSeconds} s after each of ${stalls.length} stalls (${seen.length} read): intervals off by a frame; cycles lost beyond those a stall swallowed whole`,
+      value: `${pct(off, intervals)}, ${offRegular} of them with no late frame; ${lost} lost. ${detail}`,
+      target: '0 off with no late frame, 0 lost',
+      met: seen.length === stalls.length && offRegular === 0 && lost === 0,
+    });
+  } finally {
+    await browser.close();
+    saveFigures(inject('figuresDir'), 'cycle-grid', figures);
+  }
+});

@@ -1,0 +1,108 @@
+import type { Browser } from '@playwright/test';
+import { inject, it } from 'vitest';
+import { installBridge } from '../../e2e/hostBridge';
+import { benchSettings } from '../benchSettings';
+import type { Figure } from '../Figure';
+import { saveFigures } from '../figureStore';
+import { mainThreadTotals, throttleCpu, type MainThreadTotals } from './cpuThrottle';
+import { frameInterval } from './frameInterval';
+import { armPacing, installPacingWatch, readPacing, type PacingTally } from './pacingWatch';
+import { launchChromium, phoneContext } from './phoneBrowser';
+import { PAGES, ratio, withinRatio, type PageName } from './referencePages';
+
+const RATES = [1, 4, 6];
+
+interface PageRun {
+  frame: number;
+  /** Display frames the run lasted (wall time over the frame interval). */
+  frames: number;
+  pacing: PacingTally;
+  /** Main-thread time per display frame, ms. */
+  perFrame: MainThreadTotals;
+}
+
+/** Flashes `path` for `seconds` at `rate`× CPU; its pacing and its main-thread time per frame. */
+async function measure(browser: Browser, path: string, rate: number, seconds: number): Promise<PageRun> {
+  const context = await phoneContext(browser, inject('baseUrl'));
+  try {
+    const page = await context.newPage();
+    await installBridge(page, { replies: { brightness: { value: 0.5 } } });
+    await installPacingWatch(page);
+    await page.goto(path, { waitUntil: 'load' });
+    const cdp = await throttleCpu(context, page, rate);
+    await cdp.send('Performance.enable');
+    // Past start-up: fonts, pictures and the first rebuilds are done.
+    await page.waitForTimeout(2000);
+    const frame = await frameInterval(page, 60);
+    // A frame "runs long" when the next one comes a frame late or more.
+    await armPacing(page, 1.5 * frame);
+    const before = await mainThreadTotals(cdp);
+    const startedAt = Date.now();
+    await page.waitForTimeout(seconds * 1000);
+    const after = await mainThreadTotals(cdp);
+    const pacing = await readPacing(page);
+    const frames = (Date.now() - startedAt) / frame;
+    const per = (key: keyof MainThreadTotals): number => ((after[key] - before[key]) * 1000) / frames;
+    return { frame, frames, pacing, perFrame: { task: per('task'), script: per('script'), style: per('style'), layout: per('layout') } };
+  } finally {
+    await context.close();
+  }
+}
+
+const longShare = (run: PageRun): number => (run.pacing.frames ? run.pacing.longGaps / run.pacing.frames : Number.NaN);
+const pct = (v: number): string => `${(v * 100).toFixed(2)} %`;
+const msf = (v: number): string => `${v.toFixed(3)} ms`;
+
+/**
+ * The app, the reference page and a blank page in the same browser, one after the other at each
+ * CPU rate: long frames, the longest gap, and main-thread and script time per frame, the last
+ * net of what the blank page costs the browser anyway.
+ */
+it('pacing and main-thread time against the reference page at 1×, 4× and 6× CPU', async () => {
+  const { pacingSeconds } = benchSettings();
+  const browser = await launchChromium();
+  const figures: Figure[] = [];
+  try {
+    for (const [i, rate] of RATES.entries()) {
+      const runs = {} as Record<PageName, PageRun>;
+      // The blank page's cost barely moves; a shorter run is enough to subtract it.
+      for (const name of ['blank', 'reference', 'app'] as const) runs[name] = await measure(browser, PAGES[name], rate, name === 'blank' ? Math.max(5, pacingSeconds / 3) : pacingSeconds);
+      const { app, reference, blank } = runs;
+      const appLong = longShare(app);
+      const refLong = longShare(reference);
+      const appGap = app.pacing.maxGapMs / app.frame;
+      const refGap = reference.pacing.maxGapMs / reference.frame;
+      const order = 70 + i * 3;
+      const longTarget = rate === 1 ? undefined : withinRatio(appLong, refLong, 1.5) && appGap <= 3;
+      figures.push({
+        order,
+        name: `${rate}× CPU, ${pacingSeconds} s each: long frames (next frame ≥ 1.5 frames late), app vs reference; longest gap in frames`,
+        median: `${pct(appLong)} vs ${pct(refLong)}`,
+        worst: `${appGap.toFixed(1)} vs ${refGap.toFixed(1)} frames`,
+        value: `${ratio(appLong, refLong)}; ${app.pacing.longGaps} vs ${reference.pacing.longGaps} of ${app.pacing.frames} / ${reference.pacing.frames} frames; long animation frames ${app.pacing.longFrames} vs ${reference.pacing.longFrames}`,
+        target: rate === 1 ? '—' : '≤ 1.5×, longest gap ≤ 3 frames',
+        met: longTarget,
+      });
+      const net = (run: PageRun, key: keyof MainThreadTotals): number => run.perFrame[key] - blank.perFrame[key];
+      figures.push({
+        order: order + 1,
+        name: `${rate}× CPU: main-thread task time per frame, app vs reference, net of a blank page (blank ${msf(blank.perFrame.task)})`,
+        median: `${msf(net(app, 'task'))} vs ${msf(net(reference, 'task'))}`,
+        value: `${ratio(net(app, 'task'), net(reference, 'task'))}; of it style ${msf(net(app, 'style'))} vs ${msf(net(reference, 'style'))}, layout ${msf(net(app, 'layout'))} vs ${msf(net(reference, 'layout'))}`,
+        target: '—',
+        met: undefined,
+      });
+      figures.push({
+        order: order + 2,
+        name: `${rate}× CPU: script time per frame, app vs reference, net of a blank page (blank ${msf(blank.perFrame.script)})`,
+        median: `${msf(net(app, 'script'))} vs ${msf(net(reference, 'script'))}`,
+        value: ratio(net(app, 'script'), net(reference, 'script')),
+        target: '≤ 2×',
+        met: withinRatio(net(app, 'script'), net(reference, 'script'), 2),
+      });
+    }
+  } finally {
+    await browser.close();
+    saveFigures(inject('figuresDir'), 'throttled', figures);
+  }
+});

@@ -1,0 +1,52 @@
+import { toCss } from '../toolkit/Color';
+import type { HomeScreenState } from './HomeScreenState';
+import { PAUSED_BACKGROUND } from './palette';
+import './frame.css';
+
+/** The page background for the record as it stands: the cycle's colour, dark grey while paused. */
+export function backgroundCss(state: HomeScreenState): string {
+  return toCss(state.playing ? (state.currentColor ?? PAUSED_BACKGROUND) : PAUSED_BACKGROUND);
+}
+
+/** Mirrors of the record for embedders' and browser tests' eyes; cheap strings, no behaviour. */
+function mirrors(state: HomeScreenState): Record<string, string> {
+  return {
+    mode: String(state.mode),
+    selectedIndex: String(state.selectedIndex),
+    blinkOn: String(state.blinkOn),
+    playing: String(state.playing),
+    screenDisplay: String(state.screenDisplay),
+    controllerListeners: String(state.controller?.listenerCount),
+    music: state.music,
+  };
+}
+
+/**
+ * The home screen's frame element, kept by plain DOM code rather than by the UI library: the
+ * flashing background is all a flash needs, so it starts before the library has loaded, and a
+ * frame tick costs one style write on this element and nothing else. The screen's layers render
+ * into it when they arrive.
+ */
+export function createHomeScreenFrame(container: HTMLElement, state: HomeScreenState): HTMLElement {
+  const frame = document.createElement('div');
+  frame.className = 'hs-frame';
+  frame.dataset.testid = 'home-screen';
+  const style = frame.style;
+  let background = '';
+  let layoutVersion = -1;
+  const paint = (): void => {
+    const css = backgroundCss(state);
+    if (css !== background) {
+      background = css;
+      style.backgroundColor = css;
+    }
+    if (state.getLayoutVersion() === layoutVersion) return;
+    layoutVersion = state.getLayoutVersion();
+    const data = frame.dataset;
+    for (const [key, value] of Object.entries(mirrors(state))) if (data[key] !== value) data[key] = value;
+  };
+  paint();
+  state.subscribe(paint);
+  container.append(frame);
+  return frame;
+}

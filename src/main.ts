@@ -1,0 +1,39 @@
+import './global.css';
+import type { MusicAudio } from './audio/beat/MusicAudio';
+import { selectHost } from './channels/selectHost';
+import { createHomeScreenFrame } from './HomeScreen/HomeScreenFrame';
+import { HomeScreenState } from './HomeScreen/HomeScreenState';
+import { registerServiceWorker } from './pwa/registerServiceWorker';
+import { requestFullscreenOnFirstTap } from './pwa/requestFullscreenOnFirstTap';
+import { AnimationFrameClock } from './toolkit/FrameClock';
+import { createRandom } from './toolkit/Random';
+
+const host = selectHost(window);
+// Music mode's audio code loads at the first tap on its disc, not with the first frame.
+const music: MusicAudio = {
+  listen: async (events) => {
+    const [{ createBrowserMusicAudio }, { measureInputLatencyMs }] = await Promise.all([
+      import('./audio/beat/BrowserMusicAudio'),
+      import('./audio/measureInputLatency'),
+    ]);
+    return createBrowserMusicAudio(window, { measureInputLatencyMs }).listen(events);
+  },
+};
+const environment = { clock: new AnimationFrameClock(), random: createRandom(), host, music };
+
+// The record and the flashing background come first, in this small chunk: the first cycle has
+// begun and the frame shows its colour before the UI library has been fetched, parsed and run.
+const state = new HomeScreenState(environment);
+state.mount();
+const frame = createHomeScreenFrame(document.getElementById('root')!, state);
+document.addEventListener('visibilitychange', () => state.setPageHidden(document.visibilityState === 'hidden'));
+
+// The rest waits until the first flash is on screen: fetched, parsed and run before it, the UI
+// library and the layers' first layout would hold back the first frame on a slow phone.
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    void import('./renderApp').then(({ renderApp }) => renderApp(frame, state, environment));
+    requestFullscreenOnFirstTap(window);
+    void registerServiceWorker(window);
+  }),
+);
