@@ -6,6 +6,7 @@ import { HomeScreenState } from './HomeScreen/HomeScreenState';
 import { registerServiceWorker } from './pwa/registerServiceWorker';
 import { requestFullscreenOnFirstTap } from './pwa/requestFullscreenOnFirstTap';
 import { AnimationFrameClock } from './toolkit/FrameClock';
+import { mediaQueryOf } from './toolkit/MediaQuery';
 import { createRandom } from './toolkit/Random';
 
 const host = selectHost(window);
@@ -19,7 +20,15 @@ const music: MusicAudio = {
     return createBrowserMusicAudio(window, { measureInputLatencyMs }).listen(events);
   },
 };
-const environment = { clock: new AnimationFrameClock(), random: createRandom(), host, music };
+const environment = {
+  clock: new AnimationFrameClock(),
+  random: createRandom(),
+  host,
+  // iOS "Reduce Motion" and Android "Remove animations" reach the page, and the native shell's
+  // WebView, as this media feature.
+  reducedMotion: mediaQueryOf(window.matchMedia('(prefers-reduced-motion: reduce)')),
+  music,
+};
 
 // The record and the flashing background come first, in this small chunk: the first cycle has
 // begun and the frame shows its colour before the UI library has been fetched, parsed and run.

@@ -19,7 +19,7 @@ function Corner(props: { layer: number; side: 'left' | 'right'; bottom: number; 
   return (
     <div className="hs-layer" data-layer={props.layer}>
       <div style={{ position: 'absolute', [props.side]: SIDE_INSET, bottom: props.bottom, display: 'flex' }}>
-        <IconButton {...props.button} />
+        <IconButton {...props.button} raised />
       </div>
     </div>
   );

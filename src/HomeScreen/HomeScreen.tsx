@@ -1,14 +1,34 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { PageView } from '../toolkit/pageView/PageView';
 import { ArtworkLayers } from './ArtworkLayers';
 import { CornerButtons } from './CornerButtons';
 import type { HomeScreenEnvironment, HomeScreenState } from './HomeScreenState';
 import { ModeBar } from './ModeBar';
 import { OverlayLayers } from './OverlayLayers';
+import { musicDiscItem } from './musicDisc';
 import { SettingsPanel } from './SettingsPanel';
 import { SpeedStrip } from './SpeedStrip';
 import { useScreenSize } from './useScreenSize';
 import './layers.css';
+
+/**
+ * Finds safe flashing's cycle floor while the page is idle, in steps that fit the idle time
+ * between frames, so the running show drops no frame for it. The whole search takes a few
+ * tenths of a second; done at the moment reduced motion is switched on, it would hold up the
+ * cycle under way by as much. Browsers without idle callbacks (Safari) leave it to that moment
+ * rather than drop frames of a running show at a guessed time.
+ */
+function useWarmSafeFloor(state: HomeScreenState) {
+  useEffect(() => {
+    if (state.safeFlashing || typeof requestIdleCallback !== 'function') return;
+    let id = 0;
+    const work = (deadline: IdleDeadline): void => {
+      if (!state.findSafeCycleFor(() => deadline.timeRemaining())) id = requestIdleCallback(work);
+    };
+    id = requestIdleCallback(work);
+    return () => cancelIdleCallback(id);
+  }, [state]);
+}
 
 /**
  * The home screen's layers and bottom bar, rebuilt from its state record after every state
@@ -17,7 +37,10 @@ import './layers.css';
  */
 export function HomeScreen({ state, environment }: { state: HomeScreenState; environment: HomeScreenEnvironment }) {
   useSyncExternalStore(state.subscribe, state.getLayoutVersion);
+  useWarmSafeFloor(state);
   const { width, height } = useScreenSize();
+  const music = state.music;
+  const musicDisc = useMemo(() => [musicDiscItem(music, state.toggleMusic)], [music, state.toggleMusic]);
 
   return (
     <>
@@ -47,11 +70,10 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
             flashLight={state.flashLight}
             screenDisplay={state.screenDisplay}
             maxBrightness={state.maxBrightness}
-            music={state.music}
             onFlashLight={state.toggleFlashLight}
             onScreenDisplay={state.nextScreenDisplay}
             onMaxBrightness={state.toggleMaxBrightness}
-            onMusic={state.toggleMusic}
+            lowerEnd={musicDisc}
           />
         ) : (
           <div className="hs-layer" data-layer={9} data-empty="true" />

@@ -17,6 +17,8 @@ function mirrors(state: HomeScreenState): Record<string, string> {
     playing: String(state.playing),
     screenDisplay: String(state.screenDisplay),
     controllerListeners: String(state.controller?.listenerCount),
+    safeFlashing: String(state.safeFlashing),
+    safeCycleMs: state.safeCycleKnownMs === undefined ? '' : String(state.safeCycleKnownMs),
     music: state.music,
   };
 }

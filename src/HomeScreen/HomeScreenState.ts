@@ -1,5 +1,6 @@
 import type { MusicAudio } from '../audio/beat/MusicAudio';
 import type { Host } from '../channels/Host';
+import { FlashGuard } from '../show/FlashGuard';
 import { HostFunctions } from '../channels/HostFunctions';
 import { Screen } from '../channels/Screen';
 import { Torch } from '../channels/Torch';
@@ -8,9 +9,10 @@ import type { Color } from '../toolkit/Color';
 import { ColorAnimation } from '../toolkit/ColorAnimation';
 import { ease } from '../toolkit/Curve';
 import type { FrameClock } from '../toolkit/FrameClock';
+import type { MediaQuery } from '../toolkit/MediaQuery';
 import { PageController } from '../toolkit/pageView/PageController';
 import type { RandomSource } from '../toolkit/Random';
-import type { BeatGrid } from '../show/beatCycle';
+import { SHORTEST_CYCLE_MS, gridForBeat } from '../show/beatCycle';
 import { MUSIC_OFF_FOR_GROUP_MESSAGE, MusicMode, type MusicState } from './MusicMode';
 import { BLACK, PALETTE, WHITE } from './palette';
 import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from './speed';
@@ -18,6 +20,7 @@ import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from '
 const MODE_COUNT = 3;
 const SCREEN_DISPLAY_COUNT = 4;
 export const NETWORK_MESSAGE = 'Please check your network connection status!';
+export const SAFE_FLASHING_MESSAGE = 'Safe flashing: at most 3 flashes a second, as this device asks for reduced motion.';
 
 export interface HomeScreenEnvironment {
   clock: FrameClock;
@@ -28,6 +31,11 @@ export interface HomeScreenEnvironment {
    * report of unhandled rejections, which is all the app does about them; tests pass a recorder.
    */
   reportError?: (error: unknown) => void;
+  /**
+   * The device's reduced-motion setting (`prefers-reduced-motion: reduce`). While it matches,
+   * the show runs in safe flashing. Left out, it never does.
+   */
+  reducedMotion?: MediaQuery;
   /** The microphone and beat tracking for Music mode; without it, Music says the microphone is missing. */
   music?: MusicAudio | undefined;
 }
@@ -59,6 +67,8 @@ export class HomeScreenState {
   selectedIndex = 0;
   savedBrightness: number | undefined;
   torchPhase = false;
+  /** Reduced motion is in force: the controller's cycles are held at the flash guard's floor. */
+  safeFlashing = false;
   music: MusicState = 'off';
 
   private readonly clock: FrameClock;
@@ -71,6 +81,15 @@ export class HomeScreenState {
   private layoutVersion = 0;
   private notifyQueued = false;
   private mounted = false;
+  private readonly reducedMotion: MediaQuery | undefined;
+  private flashGuard: FlashGuard | undefined;
+  /**
+   * The cycle length the user asked for: `speed` at mount, then whatever the speed slider last
+   * set. Safe flashing lengthens what the controller runs, never this.
+   */
+  private chosenCycleMs = DEFAULT_SPEED_MS;
+  /** The cycle length the beat sets while Music drives the cycles; the slider's stays as it was. */
+  private musicCycleMs: number | undefined;
   private readonly musicMode: MusicMode;
 
   constructor(env: HomeScreenEnvironment) {
@@ -80,6 +99,7 @@ export class HomeScreenState {
     this.torch = new Torch(env.host);
     this.hostFunctions = new HostFunctions(env.host);
     this.reportError = env.reportError;
+    this.reducedMotion = env.reducedMotion;
     this.pagerController = new PageController(env.clock, { initialPage: 0, pageCount: MODE_COUNT });
     this.musicMode = new MusicMode(env.music, {
       setMusic: (music) => {
@@ -89,7 +109,8 @@ export class HomeScreenState {
       },
       followBeats: this.followBeats,
       releaseBeats: () => {
-        if (this.controller) this.controller.durationMs = this.speed;
+        this.musicCycleMs = undefined;
+        if (this.controller) this.applyCycleLength();
       },
       toast: (text) => this.send(this.hostFunctions.toast(text)),
     });
@@ -141,8 +162,13 @@ export class HomeScreenState {
   mount(): void {
     if (this.mounted) return;
     this.mounted = true;
+    this.chosenCycleMs = this.speed;
     this.controller = new AnimationController(this.clock, { durationMs: this.speed });
     this.send(this.getBrightness());
+    if (this.reducedMotion) {
+      this.reducedMotion.subscribe(this.onReducedMotion);
+      this.onReducedMotion(this.reducedMotion.matches);
+    }
     this.start();
   }
 
@@ -202,6 +228,54 @@ export class HomeScreenState {
     controller.reset();
     this.colorFlashing();
   };
+
+  // ---- safe flashing -----------------------------------------------------------------------
+
+  /**
+   * Follows the reduced-motion setting. The new cycle length applies from the controller's
+   * next run, so the cycle under way finishes at its pace and the next one is safe.
+   */
+  private readonly onReducedMotion = (reduce: boolean): void => {
+    if (reduce === this.safeFlashing) return;
+    this.setState(() => {
+      this.safeFlashing = reduce;
+      this.applyCycleLength();
+    });
+    if (reduce) this.send(this.hostFunctions.toast(SAFE_FLASHING_MESSAGE));
+  };
+
+  /** `safeCycleMs` once a search in the gaps has found it; embedders and tests can see it then. */
+  safeCycleKnownMs: number | undefined;
+
+  /** The shortest cycle that safe flashing allows: no more than 3 flashes in any second. */
+  get safeCycleMs(): number {
+    return this.guard().safeFloorMs;
+  }
+
+  /**
+   * Works on finding `safeCycleMs` while `timeLeftMs` says there is time, a few milliseconds
+   * at a time; true once it is known.
+   */
+  findSafeCycleFor(timeLeftMs: () => number): boolean {
+    const known = this.guard().findFloorFor(timeLeftMs);
+    if (known && this.safeCycleKnownMs === undefined) {
+      this.setState(() => {
+        this.safeCycleKnownMs = this.safeCycleMs;
+      });
+    }
+    return known;
+  }
+
+  private guard(): FlashGuard {
+    this.flashGuard ??= new FlashGuard(this.palette);
+    return this.flashGuard;
+  }
+
+  private applyCycleLength(): void {
+    const chosen = this.musicCycleMs ?? this.chosenCycleMs;
+    const ms = this.safeFlashing ? Math.max(chosen, this.safeCycleMs) : chosen;
+    this.requireController().durationMs = ms;
+  }
 
   // ---- mode navigation ---------------------------------------------------------------------
 
@@ -294,10 +368,14 @@ export class HomeScreenState {
     this.musicMode.setHidden(hidden);
   }
 
-  /** A predicted beat: the cycles take its length, and the next cycle start goes onto it. */
-  private readonly followBeats = (grid: BeatGrid): void => {
-    const controller = this.requireController();
-    controller.durationMs = grid.periodMs;
+  /**
+   * A predicted beat: the cycles take its length (under safe flashing, doubled until it is
+   * safe, so that cycles still start on beats), and the next cycle start goes onto it.
+   */
+  private readonly followBeats = (beatMs: number, periodMs: number): void => {
+    const grid = gridForBeat(beatMs, periodMs, this.safeFlashing ? this.safeCycleMs : SHORTEST_CYCLE_MS);
+    this.musicCycleMs = grid.periodMs;
+    this.applyCycleLength();
   };
 
   // ---- speed -------------------------------------------------------------------------------
@@ -316,7 +394,8 @@ export class HomeScreenState {
     // While Music has the cycle length, the slider's sweeps leave it alone.
     if (Number.isNaN(v) || this.musicMode.active) return;
     this.setState(() => {
-      this.requireController().durationMs = cycleMsForSliderValue(v);
+      this.chosenCycleMs = cycleMsForSliderValue(v);
+      this.applyCycleLength();
     });
   };
 

@@ -1,5 +1,4 @@
 import type { BeatEvents, MusicAudio, MusicListening } from '../audio/beat/MusicAudio';
-import { gridForBeat, type BeatGrid } from '../show/beatCycle';
 
 export type MusicState = 'off' | 'listening' | 'on';
 
@@ -11,8 +10,8 @@ export const MUSIC_OFF_FOR_GROUP_MESSAGE = 'Music off: a group show is on';
 export interface MusicModeTarget {
   /** Shows the new state (in a state change). */
   setMusic(state: MusicState): void;
-  /** The next cycle starts should fall on this grid, and cycles take its period. */
-  followBeats(grid: BeatGrid): void;
+  /** A beat predicted at `beatMs` (page clock): the next cycle starts go onto the beats. */
+  followBeats(beatMs: number, periodMs: number): void;
   /** Beats no longer drive the cycles: back to the slider's speed. */
   releaseBeats(): void;
   toast(text: string): void;
@@ -109,7 +108,7 @@ export class MusicMode {
     const events: BeatEvents = {
       beat: (timeMs, periodMs) => {
         if (this.events !== events || this.state !== 'on') return;
-        this.target.followBeats(gridForBeat(timeMs, periodMs));
+        this.target.followBeats(timeMs, periodMs);
       },
       lock: (locked) => {
         if (this.events !== events) return;

@@ -1,13 +1,25 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { THEME } from '../theme';
 import { toCss } from '../toolkit/Color';
 import { DiscButton } from '../toolkit/DiscButton';
 import { Icon } from '../toolkit/icons/Icon';
 import type { IconName } from '../toolkit/icons/iconPaths';
-import type { MusicState } from './MusicMode';
+import { layoutSettingsPanel, type PanelItemLayout } from './settingsPanelLayout';
+import { LABEL_LINE_HEIGHT, useLabelMetrics } from './useLabelMetrics';
 import './SettingsPanel.css';
 
 const PANEL_FILL = 0xb39e9e9e;
+
+/** One control of the panel: a disc with its label, which is also its accessible name. */
+export interface PanelItem {
+  label: string;
+  /** For a toggle: whether it is on. */
+  pressed?: boolean;
+  onPress: () => void;
+  /** What the disc shows: an icon name, or text. */
+  icon?: IconName;
+  text?: string;
+}
 
 export interface SettingsPanelProps {
   width: number;
@@ -15,38 +27,78 @@ export interface SettingsPanelProps {
   flashLight: boolean;
   screenDisplay: number;
   maxBrightness: boolean;
-  music: MusicState;
   onFlashLight: () => void;
   onScreenDisplay: () => void;
   onMaxBrightness: () => void;
-  onMusic: () => void;
+  /** Controls for the lower line, left of Max Brightness and right of it. */
+  lowerStart?: readonly PanelItem[];
+  lowerEnd?: readonly PanelItem[];
 }
 
-const MUSIC_DISC: Record<MusicState, { label: string; icon: IconName }> = {
-  off: { label: 'Music: off', icon: 'music_off' },
-  listening: { label: 'Music: listening', icon: 'hearing' },
-  on: { label: 'Music: on', icon: 'music_note' },
-};
+/** The glyph keeps its theme size in a disc that has room for it, and shrinks with a small one. */
+const iconSizeFor = (disc: number): number => Math.min(THEME.icon.size, Math.round(0.6 * disc));
 
-function Item(props: { disc: number; label: string; pressed?: boolean; onPress: () => void; children: ReactNode }) {
+function DiscContent({ item, disc }: { item: PanelItem; disc: number }): ReactNode {
+  if (item.icon) return <Icon name={item.icon} size={iconSizeFor(disc)} />;
+  return <span style={{ color: '#000' }}>{item.text}</span>;
+}
+
+function Item({ item, layout }: { item: PanelItem; layout: PanelItemLayout }) {
+  const { disc, label } = layout;
   return (
-    <div className="sp-item">
-      <DiscButton label={props.label} diameter={props.disc} color={THEME.icon.color} pressed={props.pressed} onPress={props.onPress}>
-        {props.children}
-      </DiscButton>
+    <>
+      <div className="sp-disc" style={{ left: disc.x, top: disc.y }}>
+        <DiscButton label={item.label} diameter={disc.width} color={THEME.icon.color} pressed={item.pressed} onPress={item.onPress}>
+          <DiscContent item={item} disc={disc.width} />
+        </DiscButton>
+      </div>
       {/* The disc already carries this text as its name. */}
-      <span className="sp-label" aria-hidden="true">
-        {props.label}
+      <span
+        className="sp-label"
+        aria-hidden="true"
+        style={{ left: label.x, top: label.y, width: label.width, lineHeight: `${LABEL_LINE_HEIGHT}px` }}
+      >
+        {layout.lines.map((line, i) => (
+          <span key={i}>{line}</span>
+        ))}
       </span>
-    </div>
+    </>
   );
 }
 
-/** Layer 9: the flash light toggle, the screen display selector, the max brightness switch and Music mode. */
+/**
+ * Layer 9: the flash light toggle and the screen display selector on the upper line; Max
+ * Brightness centred on the lower line, between whatever controls come before and after it.
+ */
 export const SettingsPanel = memo(function SettingsPanel(props: SettingsPanelProps) {
-  const { width: w, height: h } = props;
-  const disc = w / 6;
-  const music = MUSIC_DISC[props.music];
+  const { width, height, flashLight, screenDisplay, maxBrightness, onFlashLight, onScreenDisplay, onMaxBrightness, lowerStart, lowerEnd } = props;
+  const upper = useMemo<PanelItem[]>(
+    () => [
+      { label: flashLight ? 'Flash light: on' : 'Flash light: off', pressed: flashLight, onPress: onFlashLight, icon: flashLight ? 'flash_on' : 'flash_off' },
+      { label: 'Screen display', onPress: onScreenDisplay, text: String(screenDisplay + 1) },
+    ],
+    [flashLight, onFlashLight, screenDisplay, onScreenDisplay],
+  );
+  const lower = useMemo<PanelItem[]>(
+    () => [
+      ...(lowerStart ?? []),
+      {
+        label: maxBrightness ? 'Max Brightness: on' : 'Max Brightness: off',
+        pressed: maxBrightness,
+        onPress: onMaxBrightness,
+        icon: maxBrightness ? 'brightness_7' : 'brightness_low',
+      },
+      ...(lowerEnd ?? []),
+    ],
+    [maxBrightness, onMaxBrightness, lowerStart, lowerEnd],
+  );
+  const metrics = useLabelMetrics();
+  const upperLabels = upper.map((item) => item.label).join('\n');
+  const lowerLabels = lower.map((item) => item.label).join('\n');
+  const layout = useMemo(
+    () => layoutSettingsPanel({ width, height }, upperLabels.split('\n'), lowerLabels.split('\n'), metrics),
+    [width, height, upperLabels, lowerLabels, metrics],
+  );
   return (
     <div className="hs-layer hs-centre" data-layer={9}>
       <div
@@ -54,32 +106,14 @@ export const SettingsPanel = memo(function SettingsPanel(props: SettingsPanelPro
         role="group"
         aria-label="Settings"
         data-testid="settings-panel"
-        style={{ width: 0.8 * w, height: 0.35 * h, backgroundColor: toCss(PANEL_FILL) }}
+        style={{ width: layout.width, height: layout.height, backgroundColor: toCss(PANEL_FILL) }}
       >
-        <div className="sp-line">
-          <Item disc={disc} label={props.flashLight ? 'Flash light: on' : 'Flash light: off'} pressed={props.flashLight} onPress={props.onFlashLight}>
-            <Icon name={props.flashLight ? 'flash_on' : 'flash_off'} size={THEME.icon.size} />
-          </Item>
-          <div style={{ width: w / 12, flex: 'none' }} />
-          <Item disc={disc} label="Screen display" onPress={props.onScreenDisplay}>
-            <span style={{ color: '#000' }}>{String(props.screenDisplay + 1)}</span>
-          </Item>
-        </div>
-        <div style={{ height: h / 50, flex: 'none' }} />
-        <div className="sp-line">
-          <Item
-            disc={disc}
-            label={props.maxBrightness ? 'Max Brightness: on' : 'Max Brightness: off'}
-            pressed={props.maxBrightness}
-            onPress={props.onMaxBrightness}
-          >
-            <Icon name={props.maxBrightness ? 'brightness_7' : 'brightness_low'} size={THEME.icon.size} />
-          </Item>
-          <div style={{ width: w / 12, flex: 'none' }} />
-          <Item disc={disc} label={music.label} pressed={props.music !== 'off'} onPress={props.onMusic}>
-            <Icon name={music.icon} size={THEME.icon.size} />
-          </Item>
-        </div>
+        {upper.map((item, i) => (
+          <Item key={`u${i}`} item={item} layout={layout.upper[i]!} />
+        ))}
+        {lower.map((item, i) => (
+          <Item key={`l${i}`} item={item} layout={layout.lower[i]!} />
+        ))}
       </div>
     </div>
   );

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMusicAudio } from '../audio/testing/FakeMusicAudio';
 import { MICROPHONE_MESSAGE, MUSIC_OFF_BY_HAND_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE } from './MusicMode';
+import { FakeMediaQuery } from '../toolkit/testing/FakeMediaQuery';
 import { flush, mountedState } from './testUtils';
 
 const BEAT_MS = 468.75;
 
-function withMusic() {
+function withMusic(options: { reducedMotion?: FakeMediaQuery } = {}) {
   const audio = new FakeMusicAudio();
-  const fixture = mountedState({ music: audio });
+  const fixture = mountedState({ music: audio, ...options });
   const toasts = (): unknown[] => fixture.host.calls.filter((c) => c.method === 'toast').map((c) => (c.args as { toast_text: string }).toast_text);
   /** Taps the disc and lets the microphone open. */
   const listening = async (): Promise<void> => {
@@ -97,6 +98,18 @@ describe('beats drive the cycle', () => {
     expect(state.controller!.durationMs).toBe(600);
     audio.events!.beat(clock.now() + 200, BEAT_MS);
     expect(state.controller!.durationMs).toBe(600);
+  });
+
+  it('under safe flashing, doubles a fast beat until its cycles are safe', async () => {
+    const { state, audio, locked, clock } = withMusic({ reducedMotion: new FakeMediaQuery(true) });
+    await locked();
+    const floor = state.safeCycleMs;
+    // A beat just faster than the floor: two beats a cycle.
+    const beatMs = floor * 0.75;
+    audio.events!.beat(clock.now() + 200, beatMs);
+    expect(state.controller!.durationMs).toBe(beatMs * 2);
+    audio.events!.lock(false);
+    expect(state.controller!.durationMs).toBe(Math.max(100, floor));
   });
 
   it('does not follow beats until the tracker has locked', async () => {

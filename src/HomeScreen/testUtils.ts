@@ -2,6 +2,7 @@ import type { MusicAudio } from '../audio/beat/MusicAudio';
 import type { Host } from '../channels/Host';
 import { RecordingHost, type Responder } from '../channels/testing/RecordingHost';
 import { ManualFrameClock } from '../toolkit/FrameClock';
+import type { MediaQuery } from '../toolkit/MediaQuery';
 import type { RandomSource } from '../toolkit/Random';
 import { HomeScreenState } from './HomeScreenState';
 
@@ -38,6 +39,7 @@ export interface FixtureOptions {
   mount?: boolean;
   /** The host the record talks to, made around the recorder (which still sees every call). */
   wrapHost?: (recorder: RecordingHost) => Host;
+  reducedMotion?: MediaQuery;
   music?: MusicAudio;
 }
 
@@ -51,6 +53,7 @@ export function mountedState(options: FixtureOptions = {}): Fixture {
     random,
     host: options.wrapHost?.(host) ?? host,
     reportError: (e) => errors.push(e),
+    ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
     music: options.music,
   });
   if (options.mount !== false) state.mount();

@@ -14,6 +14,15 @@ describe('cycle length from the beat period', () => {
     expect(cycleForBeat(periodMs)).toEqual({ cycleMs, beatsPerCycle });
   });
 
+  it.each([
+    [300, 350, 600, 2],
+    [468.75, 350, 468.75, 1],
+    [200, 350, 400, 2],
+    [2400, 700, 1200, 0.5],
+  ])('a %f ms beat under a %f ms floor gives %f ms cycles spanning %f beats', (periodMs, floorMs, cycleMs, beatsPerCycle) => {
+    expect(cycleForBeat(periodMs, floorMs)).toEqual({ cycleMs, beatsPerCycle });
+  });
+
   it.each([0, -5, Number.NaN, Number.POSITIVE_INFINITY])('refuses a period of %f', (periodMs) => {
     expect(() => cycleForBeat(periodMs)).toThrow(RangeError);
   });

@@ -8,16 +8,19 @@ export interface BeatCycle {
   beatsPerCycle: number;
 }
 
-/** The beat period, halved or doubled until it lies within the slider's range of cycle lengths. */
-export function cycleForBeat(periodMs: number): BeatCycle {
+/**
+ * The beat period, halved or doubled until it lies within the slider's range of cycle lengths
+ * (or from `shortestMs`, a longer floor such as safe flashing's, up to that range's top).
+ */
+export function cycleForBeat(periodMs: number, shortestMs = SHORTEST_CYCLE_MS): BeatCycle {
   if (!(periodMs > 0) || !Number.isFinite(periodMs)) throw new RangeError(`beat period ${periodMs} ms`);
   let cycleMs = periodMs;
   let beatsPerCycle = 1;
-  while (cycleMs > LONGEST_CYCLE_MS) {
+  while (cycleMs > LONGEST_CYCLE_MS && cycleMs / 2 >= shortestMs) {
     cycleMs /= 2;
     beatsPerCycle /= 2;
   }
-  while (cycleMs < SHORTEST_CYCLE_MS) {
+  while (cycleMs < shortestMs) {
     cycleMs *= 2;
     beatsPerCycle *= 2;
   }
@@ -35,6 +38,6 @@ export interface BeatGrid {
  * The grid of cycle starts that a predicted beat sets: a cycle starts on the beat, and the others
  * one cycle length apart (between the beats when the period was halved).
  */
-export function gridForBeat(beatMs: number, periodMs: number): BeatGrid {
-  return { anchorMs: beatMs, anchorCycle: 0, periodMs: cycleForBeat(periodMs).cycleMs };
+export function gridForBeat(beatMs: number, periodMs: number, shortestMs = SHORTEST_CYCLE_MS): BeatGrid {
+  return { anchorMs: beatMs, anchorCycle: 0, periodMs: cycleForBeat(periodMs, shortestMs).cycleMs };
 }

@@ -10,16 +10,18 @@ export interface DiscButtonProps {
   color: Color;
   /** For a toggle: whether it is on. Left out for a plain button. */
   pressed?: boolean | undefined;
+  /** Lifted off the page by a soft shadow (Material elevation 2), so it shows on white too. */
+  raised?: boolean | undefined;
   onPress: () => void;
   children: ReactNode;
 }
 
 /** A white disc, clipped to a circle, that acts as a button, with press feedback. */
-export const DiscButton = memo(function DiscButton({ label, diameter, color, pressed, onPress, children }: DiscButtonProps) {
+export const DiscButton = memo(function DiscButton({ label, diameter, color, pressed, raised, onPress, children }: DiscButtonProps) {
   return (
     <button
       type="button"
-      className="tk-disc-button"
+      className={raised ? 'tk-disc-button tk-disc-raised' : 'tk-disc-button'}
       aria-label={label}
       aria-pressed={pressed}
       onClick={onPress}

@@ -15,12 +15,13 @@ export interface IconButtonProps {
   onPress: () => void;
   iconSize?: number;
   iconColor: Color;
+  raised?: boolean;
 }
 
 /** An icon on a white disc, clipped to a circle, with press feedback. */
-export const IconButton = memo(function IconButton({ icon, label, onPress, iconSize = 24, iconColor }: IconButtonProps) {
+export const IconButton = memo(function IconButton({ icon, label, onPress, iconSize = 24, iconColor, raised }: IconButtonProps) {
   return (
-    <DiscButton label={label} diameter={Math.max(MIN_TOUCH_TARGET, iconSize + 2 * PADDING)} color={iconColor} onPress={onPress}>
+    <DiscButton label={label} diameter={Math.max(MIN_TOUCH_TARGET, iconSize + 2 * PADDING)} color={iconColor} raised={raised} onPress={onPress}>
       <Icon name={icon} size={iconSize} />
     </DiscButton>
   );

@@ -120,7 +120,7 @@ export const RadialSlider = memo(function RadialSlider(props: RadialSliderProps)
     drawRef.current = draw;
     const unsubscribeModel = model.subscribe(draw);
     const unwatchRatio = watchPixelRatio(clock, draw);
-    const unwatchFonts = watchFonts(labelFont(model.scene().size), repaint);
+    const unwatchFonts = watchFonts(labelFont(model.scene().size / 5), repaint);
     model.start();
     draw();
     return () => {

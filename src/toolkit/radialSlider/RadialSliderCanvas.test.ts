@@ -42,6 +42,10 @@ class FakeCanvas implements CanvasTarget {
       stroke: noop,
       fill: noop,
       fillText: noop,
+      measureText: () => ({ width: 60 }) as TextMetrics,
+      shadowColor: '',
+      shadowBlur: 0,
+      getTransform: () => ({ a: 3 }) as DOMMatrix,
       createConicGradient: () => ({ addColorStop: noop }),
       setTransform: ((...m: number[]) => {
         this.transforms.push(m);
@@ -61,6 +65,8 @@ const scene = (overrides: Partial<RadialScene> = {}): RadialScene => ({
   sweepAngle: 240,
   arcAngle: 90,
   value: 37.5,
+  min: 0,
+  max: 100,
   ...overrides,
 });
 

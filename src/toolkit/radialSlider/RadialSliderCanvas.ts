@@ -17,7 +17,9 @@ function sameScene(a: RadialScene, b: RadialScene): boolean {
     a.startAngle === b.startAngle &&
     a.sweepAngle === b.sweepAngle &&
     a.arcAngle === b.arcAngle &&
-    a.value === b.value
+    a.value === b.value &&
+    a.min === b.min &&
+    a.max === b.max
   );
 }
 

@@ -98,8 +98,8 @@ export class RadialSliderModel {
 
   /** What the painter needs; equal scenes draw the same picture. */
   scene(): RadialScene {
-    const { width, height, size, startAngle, sweepAngle } = this.config;
-    return { width, height, size, startAngle, sweepAngle, arcAngle: this.arcAngle, value: this.value };
+    const { width, height, size, startAngle, sweepAngle, min, max } = this.config;
+    return { width, height, size, startAngle, sweepAngle, arcAngle: this.arcAngle, value: this.value, min, max };
   }
 
   /** Called when the drawn state changes other than through `configure`. */

@@ -27,10 +27,13 @@ interface Arc {
 type Op =
   | { kind: 'stroke'; arc: Arc; width: number; style: string | FakeGradient; cap: string }
   | { kind: 'fill'; arc: Arc; style: string }
-  | { kind: 'text'; text: string; x: number; y: number; font: string; style: string; align: string; baseline: string };
+  | { kind: 'text'; text: string; x: number; y: number; font: string; style: string; align: string; baseline: string; glow: string; blur: number };
 
-/** Records what reaches the canvas, one entry per stroke, fill or text. */
-function recordingContext() {
+/** A face with every glyph 0.55 em wide, read from the font's size. */
+const fakeWidth = (text: string, font: string): number => text.length * 0.55 * Number(/(\d+(?:\.\d+)?)px/.exec(font)![1]);
+
+/** Records what reaches the canvas, one entry per stroke, fill or text, at a device scale. */
+function recordingContext(deviceScale = 1) {
   const ops: Op[] = [];
   let path: Arc | undefined;
   const ctx = {
@@ -41,6 +44,10 @@ function recordingContext() {
     font: '',
     textAlign: 'start' as CanvasTextAlign,
     textBaseline: 'alphabetic' as CanvasTextBaseline,
+    shadowColor: 'transparent',
+    shadowBlur: 0,
+    measureText: (text: string): TextMetrics => ({ width: fakeWidth(text, ctx.font) }) as TextMetrics,
+    getTransform: () => ({ a: deviceScale }) as DOMMatrix,
     beginPath() {
       path = undefined;
     },
@@ -63,6 +70,8 @@ function recordingContext() {
         style: ctx.fillStyle as string,
         align: ctx.textAlign,
         baseline: ctx.textBaseline,
+        glow: ctx.shadowColor,
+        blur: ctx.shadowBlur,
       });
     },
     createConicGradient(angle: number, x: number, y: number): CanvasGradient {
@@ -89,12 +98,14 @@ const scene = (arcAngle: number, value: number): RadialScene => ({
   sweepAngle: 240,
   arcAngle,
   value,
+  min: 0,
+  max: 100,
 });
 
 const rad = (degrees: number): number => (degrees * Math.PI) / 180;
 
-function paint(s: RadialScene) {
-  const { ctx, ops } = recordingContext();
+function paint(s: RadialScene, deviceScale = 1) {
+  const { ctx, ops } = recordingContext(deviceScale);
   paintRadialSlider(ctx, s);
   const strokes = ops.filter((op) => op.kind === 'stroke');
   const fills = ops.filter((op) => op.kind === 'fill');
@@ -103,7 +114,7 @@ function paint(s: RadialScene) {
 }
 
 describe('paintRadialSlider', () => {
-  it('draws track, six shadows, progress, handle and label in that order', () => {
+  it('draws track, six shadows, progress, handle and label (two glow passes, then crisp) in that order', () => {
     const { ops } = paint(scene(90, 37.5));
     expect(ops.map((op) => op.kind)).toEqual([
       'stroke',
@@ -115,6 +126,8 @@ describe('paintRadialSlider', () => {
       'stroke',
       'stroke',
       'fill',
+      'text',
+      'text',
       'text',
     ]);
   });
@@ -178,7 +191,7 @@ describe('paintRadialSlider', () => {
     [0.2, '1 %'],
     [100, '100 %'],
   ])('labels %d as %j, thin, centred in the strip', (value, text) => {
-    const label = paint(scene(value * 2.4, value)).texts[0]!;
+    const label = paint(scene(value * 2.4, value)).texts.at(-1)!;
     expect(label).toMatchObject({
       text,
       x: 200,
@@ -187,16 +200,49 @@ describe('paintRadialSlider', () => {
       style: '#1e003b',
       align: 'center',
       baseline: 'middle',
+      blur: 0,
     });
   });
 
+  it('puts a soft light glow behind the label, blurred alike at every pixel ratio', () => {
+    for (const deviceScale of [1, 3]) {
+      const [first, second, crisp] = paint(scene(90, 37.5), deviceScale).texts;
+      for (const glow of [first!, second!]) {
+        expect(glow).toMatchObject({ text: '38 %', x: 200, y: 100, style: '#1e003b', glow: 'rgba(255, 255, 255, 0.85)' });
+        expect(glow.blur).toBeCloseTo(7.5 * deviceScale, 9);
+      }
+      expect(crisp!.blur).toBe(0);
+    }
+  });
+
+  it.each([
+    ['a portrait phone', 390, 211, 30],
+    ['a tablet', 820, 295, 30],
+    ['a landscape phone', 844, 97.5, undefined],
+    ['a short landscape phone', 568, 80, undefined],
+    ['a landscape tablet', 1180, 205, 30],
+  ])('keeps the widest label inside the ring on %s', (_name, width, height, nominalPx) => {
+    const s = { ...scene(240, 100), width, height };
+    const { strokes, texts } = paint(s);
+    const label = texts.at(-1)!;
+    const px = Number(/(\d+(?:\.\d+)?)px/.exec(label.font)![1]);
+    if (nominalPx !== undefined) expect(px).toBe(nominalPx);
+    else expect(px).toBeLessThan(30);
+    // The ring's inner edge: the arc less half the widest shadow stroke.
+    const inner = strokes[0]!.arc.radius - Math.max(...strokes.map((t) => t.width)) / 2;
+    const halfDiagonal = Math.hypot(fakeWidth('100 %', label.font) / 2, (0.8 * px) / 2);
+    expect(halfDiagonal).toBeLessThan(inner);
+    expect(px).toBeGreaterThan(12);
+  });
+
   it('scales strokes, handle and label with size but not the arc', () => {
-    const { strokes, fills, texts } = paint({ ...scene(90, 37.5), size: 300 });
+    const { strokes, fills } = paint({ ...scene(90, 37.5), size: 300 });
     expect(strokes[0]!.width).toBe(7.5);
     expect(strokes[7]!.width).toBe(30);
     expect(strokes[0]!.arc.radius).toBe(85);
     expect(fills[0]!.arc.radius).toBe(6);
-    expect(texts[0]!.font).toBe('100 60px Roboto, system-ui, sans-serif');
+    const roomy = paint({ ...scene(90, 37.5), size: 300, width: 1000, height: 600 }).texts.at(-1)!;
+    expect(roomy.font).toBe('100 60px Roboto, system-ui, sans-serif');
   });
 });
 

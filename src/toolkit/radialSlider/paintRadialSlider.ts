@@ -10,6 +10,9 @@ export interface RadialScene {
   readonly sweepAngle: number;
   readonly arcAngle: number;
   readonly value: number;
+  /** The value range, whose ends give the widest labels the ring must hold. */
+  readonly min: number;
+  readonly max: number;
 }
 
 /** The part of a 2D canvas context the painter uses, so tests can hand it a recorder. */
@@ -28,6 +31,10 @@ export type PaintContext = Pick<
   | 'font'
   | 'textAlign'
   | 'textBaseline'
+  | 'measureText'
+  | 'shadowColor'
+  | 'shadowBlur'
+  | 'getTransform'
 >;
 
 export interface GradientStop {
@@ -76,9 +83,32 @@ function shadowAlpha(layer: number): number {
   return Math.round((255 * (SHADOW_LAYERS + 1 - layer)) / (5 * SHADOW_LAYERS));
 }
 
-export function labelFont(size: number): string {
-  return `100 ${size / 5}px Roboto, system-ui, sans-serif`;
+/** The label's font at `px` pixels. */
+export function labelFont(px: number): string {
+  return `100 ${px}px Roboto, system-ui, sans-serif`;
 }
+
+/** Height of a line of digits and "%", as a share of the font size, with a little to spare. */
+const DIGITS_HEIGHT = 0.8;
+/** Room kept between the label and the widest shadow stroke; the soft halo may spill into it. */
+const LABEL_MARGIN = 2;
+/** A soft light glow behind the label, so that its dark text reads on dark flashes too. */
+const LABEL_HALO = 'rgba(255, 255, 255, 0.85)';
+
+/**
+ * The label's font size: a fifth of the nominal size where the ring has room for it, and
+ * smaller where the ring is small (a short strip), so that the widest label, `widest` pixels
+ * wide at the nominal size, stays inside the ring's inner edge.
+ */
+export function labelFontSize(size: number, radius: number, widest: number): number {
+  const nominal = size / 5;
+  const inner = radius - (size / 10 + SHADOW_LAYERS) / 2 - LABEL_MARGIN;
+  if (inner <= 0) return 0;
+  const halfDiagonal = Math.hypot(widest / 2, (nominal * DIGITS_HEIGHT) / 2);
+  return Math.min(nominal, (nominal * inner) / halfDiagonal);
+}
+
+const haloBlur = (fontPx: number): number => fontPx / 4;
 
 export function labelText(value: number): string {
   return `${displayValue(value)} %`;
@@ -123,9 +153,27 @@ export function paintRadialSlider(ctx: PaintContext, scene: RadialScene): void {
   ctx.fillStyle = toCss(HANDLE_COLOR);
   ctx.fill();
 
-  ctx.font = labelFont(size);
+  paintLabel(ctx, scene, radius);
+}
+
+function paintLabel(ctx: PaintContext, scene: RadialScene, radius: number): void {
+  const { size, width, height } = scene;
+  ctx.font = labelFont(size / 5);
+  const widest = Math.max(ctx.measureText(labelText(scene.min)).width, ctx.measureText(labelText(scene.max)).width);
+  const px = labelFontSize(size, radius, widest);
+  if (px <= 0) return;
+  ctx.font = labelFont(px);
   ctx.fillStyle = toCss(LABEL_COLOR);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  ctx.fillText(labelText(scene.value), width / 2, height / 2);
+  const text = labelText(scene.value);
+  // The shadow is drawn in device pixels, outside the context's scaling. Twice over, the glow
+  // is dense enough behind a thin face; then the text once more, crisp.
+  ctx.shadowColor = LABEL_HALO;
+  ctx.shadowBlur = haloBlur(px) * ctx.getTransform().a;
+  ctx.fillText(text, width / 2, height / 2);
+  ctx.fillText(text, width / 2, height / 2);
+  ctx.shadowBlur = 0;
+  ctx.shadowColor = 'transparent';
+  ctx.fillText(text, width / 2, height / 2);
 }
