@@ -1,4 +1,5 @@
 import './global.css';
+import type { MusicAudio } from './audio/beat/MusicAudio';
 import { selectHost } from './channels/selectHost';
 import { createHomeScreenFrame } from './HomeScreen/HomeScreenFrame';
 import { HomeScreenState } from './HomeScreen/HomeScreenState';
@@ -9,6 +10,16 @@ import { mediaQueryOf } from './toolkit/MediaQuery';
 import { createRandom } from './toolkit/Random';
 
 const host = selectHost(window);
+// Music mode's audio code loads at the first tap on its disc, not with the first frame.
+const music: MusicAudio = {
+  listen: async (events) => {
+    const [{ createBrowserMusicAudio }, { measureInputLatencyMs }] = await Promise.all([
+      import('./audio/beat/BrowserMusicAudio'),
+      import('./audio/measureInputLatency'),
+    ]);
+    return createBrowserMusicAudio(window, { measureInputLatencyMs }).listen(events);
+  },
+};
 const environment = {
   clock: new AnimationFrameClock(),
   random: createRandom(),
@@ -16,6 +27,7 @@ const environment = {
   // iOS "Reduce Motion" and Android "Remove animations" reach the page, and the native shell's
   // WebView, as this media feature.
   reducedMotion: mediaQueryOf(window.matchMedia('(prefers-reduced-motion: reduce)')),
+  music,
 };
 
 // The record and the flashing background come first, in this small chunk: the first cycle has
@@ -23,6 +35,7 @@ const environment = {
 const state = new HomeScreenState(environment);
 state.mount();
 const frame = createHomeScreenFrame(document.getElementById('root')!, state);
+document.addEventListener('visibilitychange', () => state.setPageHidden(document.visibilityState === 'hidden'));
 
 // The rest waits until the first flash is on screen: fetched, parsed and run before it, the UI
 // library and the layers' first layout would hold back the first frame on a slow phone.

@@ -1,10 +1,11 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { PageView } from '../toolkit/pageView/PageView';
 import { ArtworkLayers } from './ArtworkLayers';
 import { CornerButtons } from './CornerButtons';
 import type { HomeScreenEnvironment, HomeScreenState } from './HomeScreenState';
 import { ModeBar } from './ModeBar';
 import { OverlayLayers } from './OverlayLayers';
+import { musicDiscItem } from './musicDisc';
 import { SettingsPanel } from './SettingsPanel';
 import { SpeedStrip } from './SpeedStrip';
 import { useScreenSize } from './useScreenSize';
@@ -38,6 +39,8 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
   useSyncExternalStore(state.subscribe, state.getLayoutVersion);
   useWarmSafeFloor(state);
   const { width, height } = useScreenSize();
+  const music = state.music;
+  const musicDisc = useMemo(() => [musicDiscItem(music, state.toggleMusic)], [music, state.toggleMusic]);
 
   return (
     <>
@@ -53,6 +56,7 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
             width={width}
             height={height}
             initialValue={state.sliderInitialValue}
+            onChangeStart={state.onSpeedChangeStart}
             onChange={state.onSpeedChange}
             onChangeEnd={state.onSpeedChangeEnd}
           />
@@ -69,6 +73,7 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
             onFlashLight={state.toggleFlashLight}
             onScreenDisplay={state.nextScreenDisplay}
             onMaxBrightness={state.toggleMaxBrightness}
+            lowerEnd={musicDisc}
           />
         ) : (
           <div className="hs-layer" data-layer={9} data-empty="true" />

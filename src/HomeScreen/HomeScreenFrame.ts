@@ -19,6 +19,7 @@ function mirrors(state: HomeScreenState): Record<string, string> {
     controllerListeners: String(state.controller?.listenerCount),
     safeFlashing: String(state.safeFlashing),
     safeCycleMs: state.safeCycleKnownMs === undefined ? '' : String(state.safeCycleKnownMs),
+    music: state.music,
   };
 }
 

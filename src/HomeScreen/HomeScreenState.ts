@@ -1,3 +1,4 @@
+import type { MusicAudio } from '../audio/beat/MusicAudio';
 import type { Host } from '../channels/Host';
 import { FlashGuard } from '../show/FlashGuard';
 import { HostFunctions } from '../channels/HostFunctions';
@@ -11,6 +12,8 @@ import type { FrameClock } from '../toolkit/FrameClock';
 import type { MediaQuery } from '../toolkit/MediaQuery';
 import { PageController } from '../toolkit/pageView/PageController';
 import type { RandomSource } from '../toolkit/Random';
+import { SHORTEST_CYCLE_MS, gridForBeat } from '../show/beatCycle';
+import { MUSIC_OFF_FOR_GROUP_MESSAGE, MusicMode, type MusicState } from './MusicMode';
 import { BLACK, PALETTE, WHITE } from './palette';
 import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from './speed';
 
@@ -33,6 +36,8 @@ export interface HomeScreenEnvironment {
    * the show runs in safe flashing. Left out, it never does.
    */
   reducedMotion?: MediaQuery;
+  /** The microphone and beat tracking for Music mode; without it, Music says the microphone is missing. */
+  music?: MusicAudio | undefined;
 }
 
 type Listener = () => void;
@@ -64,6 +69,7 @@ export class HomeScreenState {
   torchPhase = false;
   /** Reduced motion is in force: the controller's cycles are held at the flash guard's floor. */
   safeFlashing = false;
+  music: MusicState = 'off';
 
   private readonly clock: FrameClock;
   private readonly screen: Screen;
@@ -82,6 +88,9 @@ export class HomeScreenState {
    * set. Safe flashing lengthens what the controller runs, never this.
    */
   private chosenCycleMs = DEFAULT_SPEED_MS;
+  /** The cycle length the beat sets while Music drives the cycles; the slider's stays as it was. */
+  private musicCycleMs: number | undefined;
+  private readonly musicMode: MusicMode;
 
   constructor(env: HomeScreenEnvironment) {
     this.clock = env.clock;
@@ -92,6 +101,19 @@ export class HomeScreenState {
     this.reportError = env.reportError;
     this.reducedMotion = env.reducedMotion;
     this.pagerController = new PageController(env.clock, { initialPage: 0, pageCount: MODE_COUNT });
+    this.musicMode = new MusicMode(env.music, {
+      setMusic: (music) => {
+        this.setState(() => {
+          this.music = music;
+        });
+      },
+      followBeats: this.followBeats,
+      releaseBeats: () => {
+        this.musicCycleMs = undefined;
+        if (this.controller) this.applyCycleLength();
+      },
+      toast: (text) => this.send(this.hostFunctions.toast(text)),
+    });
   }
 
   // ---- store -------------------------------------------------------------------------------
@@ -250,7 +272,8 @@ export class HomeScreenState {
   }
 
   private applyCycleLength(): void {
-    const ms = this.safeFlashing ? Math.max(this.chosenCycleMs, this.safeCycleMs) : this.chosenCycleMs;
+    const chosen = this.musicCycleMs ?? this.chosenCycleMs;
+    const ms = this.safeFlashing ? Math.max(chosen, this.safeCycleMs) : chosen;
     this.requireController().durationMs = ms;
   }
 
@@ -329,6 +352,32 @@ export class HomeScreenState {
     this.send(this.screen.setBrightness(turningOn ? 1.0 : this.savedBrightness));
   };
 
+  // ---- music -------------------------------------------------------------------------------
+
+  toggleMusic = (): void => {
+    this.musicMode.toggle();
+  };
+
+  /** A group show takes the flash cycle: Music steps aside and says so. */
+  endMusicForGroup(): void {
+    this.musicMode.turnOff(MUSIC_OFF_FOR_GROUP_MESSAGE);
+  }
+
+  /** Page shown or hidden: listening pauses while hidden. */
+  setPageHidden(hidden: boolean): void {
+    this.musicMode.setHidden(hidden);
+  }
+
+  /**
+   * A predicted beat: the cycles take its length (under safe flashing, doubled until it is
+   * safe, so that cycles still start on beats), and the next cycle start goes onto it.
+   */
+  private readonly followBeats = (beatMs: number, periodMs: number): void => {
+    const grid = gridForBeat(beatMs, periodMs, this.safeFlashing ? this.safeCycleMs : SHORTEST_CYCLE_MS);
+    this.musicCycleMs = grid.periodMs;
+    this.applyCycleLength();
+  };
+
   // ---- speed -------------------------------------------------------------------------------
 
   /** The speed slider's starting value for the stored speed. */
@@ -336,8 +385,14 @@ export class HomeScreenState {
     return sliderValueForCycleMs(this.speed);
   }
 
+  /** The user took the slider (a finger or a key): Music gives the speed back to them. */
+  onSpeedChangeStart = (): void => {
+    this.musicMode.speedSetByHand();
+  };
+
   onSpeedChange = (v: number): void => {
-    if (Number.isNaN(v)) return;
+    // While Music has the cycle length, the slider's sweeps leave it alone.
+    if (Number.isNaN(v) || this.musicMode.active) return;
     this.setState(() => {
       this.chosenCycleMs = cycleMsForSliderValue(v);
       this.applyCycleLength();

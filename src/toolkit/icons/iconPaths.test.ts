@@ -17,6 +17,9 @@ const needed: IconName[] = [
   'flash_off',
   'brightness_7',
   'brightness_low',
+  'music_off',
+  'hearing',
+  'music_note',
 ];
 
 describe('iconPaths', () => {
