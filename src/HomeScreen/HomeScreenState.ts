@@ -9,6 +9,7 @@ import type { Color } from '../toolkit/Color';
 import { ColorAnimation } from '../toolkit/ColorAnimation';
 import { ease } from '../toolkit/Curve';
 import type { FrameClock } from '../toolkit/FrameClock';
+import { Listeners } from '../toolkit/Listeners';
 import type { MediaQuery } from '../toolkit/MediaQuery';
 import { PageController } from '../toolkit/pageView/PageController';
 import type { RandomSource } from '../toolkit/Random';
@@ -76,7 +77,7 @@ export class HomeScreenState {
   private readonly torch: Torch;
   private readonly hostFunctions: HostFunctions;
   private readonly reportError: ((error: unknown) => void) | undefined;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
   private version = 0;
   private layoutVersion = 0;
   private notifyQueued = false;
@@ -136,15 +137,10 @@ export class HomeScreenState {
 
   private readonly notify = (): void => {
     this.notifyQueued = false;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   };
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: Listener): (() => void) => this.listeners.add(listener);
 
   /** Changes with every rebuild request, the flash cycle's frame ticks included. */
   getVersion = (): number => this.version;
