@@ -30,7 +30,8 @@ for (const [width, height] of [
       await openSettings(page);
       const panel = (await page.getByTestId('settings-panel').boundingBox())!;
       const discs = page.getByTestId('settings-panel').getByRole('button');
-      await expect(discs).toHaveCount(4);
+      // Flash light, Screen display, Group, Max Brightness and Music.
+      await expect(discs).toHaveCount(5);
       for (const disc of await discs.all()) {
         const box = (await disc.boundingBox())!;
         const name = await disc.getAttribute('aria-label');

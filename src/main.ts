@@ -1,5 +1,6 @@
 import './global.css';
 import { lazyGroupAudio } from './audio/lazyGroupAudio';
+import type { MusicAudio } from './audio/beat/MusicAudio';
 import { selectHost } from './channels/selectHost';
 import { createHomeScreenFrame } from './HomeScreen/HomeScreenFrame';
 import { HomeScreenState } from './HomeScreen/HomeScreenState';
@@ -11,6 +12,16 @@ import { documentVisibility } from './toolkit/PageVisibility';
 import { createRandom } from './toolkit/Random';
 
 const host = selectHost(window);
+// Music mode's audio code loads at the first tap on its disc, not with the first frame.
+const music: MusicAudio = {
+  listen: async (events) => {
+    const [{ createBrowserMusicAudio }, { measureInputLatencyMs }] = await Promise.all([
+      import('./audio/beat/BrowserMusicAudio'),
+      import('./audio/measureInputLatency'),
+    ]);
+    return createBrowserMusicAudio(window, { measureInputLatencyMs }).listen(events);
+  },
+};
 const environment = {
   clock: new AnimationFrameClock(),
   random: createRandom(),
@@ -20,6 +31,7 @@ const environment = {
   reducedMotion: mediaQueryOf(window.matchMedia('(prefers-reduced-motion: reduce)')),
   groupAudio: lazyGroupAudio(() => import('./audio/BrowserGroupAudio').then(({ createBrowserGroupAudio }) => createBrowserGroupAudio(window))),
   visibility: documentVisibility(document),
+  music,
 };
 
 // The record and the flashing background come first, in this small chunk: the first cycle has
@@ -27,6 +39,7 @@ const environment = {
 const state = new HomeScreenState(environment);
 state.mount();
 const frame = createHomeScreenFrame(document.getElementById('root')!, state);
+document.addEventListener('visibilitychange', () => state.setPageHidden(document.visibilityState === 'hidden'));
 
 // The rest waits until the first flash is on screen: fetched, parsed and run before it, the UI
 // library and the layers' first layout would hold back the first frame on a slow phone.

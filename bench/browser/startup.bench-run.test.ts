@@ -21,7 +21,13 @@ it('navigation start to the first palette frame, cold loads', async () => {
       await installStartupProbe(page);
       await page.goto('/');
       times.push(await firstColourAt(page));
-      contentful.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN));
+      // The first flash is only a colour; the first contentful paint comes with the controls'
+      // text and pictures, which may land after it.
+      const fcp = await page
+        .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { timeout: 10_000 })
+        .then((h) => h.jsonValue() as Promise<number>)
+        .catch(() => Number.NaN);
+      contentful.push(fcp);
       await context.close();
     }
   } finally {

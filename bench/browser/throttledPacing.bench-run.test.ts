@@ -65,8 +65,9 @@ it('pacing and main-thread time against the reference page at 1×, 4× and 6× C
   try {
     for (const [i, rate] of RATES.entries()) {
       const runs = {} as Record<PageName, PageRun>;
-      // The blank page's cost barely moves; a shorter run is enough to subtract it.
-      for (const name of ['blank', 'reference', 'app'] as const) runs[name] = await measure(browser, PAGES[name], rate, name === 'blank' ? Math.max(5, pacingSeconds / 3) : pacingSeconds);
+      // As long as the others: the reference page's own script is a small difference over the
+      // blank page's, and a short blank run's noise swamped it.
+      for (const name of ['blank', 'reference', 'app'] as const) runs[name] = await measure(browser, PAGES[name], rate, pacingSeconds);
       const { app, reference, blank } = runs;
       const appLong = longShare(app);
       const refLong = longShare(reference);

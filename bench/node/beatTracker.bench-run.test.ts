@@ -1,6 +1,6 @@
 import { inject, it } from 'vitest';
 import { BEAT_TRACK_CASES } from '../../src/audio/beat/testing/beatTrackCases';
-import { generateTrack } from '../../src/audio/beat/testing/generateTrack';
+import { generateTrack, joinTracks } from '../../src/audio/beat/testing/generateTrack';
 import { runTracker } from '../../src/audio/beat/testing/runTracker';
 import { absolutePercentile, scoreRun } from '../../src/audio/beat/testing/scoreRun';
 import type { Figure } from '../Figure';
@@ -55,6 +55,33 @@ it('Node: beat tracker on generated tracks', () => {
       met: median <= 10 && p95 <= 25 && score.lockSeconds <= 8,
     });
   });
+  // A change of song, 128 BPM four-on-the-floor to 96 BPM hip-hop: how long the old grid runs on.
+  const rate = 44_100;
+  const changeAt = 15.2;
+  const joined = joinTracks(
+    generateTrack({ kind: 'music', pattern: 'fourOnTheFloor', bpm: 128, seconds: 15 }, rate),
+    generateTrack({ kind: 'music', pattern: 'hipHop', bpm: 96, swing: 0.55, seconds: 20, seed: 9 }, rate),
+    0.2,
+  );
+  const changeRun = runTracker(joined, { latencySeconds: 0.04, leadSeconds: LEAD_SECONDS });
+  const changeScore = scoreRun(joined, changeRun);
+  const onNewGrid = changeRun.beats.findIndex(
+    (b, i) => b.time / rate > changeAt && Math.abs(changeScore.tempi[i]! / 96 - 1) < 0.03 && Math.abs(changeScore.errorsMs[i]!) <= 25,
+  );
+  const followSeconds = onNewGrid < 0 ? Number.NaN : changeRun.beats[onNewGrid]!.time / rate - changeAt;
+  const after = changeScore.errorsMs.filter((_, i) => i >= onNewGrid && onNewGrid >= 0);
+  figures.push({
+    order: ORDER + 0.4,
+    name: 'Beat tracker, change of song 128 → 96 BPM: time until the beats are the new song’s; error after',
+    median: ms(absolutePercentile(after, 50), 1),
+    worst: ms(absolutePercentile(after, 100), 1),
+    value: `${followSeconds.toFixed(2)} s; p95 after ${ms(absolutePercentile(after, 95), 1)}; ${changeRun.lockChanges.length} lock changes`,
+    target: '—',
+    met: undefined,
+  });
+  pushMs += changeRun.pushMs;
+  audioMs += (joined.samples.length / rate) * 1000;
+
   const share = (pushMs / audioMs) * 100;
   figures.push({
     order: ORDER + 0.5,

@@ -1,14 +1,17 @@
 // Small numeric helpers shared by the picture modules. Everything here is pure, and the only
 // randomness is hashing of fixed integers, so reruns give identical bytes.
 
+import { clamp as clampTo } from '../../src/toolkit/clamp';
+
 export const TAU = Math.PI * 2;
 
 /** A colour as straight r, g, b in 0..1; also a point or direction in 3-D. */
 export type Vec3 = [number, number, number];
 export type Rgb = Vec3;
 
+/** `v` held within lo..hi, by default the unit range that colours and blends live in. */
 export function clamp(v: number, lo = 0, hi = 1): number {
-  return v < lo ? lo : v > hi ? hi : v;
+  return clampTo(v, lo, hi);
 }
 
 export function mix(a: number, b: number, t: number): number {

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { PageView } from '../toolkit/pageView/PageView';
 import { ArtworkLayers } from './ArtworkLayers';
 import { CornerButtons } from './CornerButtons';
@@ -6,6 +6,7 @@ import { GroupDialog } from './GroupDialog';
 import type { HomeScreenEnvironment, HomeScreenState } from './HomeScreenState';
 import { ModeBar } from './ModeBar';
 import { OverlayLayers } from './OverlayLayers';
+import { musicDiscItem } from './musicDisc';
 import { SettingsPanel } from './SettingsPanel';
 import { SpeedStrip } from './SpeedStrip';
 import { useScreenSize } from './useScreenSize';
@@ -39,6 +40,8 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
   useSyncExternalStore(state.subscribe, state.getLayoutVersion);
   useWarmSafeFloor(state);
   const { width, height } = useScreenSize();
+  const music = state.music;
+  const musicDisc = useMemo(() => [musicDiscItem(music, state.toggleMusic)], [music, state.toggleMusic]);
 
   return (
     <>
@@ -54,6 +57,7 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
             width={width}
             height={height}
             initialValue={state.sliderInitialValue}
+            onChangeStart={state.onSpeedChangeStart}
             onChange={state.onSpeedChange}
             onChangeEnd={state.onSpeedChangeEnd}
           />
@@ -73,6 +77,7 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
             lowerStart={[
               { label: `Group: ${state.group}`, icon: state.group === 'off' ? 'group_off' : 'groups', onPress: state.openGroupDialog },
             ]}
+            lowerEnd={musicDisc}
           />
         ) : (
           <div className="hs-layer" data-layer={9} data-empty="true" />

@@ -20,6 +20,7 @@ function mirrors(state: HomeScreenState): Record<string, string> {
     safeFlashing: String(state.safeFlashing),
     safeCycleMs: state.safeCycleKnownMs === undefined ? '' : String(state.safeCycleKnownMs),
     group: state.group,
+    music: state.music,
   };
 }
 

@@ -1,4 +1,5 @@
 import type { GroupAudio } from '../audio/GroupAudio';
+import type { MusicAudio } from '../audio/beat/MusicAudio';
 import type { Host } from '../channels/Host';
 import { FlashGuard } from '../show/FlashGuard';
 import { HostFunctions } from '../channels/HostFunctions';
@@ -9,6 +10,7 @@ import type { Color } from '../toolkit/Color';
 import { ColorAnimation } from '../toolkit/ColorAnimation';
 import { ease } from '../toolkit/Curve';
 import type { FrameClock } from '../toolkit/FrameClock';
+import { Listeners } from '../toolkit/Listeners';
 import type { MediaQuery } from '../toolkit/MediaQuery';
 import { PageController } from '../toolkit/pageView/PageController';
 import type { PageVisibility } from '../toolkit/PageVisibility';
@@ -16,6 +18,8 @@ import type { RandomSource } from '../toolkit/Random';
 import { platformTimers, type Timers } from '../toolkit/Timers';
 import { groupPick } from '../show/groupPick';
 import { GroupShow, type FollowedShow, type GroupRole } from './GroupShow';
+import { SHORTEST_CYCLE_MS, gridForBeat } from '../show/beatCycle';
+import { MUSIC_OFF_FOR_GROUP_MESSAGE, MusicMode, type MusicState } from './MusicMode';
 import { BLACK, PALETTE, WHITE } from './palette';
 import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from './speed';
 
@@ -42,6 +46,8 @@ export interface HomeScreenEnvironment {
   groupAudio?: GroupAudio | undefined;
   timers?: Timers;
   visibility?: PageVisibility | undefined;
+  /** The microphone and beat tracking for Music mode; without it, Music says the microphone is missing. */
+  music?: MusicAudio | undefined;
 }
 
 type Listener = () => void;
@@ -74,6 +80,7 @@ export class HomeScreenState {
   /** Reduced motion is in force: the controller's cycles are held at the flash guard's floor. */
   safeFlashing = false;
   groupDialogOpen = false;
+  music: MusicState = 'off';
 
   private readonly clock: FrameClock;
   private readonly groupShow: GroupShow;
@@ -83,7 +90,7 @@ export class HomeScreenState {
   private readonly torch: Torch;
   private readonly hostFunctions: HostFunctions;
   private readonly reportError: ((error: unknown) => void) | undefined;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
   private version = 0;
   private layoutVersion = 0;
   private notifyQueued = false;
@@ -95,6 +102,9 @@ export class HomeScreenState {
    * set. Safe flashing lengthens what the controller runs, never this.
    */
   private chosenCycleMs = DEFAULT_SPEED_MS;
+  /** The cycle length the beat sets while Music drives the cycles; the slider's stays as it was. */
+  private musicCycleMs: number | undefined;
+  private readonly musicMode: MusicMode;
 
   constructor(env: HomeScreenEnvironment) {
     this.clock = env.clock;
@@ -118,6 +128,19 @@ export class HomeScreenState {
       },
       { audio: env.groupAudio, timers: env.timers ?? platformTimers, random: env.random, visibility: env.visibility },
     );
+    this.musicMode = new MusicMode(env.music, {
+      setMusic: (music) => {
+        this.setState(() => {
+          this.music = music;
+        });
+      },
+      followBeats: this.followBeats,
+      releaseBeats: () => {
+        this.musicCycleMs = undefined;
+        if (this.controller) this.applyCycleLength();
+      },
+      toast: (text) => this.send(this.hostFunctions.toast(text)),
+    });
   }
 
   // ---- store -------------------------------------------------------------------------------
@@ -140,15 +163,10 @@ export class HomeScreenState {
 
   private readonly notify = (): void => {
     this.notifyQueued = false;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   };
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: Listener): (() => void) => this.listeners.add(listener);
 
   /** Changes with every rebuild request, the flash cycle's frame ticks included. */
   getVersion = (): number => this.version;
@@ -283,7 +301,7 @@ export class HomeScreenState {
   }
 
   private applyCycleLength(): void {
-    this.requireController().durationMs = this.cycleLengthFor(this.chosenCycleMs);
+    this.requireController().durationMs = this.cycleLengthFor(this.musicCycleMs ?? this.chosenCycleMs);
   }
 
   /** What the controller runs for a chosen cycle length: safe flashing lengthens a short one. */
@@ -374,6 +392,32 @@ export class HomeScreenState {
     this.send(this.screen.setBrightness(turningOn ? 1.0 : this.savedBrightness));
   };
 
+  // ---- music -------------------------------------------------------------------------------
+
+  toggleMusic = (): void => {
+    this.musicMode.toggle();
+  };
+
+  /** A group show takes the flash cycle: Music steps aside and says so. */
+  endMusicForGroup(): void {
+    this.musicMode.turnOff(MUSIC_OFF_FOR_GROUP_MESSAGE);
+  }
+
+  /** Page shown or hidden: listening pauses while hidden. */
+  setPageHidden(hidden: boolean): void {
+    this.musicMode.setHidden(hidden);
+  }
+
+  /**
+   * A predicted beat: the cycles take its length (under safe flashing, doubled until it is
+   * safe, so that cycles still start on beats), and the next cycle start goes onto it.
+   */
+  private readonly followBeats = (beatMs: number, periodMs: number): void => {
+    const grid = gridForBeat(beatMs, periodMs, this.safeFlashing ? this.safeCycleMs : SHORTEST_CYCLE_MS);
+    this.musicCycleMs = grid.periodMs;
+    this.applyCycleLength();
+  };
+
   // ---- speed -------------------------------------------------------------------------------
 
   /** The speed slider's starting value for the stored speed. */
@@ -381,8 +425,14 @@ export class HomeScreenState {
     return sliderValueForCycleMs(this.speed);
   }
 
+  /** The user took the slider (a finger or a key): Music gives the speed back to them. */
+  onSpeedChangeStart = (): void => {
+    this.musicMode.speedSetByHand();
+  };
+
   onSpeedChange = (v: number): void => {
-    if (Number.isNaN(v)) return;
+    // While Music has the cycle length, the slider's sweeps leave it alone.
+    if (Number.isNaN(v) || this.musicMode.active) return;
     this.setState(() => {
       this.chosenCycleMs = cycleMsForSliderValue(v);
       this.applyCycleLength();

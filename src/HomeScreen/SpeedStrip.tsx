@@ -8,6 +8,7 @@ export interface SpeedStripProps {
   width: number;
   height: number;
   initialValue: number;
+  onChangeStart: () => void;
   onChange: (v: number) => void;
   onChangeEnd: (v: number) => void;
 }
@@ -26,6 +27,7 @@ export const SpeedStrip = memo(function SpeedStrip(props: SpeedStripProps) {
           initialValue={props.initialValue}
           animation={true}
           label="Speed"
+          onChangeStart={props.onChangeStart}
           onChange={props.onChange}
           onChangeEnd={props.onChangeEnd}
         />

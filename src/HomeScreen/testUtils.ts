@@ -1,3 +1,4 @@
+import type { MusicAudio } from '../audio/beat/MusicAudio';
 import type { Host } from '../channels/Host';
 import { RecordingHost, type Responder } from '../channels/testing/RecordingHost';
 import { ManualFrameClock } from '../toolkit/FrameClock';
@@ -39,6 +40,7 @@ export interface FixtureOptions {
   /** The host the record talks to, made around the recorder (which still sees every call). */
   wrapHost?: (recorder: RecordingHost) => Host;
   reducedMotion?: MediaQuery;
+  music?: MusicAudio;
 }
 
 export function mountedState(options: FixtureOptions = {}): Fixture {
@@ -52,6 +54,7 @@ export function mountedState(options: FixtureOptions = {}): Fixture {
     host: options.wrapHost?.(host) ?? host,
     reportError: (e) => errors.push(e),
     ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
+    music: options.music,
   });
   if (options.mount !== false) state.mount();
   const torchCommands = (): string[] => host.calls.filter((c) => c.channel === 'torch').map((c) => c.method);

@@ -1,4 +1,5 @@
 import { FramePeriod } from './FramePeriod';
+import { Listeners } from './Listeners';
 
 /** A source of display frames. Listeners get the frame's timestamp in milliseconds. */
 export type FrameListener = (timeMs: number) => void;
@@ -22,7 +23,7 @@ export interface FrameClock {
  * may subscribe or unsubscribe others (or itself) while a frame is being delivered.
  */
 abstract class ListenerClock implements FrameClock {
-  protected readonly listeners = new Set<FrameListener>();
+  protected readonly listeners = new Listeners<[timeMs: number]>();
   protected frameTime: number | undefined;
   protected readonly period = new FramePeriod();
 
@@ -30,14 +31,10 @@ abstract class ListenerClock implements FrameClock {
   protected abstract started(): void;
 
   subscribe(listener: FrameListener): () => void {
-    // Wrap so that the same function may be subscribed twice and unsubscribed independently.
-    const entry: FrameListener = (t) => listener(t);
     const wasIdle = this.listeners.size === 0;
-    this.listeners.add(entry);
+    const unsubscribe = this.listeners.add(listener);
     if (wasIdle) this.started();
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return unsubscribe;
   }
 
   get listenerCount(): number {
@@ -56,9 +53,7 @@ abstract class ListenerClock implements FrameClock {
     this.period.frame(timeMs);
     this.frameTime = timeMs;
     try {
-      for (const listener of [...this.listeners]) {
-        if (this.listeners.has(listener)) listener(timeMs);
-      }
+      this.listeners.notify(timeMs);
     } finally {
       this.frameTime = undefined;
     }

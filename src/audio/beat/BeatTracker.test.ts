@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BEAT_TRACK_CASES } from './testing/beatTrackCases';
-import { generateTrack } from './testing/generateTrack';
+import { generateTrack, joinTracks } from './testing/generateTrack';
 import { runTracker } from './testing/runTracker';
 import { absolutePercentile, scoreRun } from './testing/scoreRun';
 
@@ -34,7 +34,8 @@ describe.each(BEAT_TRACK_CASES)('beat tracker on $name', ({ spec, sampleRate, la
     const lead = LEAD_SECONDS * sampleRate;
     const late = run.beats.filter((b) => b.firedAt > b.time - lead + 128);
     expect(late).toEqual([]);
-    const offTempo = score.tempi.filter((bpm) => !expectation.tempi.some((t) => Math.abs(bpm / t - 1) < 0.02));
+    // 3 %: the loop's period passes between the two tempi of a tempo change for a beat or two.
+    const offTempo = score.tempi.filter((bpm) => !expectation.tempi.some((t) => Math.abs(bpm / t - 1) < 0.03));
     expect(offTempo).toEqual([]);
   });
 
@@ -58,4 +59,23 @@ describe.each(BEAT_TRACK_CASES)('beat tracker on $name', ({ spec, sampleRate, la
       });
     }
   }
+});
+
+describe('beat tracker at a change of song', () => {
+  const sampleRate = 44_100;
+  const first = generateTrack({ kind: 'music', pattern: 'fourOnTheFloor', bpm: 128, seconds: 15 }, sampleRate);
+  const second = generateTrack({ kind: 'music', pattern: 'hipHop', bpm: 96, swing: 0.55, seconds: 20, seed: 9 }, sampleRate);
+  const track = joinTracks(first, second, 0.2);
+  const changeAt = 15.2;
+  const run = runTracker(track, { latencySeconds: 0.04, leadSeconds: LEAD_SECONDS });
+  const score = scoreRun(track, run);
+
+  it('stays locked and is on the grid and tempo of the new song within 6 s', () => {
+    expect(run.lockChanges).toHaveLength(1);
+    const settled = run.beats.map((b, i) => ({ b, i })).filter(({ b }) => b.time / sampleRate > changeAt + 6);
+    expect(settled.length).toBeGreaterThan(15);
+    const errors = settled.map(({ i }) => score.errorsMs[i]!);
+    expect(absolutePercentile(errors, 95)).toBeLessThanOrEqual(25);
+    expect(settled.every(({ i }) => Math.abs(score.tempi[i]! / 96 - 1) < 0.03)).toBe(true);
+  });
 });

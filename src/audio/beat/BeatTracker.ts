@@ -1,5 +1,6 @@
 import { OnsetDetector } from './OnsetDetector';
-import { TempoEstimator, parabolicOffset } from './TempoEstimator';
+import { OnsetHistory } from './OnsetHistory';
+import { TempoEstimator } from './TempoEstimator';
 
 export interface BeatTrackerOptions {
   sampleRate: number;
@@ -35,13 +36,31 @@ const RELATIVE_STRENGTH = 0.3;
 const DEVIATIONS = 2;
 /** Half-width of the search window around a predicted beat, as a share of the period. */
 const WINDOW = 0.2;
-/** Width of the preference for onsets near the prediction, as a share of the period. */
-const PULL = 0.12;
+/**
+ * Width of the preference for onsets near the prediction, as a share of the period: narrow, so
+ * that a syllable or a ghost note next to the beat does not win over the beat itself.
+ */
+const PULL = 0.06;
 /** Loop gains: phase and period correction per beat, from the measured error. */
 const PHASE_GAIN = 0.6;
 const PERIOD_GAIN = 0.3;
-/** Misses in a row, while the music goes on elsewhere, after which the grid is found afresh. */
+/** Misses in a row after which the grid is looked for afresh at every tempo estimate. */
 const MISSES_BEFORE_RESEED = 4;
+/**
+ * While locked, the tempo is checked again this often, over this much of the recent past: a new
+ * song shows there within seconds, and takes over when its grid explains that stretch better.
+ */
+const RECHECK_SECONDS = 1;
+const RECHECK_HISTORY_SECONDS = 4;
+/** How much larger a share of the recent beats a new grid must match to replace the running one. */
+const SWITCH_MARGIN = 0.1;
+/** The least beats a new grid is judged on. */
+const MIN_SWITCH_BEATS = 5;
+const RELATED_PERIOD_RATIOS = [1, 0.5, 2, 2 / 3, 1.5];
+
+function isRelatedTempo(periodRatio: number): boolean {
+  return RELATED_PERIOD_RATIOS.some((r) => Math.abs(periodRatio / r - 1) < 0.04);
+}
 
 type Mode = 'searching' | 'locked';
 
@@ -54,14 +73,15 @@ type Mode = 'searching' | 'locked';
 export class BeatTracker {
   private readonly detector: OnsetDetector;
   private readonly estimator: TempoEstimator;
-  private readonly envelope: Float32Array;
-  private readonly linear: Float32Array;
-  private frames = 0;
-  private latestFrameTime = 0;
+  private readonly history: OnsetHistory;
+  /** The history's frames in pairs, for the tempo estimate. */
+  private readonly pairs: Float32Array;
   private readonly hop: number;
   private readonly tempoEvery: number;
   private readonly minFrames: number;
   private readonly recentFrames: number;
+  private readonly recheckEvery: number;
+  private readonly recheckFrames: number;
 
   private mode: Mode = 'searching';
   /** The grid: beat `k` is predicted at anchor + (k − anchorIndex) × period samples. */
@@ -72,24 +92,31 @@ export class BeatTracker {
   private fireIndex = 0;
   private lastMatch = 0;
   private misses = 0;
+  /** While locked: the period of a new grid that won the last recheck, which the next must confirm. */
+  private challenger = 0;
   private beatLevel = 0;
-  private recentMean = 0;
-  private recentDeviation = 0;
+  /** The microphone's delay in samples; measured after listening has begun, so it may change. */
+  inputLatency: number;
   /** Outputs of `measure`. */
   private measuredError = 0;
   private measuredStrength = 0;
 
   constructor(private readonly options: BeatTrackerOptions) {
+    this.inputLatency = options.inputLatency;
     this.detector = new OnsetDetector(options.sampleRate, this.onFrame);
     const frameRate = this.detector.frameRate;
     this.hop = this.detector.hop;
     const capacity = Math.ceil(HISTORY_SECONDS * frameRate);
-    this.envelope = new Float32Array(capacity);
-    this.linear = new Float32Array(capacity);
-    this.estimator = new TempoEstimator(frameRate, capacity);
+    this.history = new OnsetHistory(capacity, this.hop);
+    // The tempo is looked for at half the frame rate: a quarter of the work, and the loop run
+    // over the history's beats gets the timing back.
+    this.pairs = new Float32Array(Math.ceil(capacity / 2));
+    this.estimator = new TempoEstimator(frameRate / 2, this.pairs.length);
     this.tempoEvery = Math.round(TEMPO_EVERY_SECONDS * frameRate);
     this.minFrames = Math.ceil(MIN_HISTORY_SECONDS * frameRate);
     this.recentFrames = Math.round(2 * frameRate);
+    this.recheckEvery = this.tempoEvery * Math.round(RECHECK_SECONDS / TEMPO_EVERY_SECONDS);
+    this.recheckFrames = Math.round(RECHECK_HISTORY_SECONDS * frameRate);
   }
 
   get locked(): boolean {
@@ -112,18 +139,17 @@ export class BeatTracker {
 
   /** Forgets the stream's past (after the input was paused); the lock, if any, ends. */
   reset(): void {
-    this.frames = 0;
+    this.history.clear();
     this.unlock();
   }
 
   private readonly onFrame = (strength: number, time: number): void => {
-    const capacity = this.envelope.length;
-    this.envelope[this.frames % capacity] = strength;
-    this.frames++;
-    this.latestFrameTime = time;
-
-    if (this.frames % this.tempoEvery === 0 && this.frames >= this.minFrames) {
-      if (this.mode === 'searching' || this.misses >= MISSES_BEFORE_RESEED) this.search();
+    const history = this.history;
+    history.push(strength, time);
+    const frames = history.frames;
+    if (frames % this.tempoEvery === 0 && frames >= this.minFrames) {
+      if (this.mode === 'searching') this.search(history.capacity);
+      else if (this.misses >= MISSES_BEFORE_RESEED || frames % this.recheckEvery === 0) this.search(this.recheckFrames);
     }
     if (this.mode !== 'locked') return;
     const window = WINDOW * this.period;
@@ -136,7 +162,8 @@ export class BeatTracker {
       return;
     }
     const now = this.detector.samplesSeen;
-    const { inputLatency, lead } = this.options;
+    const inputLatency = this.inputLatency;
+    const lead = this.options.lead;
     // A beat whose announcement is already late is skipped, never sent stale.
     while (this.predicted(this.fireIndex) - inputLatency - lead < now - this.hop) this.fireIndex++;
     while (this.predicted(this.fireIndex) - inputLatency - lead <= now) {
@@ -155,25 +182,39 @@ export class BeatTracker {
     this.period = 0;
     this.misses = 0;
     this.beatLevel = 0;
+    this.challenger = 0;
     if (was) this.options.onLockChange(false);
   }
 
-  /** Tempo and phase from the history; locks, or re-seeds the grid, when they pass the gates. */
-  private search(): void {
-    const count = Math.min(this.frames, this.envelope.length);
-    const capacity = this.envelope.length;
-    const start = this.frames - count;
-    for (let i = 0; i < count; i++) this.linear[i] = this.envelope[(start + i) % capacity]!;
+  /**
+   * Tempo and phase from the last `span` frames; locks, or re-seeds a running grid, when they
+   * pass the gates and (while locked) match that stretch's beats better than the running grid.
+   */
+  private search(span: number): void {
+    // A new grid has to win two rechecks in a row: a voice or a fill wins one now and then.
+    const challenger = this.challenger;
+    this.challenger = 0;
+    const history = this.history;
+    const count = Math.min(history.length, span);
     const e = this.estimator;
-    if (!e.estimate(this.linear, count)) return;
+    if (!e.estimate(this.pairs, history.copyPairs(this.pairs, count))) return;
     if (e.confidence < MIN_CONFIDENCE || e.contrast < MIN_CONTRAST) return;
 
-    const period = e.period * this.hop;
-    const lastBeat = this.latestFrameTime - e.beatAge * this.hop;
-    const oldest = this.latestFrameTime - (count - 1) * this.hop;
+    const period = e.period * 2 * this.hop;
+    // A pair stands for its two frames, whose centre lies half a frame before its second.
+    const lastBeat = history.latestTime - (e.beatAge * 2 + 0.5) * this.hop;
+    const oldest = history.timeOfOldest(count);
     const beatsBack = Math.floor((lastBeat - oldest - WINDOW * period) / period);
     if (beatsBack < 3) return;
-    this.updateRecentStatistics();
+    history.updateStatistics(this.recentFrames);
+    let runningShare = 0;
+    if (this.mode === 'locked') {
+      // The loop follows its own tempo and phase. A candidate at the same tempo, or at one the
+      // same bars also carry (half, double, two or three beats to the running grid's three or
+      // two), comes from a break, a fill or a voice over the music, not from a new song.
+      if (isRelatedTempo(period / this.period)) return;
+      runningShare = this.runningGridShare(oldest);
+    }
     const keptAnchor = this.anchor;
     const keptAnchorIndex = this.anchorIndex;
     const keptPeriod = this.period;
@@ -187,7 +228,12 @@ export class BeatTracker {
     this.beatLevel = 0;
     let matches = 0;
     for (let k = 0; k <= beatsBack; k++) if (this.correct(k)) matches++;
-    if (matches < MIN_HISTORY_MATCHES * (beatsBack + 1)) {
+    const share = matches / (beatsBack + 1);
+    const wins =
+      this.mode === 'locked' && beatsBack + 1 >= MIN_SWITCH_BEATS && share >= MIN_HISTORY_MATCHES && share >= runningShare + SWITCH_MARGIN;
+    if (wins) this.challenger = period;
+    const confirmed = wins && challenger > 0 && Math.abs(period / challenger - 1) < 0.03;
+    if (share < MIN_HISTORY_MATCHES || (this.mode === 'locked' && !confirmed)) {
       // A grid that is running keeps going as it was.
       this.anchor = keptAnchor;
       this.anchorIndex = keptAnchorIndex;
@@ -198,15 +244,28 @@ export class BeatTracker {
     }
     const was = this.mode === 'locked';
     this.mode = 'locked';
+    this.challenger = 0;
     this.observeIndex = beatsBack + 1;
     this.fireIndex = beatsBack + 1;
     this.misses = 0;
     if (!was) this.options.onLockChange(true);
   }
 
+  /** The share of the running grid's beats since `oldest` that show an onset, the grid left as it is. */
+  private runningGridShare(oldest: number): number {
+    const window = WINDOW * this.period;
+    let beats = 0;
+    let matches = 0;
+    for (let k = this.observeIndex - 1; this.predicted(k) - window >= oldest; k--) {
+      beats++;
+      if (this.measure(this.predicted(k))) matches++;
+    }
+    return beats > 0 ? matches / beats : 0;
+  }
+
   /** Measures beat `k` against the envelope and corrects the grid; true when an onset matched. */
   private observe(k: number): void {
-    if (k % 4 === 0) this.updateRecentStatistics();
+    if (k % 4 === 0) this.history.updateStatistics(this.recentFrames);
     this.correct(k);
   }
 
@@ -215,8 +274,10 @@ export class BeatTracker {
     const matched = this.measure(expected);
     if (matched) {
       const error = this.measuredError;
-      this.anchor = expected + PHASE_GAIN * error;
-      this.period += PERIOD_GAIN * error;
+      // An onset weaker than the beats so far (a voice, a ghost note) pulls the grid less.
+      const trust = this.beatLevel > 0 ? Math.min(1, this.measuredStrength / this.beatLevel) : 1;
+      this.anchor = expected + trust * PHASE_GAIN * error;
+      this.period += trust * PERIOD_GAIN * error;
       this.beatLevel = this.beatLevel === 0 ? this.measuredStrength : 0.8 * this.beatLevel + 0.2 * this.measuredStrength;
       this.lastMatch = expected;
       this.misses = 0;
@@ -229,55 +290,19 @@ export class BeatTracker {
   }
 
   /**
-   * Finds the strongest onset near `expected` (weighed toward it), to a fraction of a frame.
-   * Sets `measuredError` and `measuredStrength`; true when the onset is strong enough to be a beat.
+   * Finds the onset of beat `expected` (setting `measuredError` and `measuredStrength`); true when
+   * it is strong enough to be a beat.
    */
   private measure(expected: number): boolean {
-    const capacity = this.envelope.length;
-    const newest = this.frames - 1;
-    const oldest = Math.max(0, this.frames - capacity);
-    const window = WINDOW * this.period;
-    // Frame f's time is latestFrameTime − (newest − f) × hop.
-    const from = Math.max(oldest + 1, Math.ceil(newest - (this.latestFrameTime - expected + window) / this.hop));
-    const to = Math.min(newest - 1, Math.floor(newest - (this.latestFrameTime - expected - window) / this.hop));
-    const pull = PULL * this.period;
-    let best = -1;
-    let bestScore = 0;
-    for (let f = from; f <= to; f++) {
-      const t = this.latestFrameTime - (newest - f) * this.hop;
-      const d = (t - expected) / pull;
-      const score = this.envelope[f % capacity]! * Math.exp(-0.5 * d * d);
-      if (score > bestScore) {
-        bestScore = score;
-        best = f;
-      }
-    }
-    if (best < 0) return false;
-    const at = this.envelope[best % capacity]!;
-    const before = this.envelope[(best - 1) % capacity]!;
-    const after = this.envelope[(best + 1) % capacity]!;
-    const offset = parabolicOffset(before, at, after);
-    const time = this.latestFrameTime - (newest - best - offset) * this.hop;
-    this.measuredError = time - expected;
-    this.measuredStrength = at;
+    const history = this.history;
+    if (!history.strongestNear(expected, WINDOW * this.period, PULL * this.period)) return false;
+    const strength = history.peakStrength;
+    this.measuredError = history.peakTime - expected;
+    this.measuredStrength = strength;
     return (
-      at >= FLOOR_STRENGTH &&
-      at >= RELATIVE_STRENGTH * this.beatLevel &&
-      at >= this.recentMean + DEVIATIONS * this.recentDeviation
+      strength >= FLOOR_STRENGTH &&
+      strength >= RELATIVE_STRENGTH * this.beatLevel &&
+      strength >= history.mean + DEVIATIONS * history.deviation
     );
-  }
-
-  private updateRecentStatistics(): void {
-    const capacity = this.envelope.length;
-    const n = Math.min(this.frames, this.recentFrames);
-    let sum = 0;
-    let squares = 0;
-    for (let i = this.frames - n; i < this.frames; i++) {
-      const v = this.envelope[i % capacity]!;
-      sum += v;
-      squares += v * v;
-    }
-    this.recentMean = n > 0 ? sum / n : 0;
-    this.recentDeviation = n > 0 ? Math.sqrt(Math.max(0, squares / n - this.recentMean * this.recentMean)) : 0;
   }
 }

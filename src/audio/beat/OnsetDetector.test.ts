@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { OnsetDetector } from './OnsetDetector';
 import { parabolicOffset } from './TempoEstimator';
-import { Noise } from './testing/noise';
+import { SignalRandom } from '../testing/SignalRandom';
 
 type Onset = 'noise step' | 'click' | 'kick';
 
 function signal(onset: Onset, sampleRate: number, at: number): Float32Array {
   const x = new Float32Array(sampleRate);
-  const noise = new Noise(3);
+  const noise = new SignalRandom(3);
   for (let i = at; i < x.length; i++) {
     const t = (i - at) / sampleRate;
     if (onset === 'noise step') x[i] = 0.3 * noise.bipolar();

@@ -13,8 +13,8 @@ const COMPRESSION = 1000;
 const FLUX_LAG = 2;
 
 /**
- * Onset strength: the positive spectral flux of a log-compressed log-frequency spectrum, one value
- * per hop. A hop is 128 samples at 32 to 64 kHz, one render quantum, so a worklet computes at most
+ * Onset strength: the positive spectral flux of a log-compressed log-frequency spectrum, each band
+ * weighed by the part of an octave it covers, one value per hop. A hop is 128 samples at 32 to 64 kHz, one render quantum, so a worklet computes at most
  * one frame per `process()` call. Every buffer is made here; `push` allocates nothing.
  */
 export class OnsetDetector {
@@ -33,6 +33,7 @@ export class OnsetDetector {
   private readonly spectrum: Float64Array;
   private readonly bandOfBin: Int16Array;
   private readonly bandSums: Float64Array;
+  private readonly bandWeight: Float64Array;
   /** The last FLUX_LAG + 1 compressed band spectra, newest at `bandsPos`. */
   private readonly bandHistory: Float64Array[];
   private bandsPos = 0;
@@ -62,6 +63,7 @@ export class OnsetDetector {
     const bands = logBands(sampleRate, this.fftSize, BANDS_PER_OCTAVE, MIN_HZ, MAX_HZ);
     this.bandOfBin = bands.bandOfBin;
     this.bandSums = new Float64Array(bands.bandCount);
+    this.bandWeight = bands.bandWeight;
     this.bandHistory = Array.from({ length: FLUX_LAG + 1 }, () => new Float64Array(bands.bandCount));
     // A Hann-windowed sine of amplitude A gives a bin magnitude of A × fftSize / 4.
     this.magnitudeScale = 4 / this.fftSize;
@@ -108,7 +110,7 @@ export class OnsetDetector {
       const level = Math.log1p(k * sums[b]!);
       now[b] = level;
       const rise = level - before[b]!;
-      if (rise > 0) flux += rise;
+      if (rise > 0) flux += rise * this.bandWeight[b]!;
     }
     this.framesDone++;
     // The first frames compare against an empty history: that is the stream starting, not an onset.

@@ -20,6 +20,16 @@ export class SignalRandom {
     return this.state / 0x100000000;
   }
 
+  /** Uniform in [−1, 1). */
+  bipolar(): number {
+    return this.next() * 2 - 1;
+  }
+
+  /** Uniform in [lo, hi). */
+  between(lo: number, hi: number): number {
+    return lo + (hi - lo) * this.next();
+  }
+
   /** Uniform integer in lo..hi inclusive. */
   int(lo: number, hi: number): number {
     return lo + Math.floor(this.next() * (hi - lo + 1));

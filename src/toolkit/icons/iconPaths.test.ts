@@ -19,6 +19,9 @@ const needed: IconName[] = [
   'brightness_low',
   'groups',
   'group_off',
+  'music_off',
+  'hearing',
+  'music_note',
 ];
 
 describe('iconPaths', () => {

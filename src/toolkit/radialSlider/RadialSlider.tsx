@@ -30,13 +30,14 @@ export interface RadialSliderProps {
   animation: boolean;
   /** Accessible name. */
   label: string;
+  onChangeStart?: () => void;
   onChange: (value: number) => void;
   onChangeEnd: (value: number) => void;
 }
 
 function configOf(props: RadialSliderProps): RadialSliderConfig {
-  const { width, height, size, min, max, startAngle, sweepAngle, animation, onChange, onChangeEnd } = props;
-  return { width, height, size, min, max, startAngle, sweepAngle, animation, onChange, onChangeEnd };
+  const { width, height, size, min, max, startAngle, sweepAngle, animation, onChangeStart, onChange, onChangeEnd } = props;
+  return { width, height, size, min, max, startAngle, sweepAngle, animation, onChangeStart, onChange, onChangeEnd };
 }
 
 const pixelRatio = (): number => window.devicePixelRatio || 1;

@@ -14,6 +14,8 @@ type Event = ['change' | 'end', number];
 function setup(initialValue: number, animation = true) {
   const clock = new ManualFrameClock();
   const events: Event[] = [];
+  /** Each start, with the number of changes reported before it. */
+  const starts: number[] = [];
   let repaints = 0;
   const config: RadialSliderConfig = {
     width: 400,
@@ -24,13 +26,14 @@ function setup(initialValue: number, animation = true) {
     startAngle: 150,
     sweepAngle: 240,
     animation,
+    onChangeStart: () => starts.push(events.length),
     onChange: (v) => events.push(['change', v]),
     onChangeEnd: (v) => events.push(['end', v]),
   };
   const model = new RadialSliderModel(clock, config, initialValue);
   model.subscribe(() => repaints++);
   const changes = (): number[] => events.filter((e) => e[0] === 'change').map((e) => e[1]);
-  return { clock, config, model, events, changes, repaints: () => repaints };
+  return { clock, config, model, events, starts, changes, repaints: () => repaints };
 }
 
 /** The point over `value` on the arc, `offset` px off the ring. */
@@ -51,6 +54,23 @@ function restingAt(value: number) {
 }
 
 describe('touch', () => {
+  it('says when the user takes the slider, before the change that follows, and never for a sweep', () => {
+    const s = setup(100);
+    s.model.start();
+    s.clock.tick(200);
+    expect(s.changes().length).toBeGreaterThan(0);
+    expect(s.starts).toEqual([]);
+    s.model.pointerDown(...pointAt(20, 40));
+    expect(s.starts).toEqual([]);
+    const before = s.events.length;
+    s.model.pointerDown(...pointAt(20));
+    s.model.pointerMove(...pointAt(30));
+    s.model.pointerUp(...pointAt(30));
+    expect(s.starts).toEqual([before]);
+    s.model.keyDown('ArrowUp');
+    expect(s.starts).toEqual([before, before + 4]);
+  });
+
   it('moves to a taken touch at once and follows every move', () => {
     const { model, changes, repaints } = restingAt(100);
     expect(model.pointerDown(...pointAt(20, 10))).toBe(true);

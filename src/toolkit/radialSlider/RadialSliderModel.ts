@@ -24,6 +24,8 @@ export interface RadialSliderConfig extends ArcRange {
   /** Nominal size: scales strokes, handle and label, not the arc. */
   readonly size: number;
   readonly animation: boolean;
+  /** A finger took the slider, or a key moved it: a change by the user, not a sweep, follows. */
+  readonly onChangeStart?: (() => void) | undefined;
   readonly onChange: (value: number) => void;
   readonly onChangeEnd: (value: number) => void;
 }
@@ -165,6 +167,7 @@ export class RadialSliderModel {
   pointerDown(x: number, y: number): boolean {
     if (this.fingerAngle !== undefined || !isOnTouchRing(x, y, this.layout)) return false;
     this.cancelSweep();
+    this.config.onChangeStart?.();
     this.follow(x, y);
     return true;
   }
@@ -196,6 +199,7 @@ export class RadialSliderModel {
     const next = valueForKey(key, base, this.config);
     if (next === undefined) return false;
     this.cancelSweep();
+    this.config.onChangeStart?.();
     this.moveTo(next);
     this.config.onChange(this.value);
     this.config.onChangeEnd(this.value);

@@ -1,11 +1,11 @@
-import { Noise } from './noise';
+import { SignalRandom } from '../../testing/SignalRandom';
 
 /**
  * Generated test audio with known beat times: drum patterns built from synthesised kick, snare and
  * hi-hat over a bass line and a pad, and the non-music signals the tracker must ignore.
  */
 
-export type Pattern = 'fourOnTheFloor' | 'hipHop' | 'drumAndBass';
+export type Pattern = 'fourOnTheFloor' | 'offbeatHats' | 'hipHop' | 'drumAndBass';
 
 export interface MusicSpec {
   kind: 'music';
@@ -18,6 +18,12 @@ export interface MusicSpec {
   dropout?: { fromSecond: number; seconds: number };
   /** Where the second 16th of each 8th lands, as a fraction of the 8th: 0.5 is straight. */
   swing?: number;
+  /** Level of the music, 1 for full scale: a phone across the room hears it far lower. */
+  gain?: number;
+  /** Hiss of the room and the microphone, as an amplitude. */
+  roomNoise?: number;
+  /** People talking over the music, at this level relative to it. */
+  talkOver?: number;
   seed?: number;
 }
 
@@ -38,7 +44,7 @@ export interface Track {
 
 interface Hit {
   step: number; // 16th within the bar, 0..15
-  voice: 'kick' | 'snare' | 'hat' | 'ghost';
+  voice: 'kick' | 'snare' | 'hat' | 'openHat' | 'ghost';
   gain: number;
 }
 
@@ -48,6 +54,11 @@ const PATTERNS: Record<Pattern, Hit[]> = {
     ...[4, 12].map((step) => ({ step, voice: 'snare' as const, gain: 0.6 })),
     ...[2, 6, 10, 14].map((step) => ({ step, voice: 'hat' as const, gain: 0.5 })),
     ...[1, 3, 5, 7, 9, 11, 13, 15].map((step) => ({ step, voice: 'hat' as const, gain: 0.2 })),
+  ],
+  // House at its barest: a kick on the beat and a loud open hat halfway between, nothing else.
+  offbeatHats: [
+    ...[0, 4, 8, 12].map((step) => ({ step, voice: 'kick' as const, gain: 1 })),
+    ...[2, 6, 10, 14].map((step) => ({ step, voice: 'openHat' as const, gain: 1 })),
   ],
   hipHop: [
     ...[0, 7, 10].map((step) => ({ step, voice: 'kick' as const, gain: 1 })),
@@ -88,7 +99,7 @@ function addKick(out: Float32Array, start: number, sr: number, gain: number): vo
   }
 }
 
-function addNoiseHit(out: Float32Array, start: number, sr: number, gain: number, decay: number, bright: boolean, tone: number, noise: Noise): void {
+function addNoiseHit(out: Float32Array, start: number, sr: number, gain: number, decay: number, bright: boolean, tone: number, noise: SignalRandom): void {
   const length = Math.round(decay * 6 * sr);
   let previous = 0;
   for (let i = 0; i < length && start + i < out.length; i++) {
@@ -111,7 +122,7 @@ function addTone(out: Float32Array, from: number, to: number, sr: number, hz: nu
 }
 
 function renderMusic(spec: MusicSpec, sr: number): Track {
-  const noise = new Noise(spec.seed ?? 1);
+  const noise = new SignalRandom(spec.seed ?? 1);
   const out = new Float32Array(Math.round(spec.seconds * sr));
   const beats = beatSeconds(spec);
   const swing = spec.swing ?? 0.5;
@@ -134,6 +145,7 @@ function renderMusic(spec: MusicSpec, sr: number): Track {
       if (hit.voice === 'kick') addKick(out, at, sr, gain);
       else if (hit.voice === 'snare') addNoiseHit(out, at, sr, gain * 0.7, 0.06, false, 185, noise);
       else if (hit.voice === 'ghost') addNoiseHit(out, at, sr, gain * 0.7, 0.04, false, 185, noise);
+      else if (hit.voice === 'openHat') addNoiseHit(out, at, sr, gain * 0.5, 0.06, true, 0, noise);
       else addNoiseHit(out, at, sr, gain * 0.4, 0.02, true, 0, noise);
     }
     // An off-beat bass note, so not every onset is a beat.
@@ -142,12 +154,15 @@ function renderMusic(spec: MusicSpec, sr: number): Track {
   }
   // The pad holds through the whole track, drumless stretches included.
   for (const hz of [220, 277.2, 329.6]) addTone(out, 0, out.length, sr, hz, 0.04);
-  for (let i = 0; i < out.length; i++) out[i]! += 0.0005 * noise.bipolar();
+  const talk = spec.talkOver ? renderSpeech({ kind: 'speech', seconds: spec.seconds }, sr, new SignalRandom((spec.seed ?? 1) + 100)) : undefined;
+  const gain = spec.gain ?? 1;
+  const room = spec.roomNoise ?? 0.0005;
+  for (let i = 0; i < out.length; i++) out[i] = gain * (out[i]! + (talk ? spec.talkOver! * talk[i]! : 0)) + room * noise.bipolar();
   return { samples: out, sampleRate: sr, beats: beats.map((s) => s * sr) };
 }
 
 /** Syllables of voiced buzz and noise through two formants, in phrases with pauses. */
-function renderSpeech(spec: NoiseSpec, sr: number, noise: Noise): Float32Array {
+function renderSpeech(spec: NoiseSpec, sr: number, noise: SignalRandom): Float32Array {
   const out = new Float32Array(Math.round(spec.seconds * sr));
   let i = Math.round(noise.between(0.1, 0.4) * sr);
   let syllablesLeft = 0;
@@ -194,7 +209,7 @@ function renderSpeech(spec: NoiseSpec, sr: number, noise: Noise): Float32Array {
 
 export function generateTrack(spec: TrackSpec, sampleRate: number): Track {
   if (spec.kind === 'music') return renderMusic(spec, sampleRate);
-  const noise = new Noise(spec.seed ?? 7);
+  const noise = new SignalRandom(spec.seed ?? 7);
   const n = Math.round(spec.seconds * sampleRate);
   let samples: Float32Array;
   if (spec.kind === 'speech') samples = renderSpeech(spec, sampleRate, noise);
@@ -205,4 +220,15 @@ export function generateTrack(spec: TrackSpec, sampleRate: number): Track {
     for (let i = 0; i < n; i++) samples[i] = level * noise.bipolar();
   }
   return { samples, sampleRate, beats: [] };
+}
+
+/** One track after another, `gapSeconds` apart: a change of song. The beats are both grids'. */
+export function joinTracks(first: Track, second: Track, gapSeconds: number): Track {
+  const sr = first.sampleRate;
+  const offset = first.samples.length + Math.round(gapSeconds * sr);
+  const samples = new Float32Array(offset + second.samples.length);
+  samples.set(first.samples);
+  samples.set(second.samples, offset);
+  const beats = [...first.beats.filter((b) => b < first.samples.length), ...second.beats.map((b) => b + offset)];
+  return { samples, sampleRate: sr, beats };
 }

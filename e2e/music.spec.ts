@@ -1,0 +1,140 @@
+import { expect, test, type Page } from '@playwright/test';
+import { chromiumPath } from './chromiumPath';
+import { calls, installBridge } from './hostBridge';
+
+const MICROPHONE_MESSAGE = 'Glowparty needs the microphone for Music mode.';
+
+/** Keeps every microphone stream and audio context the app makes, for the test to look at. */
+async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __streams: MediaStream[]; __contexts: AudioContext[] };
+    w.__streams = [];
+    w.__contexts = [];
+    const devices = navigator.mediaDevices;
+    if (devices) {
+      const open = devices.getUserMedia.bind(devices);
+      devices.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        w.__streams.push(stream);
+        return stream;
+      };
+    }
+    const Original = window.AudioContext;
+    window.AudioContext = class extends Original {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        w.__contexts.push(this);
+      }
+    };
+  });
+}
+
+async function audioState(page: Page): Promise<{ tracks: string[]; contexts: string[] }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __streams: MediaStream[]; __contexts: AudioContext[] };
+    return { tracks: w.__streams.flatMap((s) => s.getTracks().map((t) => t.readyState)), contexts: w.__contexts.map((c) => c.state) };
+  });
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await installBridge(page, { replies: { showInter: { value: true } } });
+  await watchAudio(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByTestId('settings-panel')).toBeVisible();
+}
+
+const toasts = async (page: Page): Promise<unknown[]> =>
+  (await calls(page)).filter((c) => c.method === 'toast').map((c) => (c.args as { toast_text: string }).toast_text);
+
+// A fake microphone device; whether the page may use it is each test's permission.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream'],
+  },
+});
+
+test.describe('Music disc, microphone refused', () => {
+  test('a refused microphone gives its toast, the disc stays off and no audio context is left', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Music: off' }).click();
+    await expect.poll(() => toasts(page)).toEqual([MICROPHONE_MESSAGE]);
+    await expect(page.getByRole('button', { name: 'Music: off' })).toBeVisible();
+    await expect(page.getByTestId('home-screen')).toHaveAttribute('data-music', 'off');
+    expect(await audioState(page)).toEqual({ tracks: [], contexts: [] });
+  });
+});
+
+test.describe('Music disc, microphone allowed', () => {
+  test.use({ permissions: ['microphone'] });
+
+  test('listens at a tap; a second tap stops the tracks and closes the audio context', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Music: off' }).click();
+    await expect(page.getByRole('button', { name: 'Music: listening' })).toBeVisible();
+    await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
+    await page.getByRole('button', { name: 'Music: listening' }).click();
+    await expect(page.getByRole('button', { name: 'Music: off' })).toBeVisible();
+    await expect.poll(() => audioState(page)).toEqual({ tracks: ['ended'], contexts: ['closed'] });
+    expect(await toasts(page)).toEqual([]);
+  });
+});
+
+test.describe('Music mode and a hidden page', () => {
+  test.use({ permissions: ['microphone'] });
+
+  test('stops listening while the page is hidden and listens again when it is shown', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Music: off' }).click();
+    await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['suspended'] });
+    await expect(page.getByTestId('home-screen')).toHaveAttribute('data-music', 'listening');
+    await setHidden(false);
+    await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
+  });
+});
+
+test.describe('Music disc in the panel', () => {
+  test.use({ permissions: ['microphone'] });
+
+  for (const [width, height] of [
+    [320, 568],
+    [390, 844],
+    [820, 1180],
+  ] as const) {
+    test(`at ${width}×${height} the labels, "Music: listening" the longest, neither overlap nor leave the panel`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openSettings(page);
+      await page.getByRole('button', { name: 'Music: off' }).click();
+      await expect(page.getByRole('button', { name: 'Music: listening' })).toBeVisible();
+      const panel = (await page.getByTestId('settings-panel').boundingBox())!;
+      const labels = await page.locator('.sp-label').evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { text: el.textContent ?? '', x: r.x, y: r.y, right: r.right, bottom: r.bottom };
+        }),
+      );
+      expect(labels.map((l) => l.text)).toContain('Music: listening');
+      for (const l of labels) {
+        expect(l.x, l.text).toBeGreaterThanOrEqual(panel.x);
+        expect(l.right, l.text).toBeLessThanOrEqual(panel.x + panel.width);
+        expect(l.bottom, l.text).toBeLessThanOrEqual(panel.y + panel.height);
+      }
+      for (const a of labels) {
+        for (const b of labels) {
+          if (a === b) continue;
+          const apart = a.right <= b.x || b.right <= a.x || a.bottom <= b.y || b.bottom <= a.y;
+          expect(apart, `${a.text} / ${b.text}`).toBe(true);
+        }
+      }
+      await page.screenshot({ path: test.info().outputPath('panel.png') });
+    });
+  }
+});

@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import { FakeMusicAudio } from '../audio/testing/FakeMusicAudio';
+import { MICROPHONE_MESSAGE, MUSIC_OFF_BY_HAND_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE } from './MusicMode';
+import { FakeMediaQuery } from '../toolkit/testing/FakeMediaQuery';
+import { flush, mountedState } from './testUtils';
+
+const BEAT_MS = 468.75;
+
+function withMusic(options: { reducedMotion?: FakeMediaQuery } = {}) {
+  const audio = new FakeMusicAudio();
+  const fixture = mountedState({ music: audio, ...options });
+  const toasts = (): unknown[] => fixture.host.calls.filter((c) => c.method === 'toast').map((c) => (c.args as { toast_text: string }).toast_text);
+  /** Taps the disc and lets the microphone open. */
+  const listening = async (): Promise<void> => {
+    fixture.state.toggleMusic();
+    audio.grant();
+    await flush();
+  };
+  /** ... and the tracker locks. */
+  const locked = async (): Promise<void> => {
+    await listening();
+    audio.events!.lock(true);
+    await flush();
+  };
+  return { ...fixture, audio, toasts, listening, locked };
+}
+
+describe('Music disc', () => {
+  it('listens once the microphone opens, is on while a beat is locked, and off at the next tap', async () => {
+    const { state, audio, listening, toasts } = withMusic();
+    state.toggleMusic();
+    await flush();
+    expect(audio.log).toEqual(['listen']);
+    expect(state.music).toBe('off');
+    audio.grant();
+    await flush();
+    expect(state.music).toBe('listening');
+    audio.events!.lock(true);
+    expect(state.music).toBe('on');
+    audio.events!.lock(false);
+    expect(state.music).toBe('listening');
+    state.toggleMusic();
+    expect(state.music).toBe('off');
+    expect(audio.log).toEqual(['listen', 'stop']);
+    await listening();
+    expect(state.music).toBe('listening');
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['refused', true],
+    ['absent', false],
+  ])('a %s microphone gives its toast and leaves the disc off', async (_name, asked) => {
+    const audio = new FakeMusicAudio();
+    const { state, host } = mountedState(asked ? { music: audio } : {});
+    state.toggleMusic();
+    audio.refuse();
+    await flush();
+    expect(state.music).toBe('off');
+    expect(host.calls.filter((c) => c.method === 'toast').map((c) => c.args)).toEqual([{ toast_text: MICROPHONE_MESSAGE }]);
+    expect(audio.log).toEqual(asked ? ['listen'] : []);
+  });
+
+  it('turned off while the microphone is being asked for, stops the session that then opens', async () => {
+    const { state, audio } = withMusic();
+    state.toggleMusic();
+    state.toggleMusic();
+    audio.grant();
+    await flush();
+    expect(state.music).toBe('off');
+    expect(audio.log).toEqual(['listen', 'stop']);
+  });
+
+  it('ignores what a stopped session still sends', async () => {
+    const { state, audio, listening } = withMusic();
+    await listening();
+    const stale = audio.events!;
+    state.toggleMusic();
+    stale.lock(true);
+    stale.beat(5000, BEAT_MS);
+    expect(state.music).toBe('off');
+    expect(state.controller!.durationMs).toBe(100);
+  });
+});
+
+describe('beats drive the cycle', () => {
+  it('takes the beat period as the cycle length while on, and gives the slider speed back when the lock goes', async () => {
+    const { state, audio, locked, clock } = withMusic();
+    state.onSpeedChange(50);
+    state.onSpeedChangeEnd(50);
+    expect(state.controller!.durationMs).toBe(600);
+    await locked();
+    audio.events!.beat(clock.now() + 200, BEAT_MS);
+    expect(state.controller!.durationMs).toBe(BEAT_MS);
+    audio.events!.beat(clock.now() + 200, 1500);
+    expect(state.controller!.durationMs).toBe(750);
+    audio.events!.lock(false);
+    expect(state.controller!.durationMs).toBe(600);
+    audio.events!.beat(clock.now() + 200, BEAT_MS);
+    expect(state.controller!.durationMs).toBe(600);
+  });
+
+  it('under safe flashing, doubles a fast beat until its cycles are safe', async () => {
+    const { state, audio, locked, clock } = withMusic({ reducedMotion: new FakeMediaQuery(true) });
+    await locked();
+    const floor = state.safeCycleMs;
+    // A beat just faster than the floor: two beats a cycle.
+    const beatMs = floor * 0.75;
+    audio.events!.beat(clock.now() + 200, beatMs);
+    expect(state.controller!.durationMs).toBe(beatMs * 2);
+    audio.events!.lock(false);
+    expect(state.controller!.durationMs).toBe(Math.max(100, floor));
+  });
+
+  it('does not follow beats until the tracker has locked', async () => {
+    const { state, audio, listening, clock } = withMusic();
+    await listening();
+    audio.events!.beat(clock.now() + 200, BEAT_MS);
+    expect(state.controller!.durationMs).toBe(100);
+  });
+});
+
+describe('the speed slider while Music is on', () => {
+  it.each(['listening', 'on'] as const)('leaves the cycle length alone in its sweeps (%s)', async (music) => {
+    const { state, listening, locked } = withMusic();
+    await (music === 'on' ? locked() : listening());
+    state.openSettings();
+    state.onSpeedChange(0);
+    state.onSpeedChange(37.6);
+    expect(state.music).toBe(music);
+    expect(state.controller!.durationMs).toBe(100);
+    expect(state.speed).toBe(100);
+  });
+
+  it('turns Music off at a drag, says so, and applies the chosen speed', async () => {
+    const { state, audio, locked, toasts, clock } = withMusic();
+    await locked();
+    audio.events!.beat(clock.now() + 200, BEAT_MS);
+    state.onSpeedChangeStart();
+    state.onSpeedChange(37.6);
+    state.onSpeedChangeEnd(37.6);
+    expect(state.music).toBe('off');
+    expect(audio.log).toEqual(['listen', 'stop']);
+    expect(toasts()).toEqual([MUSIC_OFF_BY_HAND_MESSAGE]);
+    expect(state.controller!.durationMs).toBe(730);
+    expect(state.speed).toBe(730);
+  });
+
+  it('says nothing at a drag while Music is off', () => {
+    const { state, toasts } = withMusic();
+    state.onSpeedChangeStart();
+    state.onSpeedChange(37.6);
+    expect(toasts()).toEqual([]);
+    expect(state.controller!.durationMs).toBe(730);
+  });
+});
+
+describe('a hidden page and a group show', () => {
+  it('pauses listening while hidden and lets go of the beat', async () => {
+    const { state, audio, locked, clock } = withMusic();
+    await locked();
+    audio.events!.beat(clock.now() + 200, BEAT_MS);
+    state.setPageHidden(true);
+    expect(audio.log).toEqual(['listen', 'pause']);
+    expect(state.music).toBe('listening');
+    expect(state.controller!.durationMs).toBe(100);
+    // A lock still in flight from before the pause does not count.
+    audio.events!.lock(true);
+    expect(state.music).toBe('listening');
+    state.setPageHidden(false);
+    expect(audio.log).toEqual(['listen', 'pause', 'resume']);
+    audio.events!.lock(true);
+    expect(state.music).toBe('on');
+  });
+
+  it('opens a session paused when the page was hidden meanwhile', async () => {
+    const { state, audio } = withMusic();
+    state.toggleMusic();
+    state.setPageHidden(true);
+    audio.grant();
+    await flush();
+    expect(audio.log).toEqual(['listen', 'pause']);
+    expect(state.music).toBe('listening');
+  });
+
+  it.each([
+    ['on', [MUSIC_OFF_FOR_GROUP_MESSAGE]],
+    ['off', []],
+  ] as const)('a group show ends Music with a toast when it was %s', async (music, expected) => {
+    const { state, locked, toasts } = withMusic();
+    if (music === 'on') await locked();
+    state.endMusicForGroup();
+    expect(state.music).toBe('off');
+    expect(toasts()).toEqual(expected);
+  });
+});

@@ -1,0 +1,44 @@
+import { BeatTracker } from './BeatTracker';
+import type { BeatItem } from './beatProtocol';
+
+/**
+ * The beat processor's work, apart from the worklet: the tracker over the microphone's quanta,
+ * with its stream clock tied to the context's frame clock. A quantum that does not follow on from
+ * the last (the context was suspended, a quantum was lost) starts the tracking afresh, since
+ * the beat grid is kept on the stream clock.
+ */
+export class BeatStream {
+  private readonly tracker: BeatTracker;
+  /** Context frame of the tracker's stream sample 0. */
+  private origin: number | undefined;
+  private readonly silence: Float32Array;
+
+  constructor(sampleRate: number, leadFrames: number, emit: (item: BeatItem) => void) {
+    this.tracker = new BeatTracker({
+      sampleRate,
+      inputLatency: 0,
+      lead: leadFrames,
+      onBeat: (time, period) => emit({ type: 'beat', frame: this.origin! + time, periodFrames: period }),
+      onLockChange: (locked) => emit({ type: 'lock', locked }),
+    });
+    this.silence = new Float32Array(128);
+  }
+
+  setInputLatency(frames: number): void {
+    this.tracker.inputLatency = Math.max(0, frames);
+  }
+
+  restart(): void {
+    this.tracker.reset();
+  }
+
+  /** One quantum: `samples` undefined when the input has none (recorded as silence). */
+  push(samples: Float32Array | undefined, quantumFrames: number, currentFrame: number): void {
+    const expected = this.origin === undefined ? undefined : this.origin + this.tracker.samplesSeen;
+    if (expected !== currentFrame) {
+      if (expected !== undefined) this.tracker.reset();
+      this.origin = currentFrame - this.tracker.samplesSeen;
+    }
+    this.tracker.push(samples ?? (quantumFrames === this.silence.length ? this.silence : new Float32Array(quantumFrames)));
+  }
+}

@@ -1,0 +1,58 @@
+import { AudioRuntime } from '../AudioRuntime';
+import type { ProcessorNode } from '../WorkletHost';
+import beatTrackerModuleUrl from '../worklets/beatTracker.worklet.ts?worker&url';
+import { BEAT_PROCESSOR, type BeatItem, type BeatProcessorOptions, type BeatRequest } from './beatProtocol';
+import type { BeatEvents, MusicAudio, MusicListening } from './MusicAudio';
+
+/**
+ * How long before a beat the page hears of it: the hand-over from the audio thread, and a frame
+ * or two for the flash cycle to put its next start there.
+ */
+const LEAD_SECONDS = 0.15;
+
+export interface BrowserMusicAudioOptions {
+  /** Measures the microphone's delay in ms; without it, beats are taken as heard when processed. */
+  measureInputLatencyMs?: (runtime: AudioRuntime) => Promise<number>;
+  reportError?: (error: unknown) => void;
+}
+
+/** Music mode on the Web Audio API: the page's raw microphone into the beat processor. */
+export function createBrowserMusicAudio(win: Window, options: BrowserMusicAudioOptions = {}): MusicAudio {
+  const reportError = options.reportError ?? (() => {});
+  return {
+    async listen(events: BeatEvents): Promise<MusicListening> {
+      const runtime = await AudioRuntime.open({ microphone: true, devices: win.navigator.mediaDevices });
+      const rate = runtime.sampleRate;
+      const processorOptions: BeatProcessorOptions = { leadSeconds: LEAD_SECONDS };
+      let node: ProcessorNode<BeatItem>;
+      try {
+        node = await runtime.attach<BeatItem>(beatTrackerModuleUrl, BEAT_PROCESSOR, processorOptions);
+      } catch (error) {
+        runtime.close();
+        throw error;
+      }
+      const send = (request: BeatRequest): void => node.post(request);
+      node.onItems = (items) => {
+        for (const item of items) {
+          if (item.type === 'lock') events.lock(item.locked);
+          else events.beat(runtime.clock.processedPageMs(item.frame), (item.periodFrames / rate) * 1000);
+        }
+      };
+      // The tracker listens meanwhile: it needs seconds of music before it locks anyway.
+      if (options.measureInputLatencyMs) {
+        options
+          .measureInputLatencyMs(runtime)
+          .then((ms) => send({ type: 'latency', frames: (ms / 1000) * rate }))
+          .catch(reportError);
+      }
+      return {
+        pause: () => void runtime.suspend().catch(reportError),
+        resume: () => {
+          send({ type: 'restart' });
+          runtime.resume().catch(reportError);
+        },
+        stop: () => runtime.close(),
+      };
+    },
+  };
+}

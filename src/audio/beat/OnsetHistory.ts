@@ -1,0 +1,105 @@
+import { parabolicOffset } from './TempoEstimator';
+
+/**
+ * The last seconds of the onset envelope, one strength per hop, with the stream time of each,
+ * and the questions the tracker asks of it. Allocates nothing after construction.
+ */
+export class OnsetHistory {
+  /** Frames pushed since construction or the last `clear`. */
+  frames = 0;
+  /** Stream time of the newest frame, in samples. */
+  latestTime = 0;
+  /** Outputs of `strongestNear`. */
+  peakTime = 0;
+  peakStrength = 0;
+  /** Outputs of `updateStatistics`. */
+  mean = 0;
+  deviation = 0;
+
+  private readonly ring: Float32Array;
+
+  constructor(
+    readonly capacity: number,
+    private readonly hop: number,
+  ) {
+    this.ring = new Float32Array(capacity);
+  }
+
+  push(strength: number, time: number): void {
+    this.ring[this.frames % this.capacity] = strength;
+    this.frames++;
+    this.latestTime = time;
+  }
+
+  clear(): void {
+    this.frames = 0;
+  }
+
+  /** Frames held, at most the capacity. */
+  get length(): number {
+    return Math.min(this.frames, this.capacity);
+  }
+
+  /** Stream time of the oldest of the last `count` frames. */
+  timeOfOldest(count: number): number {
+    return this.latestTime - (count - 1) * this.hop;
+  }
+
+  /**
+   * Copies the last `count` frames into `into`, each pair by its stronger frame; returns the
+   * number of pairs. The newest pair ends on the newest frame.
+   */
+  copyPairs(into: Float32Array, count: number): number {
+    const pairs = Math.floor(count / 2);
+    const start = this.frames - 2 * pairs;
+    for (let i = 0; i < pairs; i++) {
+      const at = start + 2 * i;
+      into[i] = Math.max(this.ring[at % this.capacity]!, this.ring[(at + 1) % this.capacity]!);
+    }
+    return pairs;
+  }
+
+  /**
+   * The strongest onset within `window` samples of `expected`, weighed toward it by a Gaussian
+   * of width `pull`, placed to a fraction of a frame. Sets `peakTime` and `peakStrength`; false
+   * when the window holds no frame with an onset.
+   */
+  strongestNear(expected: number, window: number, pull: number): boolean {
+    const capacity = this.capacity;
+    const newest = this.frames - 1;
+    const oldest = Math.max(0, this.frames - capacity);
+    // Frame f's time is latestTime − (newest − f) × hop.
+    const from = Math.max(oldest + 1, Math.ceil(newest - (this.latestTime - expected + window) / this.hop));
+    const to = Math.min(newest - 1, Math.floor(newest - (this.latestTime - expected - window) / this.hop));
+    let best = -1;
+    let bestScore = 0;
+    for (let f = from; f <= to; f++) {
+      const d = (this.latestTime - (newest - f) * this.hop - expected) / pull;
+      const score = this.ring[f % capacity]! * Math.exp(-0.5 * d * d);
+      if (score > bestScore) {
+        bestScore = score;
+        best = f;
+      }
+    }
+    if (best < 0) return false;
+    const at = this.ring[best % capacity]!;
+    const offset = parabolicOffset(this.ring[(best - 1) % capacity]!, at, this.ring[(best + 1) % capacity]!);
+    this.peakTime = this.latestTime - (newest - best - offset) * this.hop;
+    this.peakStrength = at;
+    return true;
+  }
+
+  /** Mean and deviation of the last `count` frames, into `mean` and `deviation`. */
+  updateStatistics(count: number): void {
+    const n = Math.min(this.frames, count);
+    let sum = 0;
+    let squares = 0;
+    for (let i = this.frames - n; i < this.frames; i++) {
+      const v = this.ring[i % this.capacity]!;
+      sum += v;
+      squares += v * v;
+    }
+    this.mean = n > 0 ? sum / n : 0;
+    this.deviation = n > 0 ? Math.sqrt(Math.max(0, squares / n - this.mean * this.mean)) : 0;
+  }
+}

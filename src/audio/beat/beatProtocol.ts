@@ -1,0 +1,18 @@
+/** Names and messages shared by the beat processor and the page. */
+export const BEAT_PROCESSOR = 'glowparty-beat-tracker';
+
+export interface BeatProcessorOptions {
+  /** How long before a beat it is announced, in seconds. */
+  leadSeconds: number;
+}
+
+export type BeatItem =
+  /** A beat heard at context frame `frame` (fractional), the microphone's delay taken off. */
+  | { type: 'beat'; frame: number; periodFrames: number }
+  | { type: 'lock'; locked: boolean };
+
+export type BeatRequest =
+  /** The microphone's measured delay, in frames. */
+  | { type: 'latency'; frames: number }
+  /** Listening resumes after a pause: what was heard before says nothing about the music now. */
+  | { type: 'restart' };

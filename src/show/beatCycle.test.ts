@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { cycleForBeat, gridForBeat } from './beatCycle';
+
+describe('cycle length from the beat period', () => {
+  it.each([
+    [468.75, 468.75, 1],
+    [100, 100, 1],
+    [1100, 1100, 1],
+    [1500, 750, 0.5],
+    [2400, 600, 0.25],
+    [80, 160, 2],
+    [30, 120, 4],
+  ])('a %f ms beat gives %f ms cycles spanning %f beats', (periodMs, cycleMs, beatsPerCycle) => {
+    expect(cycleForBeat(periodMs)).toEqual({ cycleMs, beatsPerCycle });
+  });
+
+  it.each([
+    [300, 350, 600, 2],
+    [468.75, 350, 468.75, 1],
+    [200, 350, 400, 2],
+    [2400, 700, 1200, 0.5],
+  ])('a %f ms beat under a %f ms floor gives %f ms cycles spanning %f beats', (periodMs, floorMs, cycleMs, beatsPerCycle) => {
+    expect(cycleForBeat(periodMs, floorMs)).toEqual({ cycleMs, beatsPerCycle });
+  });
+
+  it.each([0, -5, Number.NaN, Number.POSITIVE_INFINITY])('refuses a period of %f', (periodMs) => {
+    expect(() => cycleForBeat(periodMs)).toThrow(RangeError);
+  });
+
+  it('starts a grid cycle on the beat', () => {
+    expect(gridForBeat(12_345.5, 1500)).toEqual({ anchorMs: 12_345.5, anchorCycle: 0, periodMs: 750 });
+  });
+});
