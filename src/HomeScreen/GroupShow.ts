@@ -2,7 +2,7 @@ import type { GroupAudio, GroupAudioSession, HeardSyncSound, LeadingAudio } from
 import type { SyncShow } from '../audio/modem/SyncShow';
 import { announceSlot } from '../show/announceSlot';
 import type { CycleGrid } from '../show/CycleGrid';
-import { keepCycleFloor, retime } from '../show/retime';
+import { followGrid } from '../show/followGrid';
 import type { AnimationController } from '../toolkit/AnimationController';
 import type { PageVisibility } from '../toolkit/PageVisibility';
 import type { RandomSource } from '../toolkit/Random';
@@ -32,8 +32,6 @@ export const ANNOUNCE_EVERY_MS = 20_000;
  * the leader announces once the burst has settled.
  */
 export const ANNOUNCE_SETTLE_MS = 350;
-/** A bend must leave the running cycle at least this long, or it could not be shown. */
-const MIN_BEND_LEAD_MS = 4;
 
 /** What the group show needs of the state record. */
 export interface GroupShowHost {
@@ -290,19 +288,14 @@ export class GroupShow {
   /** Moves the follower's cycles onto the grid; corrections under `toleranceMs` are left alone. */
   private realign(toleranceMs = 0): void {
     const grid = this.grid;
-    const controller = this.host.controller();
-    const endMs = controller.runEndMs;
-    if (!grid || endMs === undefined) return;
-    const planned = retime({ cycle: this.countInStep ? this.nextCycle - 1 : undefined, endMs }, grid, this.host.now(), MIN_BEND_LEAD_MS);
-    const floorMs = this.host.shortestCycleMs();
-    const decision =
-      floorMs > 0 ? keepCycleFloor(planned, { startMs: controller.cycleStartMs, endMs, nextPeriodMs: controller.durationMs }, floorMs) : planned;
+    if (!grid) return;
+    const decision = followGrid(this.host.controller(), grid, {
+      cycle: this.countInStep ? this.nextCycle - 1 : undefined,
+      nowMs: this.host.now(),
+      floorMs: this.host.shortestCycleMs(),
+      toleranceMs,
+    });
     if (!decision) return;
-    if (decision.kind === 'bend') {
-      if (Math.abs(decision.endMs - endMs) > toleranceMs) controller.bendRunEnd(decision.endMs);
-    } else {
-      controller.startNextRunAt(decision.startMs);
-    }
     this.nextCycle = decision.nextCycle;
     this.countInStep = true;
   }

@@ -19,13 +19,19 @@ import { platformTimers, type Timers } from '../toolkit/Timers';
 import { groupPick } from '../show/groupPick';
 import { GroupShow, type FollowedShow, type GroupRole } from './GroupShow';
 import { SHORTEST_CYCLE_MS, gridForBeat } from '../show/beatCycle';
-import { MUSIC_OFF_FOR_GROUP_MESSAGE, MusicMode, type MusicState } from './MusicMode';
+import { followGrid } from '../show/followGrid';
+import { GROUP_OFF_FOR_MUSIC_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE, MusicMode, type MusicState } from './MusicMode';
 import { BLACK, PALETTE, WHITE } from './palette';
 import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from './speed';
 
 const MODE_COUNT = 3;
 const SCREEN_DISPLAY_COUNT = 4;
 export const NETWORK_MESSAGE = 'Please check your network connection status!';
+/**
+ * Successive predictions of the same beat differ by a fraction of a millisecond: re-timing the
+ * running cycle for that would only add rounding.
+ */
+const BEAT_TOLERANCE_MS = 0.5;
 export const SAFE_FLASHING_MESSAGE = 'Safe flashing: at most 3 flashes a second, as this device asks for reduced motion.';
 
 export interface HomeScreenEnvironment {
@@ -395,6 +401,7 @@ export class HomeScreenState {
   // ---- music -------------------------------------------------------------------------------
 
   toggleMusic = (): void => {
+    if (!this.musicMode.active) this.leaveGroupForMusic(GROUP_OFF_FOR_MUSIC_MESSAGE);
     this.musicMode.toggle();
   };
 
@@ -410,12 +417,20 @@ export class HomeScreenState {
 
   /**
    * A predicted beat: the cycles take its length (under safe flashing, doubled until it is
-   * safe, so that cycles still start on beats), and the next cycle start goes onto it.
+   * safe, so that cycles still start on beats), and the cycle starts move onto the beats by the
+   * same re-timing a group follower uses.
    */
   private readonly followBeats = (beatMs: number, periodMs: number): void => {
-    const grid = gridForBeat(beatMs, periodMs, this.safeFlashing ? this.safeCycleMs : SHORTEST_CYCLE_MS);
+    const controller = this.requireController();
+    const grid = gridForBeat(beatMs, periodMs, this.safeFlashing ? this.safeCycleMs : SHORTEST_CYCLE_MS, controller.runEndMs);
     this.musicCycleMs = grid.periodMs;
     this.applyCycleLength();
+    followGrid(controller, grid, {
+      cycle: undefined,
+      nowMs: this.clock.now(),
+      floorMs: this.safeFlashing ? this.safeCycleMs : 0,
+      toleranceMs: BEAT_TOLERANCE_MS,
+    });
   };
 
   // ---- speed -------------------------------------------------------------------------------
@@ -485,10 +500,12 @@ export class HomeScreenState {
 
   /**
    * Music mode and a group show do not combine: each moves the cycle starts its own way. Music
-   * mode turns itself off here (with a toast that says so) when a group starts; when music mode
-   * starts it calls `leaveGroupForMusic`.
+   * turns itself off here (with a toast that says so) when a group starts; Music starting leaves
+   * the group (`leaveGroupForMusic`).
    */
-  private groupStarting(): void {}
+  private groupStarting(): void {
+    this.endMusicForGroup();
+  }
 
   /** Leaves a group because music mode starts; true if there was one to leave. */
   leaveGroupForMusic(toastText: string): boolean {

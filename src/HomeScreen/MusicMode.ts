@@ -5,6 +5,7 @@ export type MusicState = 'off' | 'listening' | 'on';
 export const MICROPHONE_MESSAGE = 'Glowparty needs the microphone for Music mode.';
 export const MUSIC_OFF_BY_HAND_MESSAGE = 'Music off: speed set by hand';
 export const MUSIC_OFF_FOR_GROUP_MESSAGE = 'Music off: a group show is on';
+export const GROUP_OFF_FOR_MUSIC_MESSAGE = 'Left the group: Music mode is on';
 
 /** What Music mode does to the record. */
 export interface MusicModeTarget {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { FakeGroupAudio } from '../audio/testing/FakeGroupAudio';
 import { FakeMusicAudio } from '../audio/testing/FakeMusicAudio';
-import { MICROPHONE_MESSAGE, MUSIC_OFF_BY_HAND_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE } from './MusicMode';
+import { GROUP_OFF_FOR_MUSIC_MESSAGE, MICROPHONE_MESSAGE, MUSIC_OFF_BY_HAND_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE } from './MusicMode';
 import { FakeMediaQuery } from '../toolkit/testing/FakeMediaQuery';
 import { flush, mountedState } from './testUtils';
 
 const BEAT_MS = 468.75;
 
-function withMusic(options: { reducedMotion?: FakeMediaQuery } = {}) {
+function withMusic(options: { reducedMotion?: FakeMediaQuery; groupAudio?: FakeGroupAudio } = {}) {
   const audio = new FakeMusicAudio();
   const fixture = mountedState({ music: audio, ...options });
   const toasts = (): unknown[] => fixture.host.calls.filter((c) => c.method === 'toast').map((c) => (c.args as { toast_text: string }).toast_text);
@@ -120,6 +121,66 @@ describe('beats drive the cycle', () => {
   });
 });
 
+/**
+ * Plays a beat grid at the record: each beat announced `LEAD_MS` ahead, as the tracker does,
+ * frames at 60 Hz, and the scheduled start of every cycle that begins.
+ */
+const LEAD_MS = 150;
+async function playBeats(reducedMotion: boolean, periodMs: number, firstBeatMs: number, beats: number) {
+  const fixture = withMusic({ reducedMotion: new FakeMediaQuery(reducedMotion) });
+  const { state, audio, clock, locked } = fixture;
+  await locked();
+  const starts: number[] = [];
+  state.controller!.addStatusListener((s) => {
+    if (s === 'forward' && state.controller!.value === 0) starts.push(state.controller!.cycleStartMs);
+  });
+  for (let b = 0; b < beats; b++) {
+    const beatMs = firstBeatMs + b * periodMs;
+    while (clock.now() < beatMs - LEAD_MS) clock.tick(1000 / 60);
+    audio.events!.beat(beatMs, periodMs);
+  }
+  const lengths = starts.slice(1).map((t, i) => t - starts[i]!);
+  return { ...fixture, starts, lengths };
+}
+
+describe('cycles start on the beats', () => {
+  // The show starts at 1000 ms on 100 ms cycles; the beats fall between its cycle starts.
+  it.each([
+    ['at 128 BPM', false, 468.75, 1],
+    ['at 90 BPM', false, 666.67, 1],
+    ['at 50 BPM, halved to two cycles a beat', false, (1000 * 60) / 50, 0.5],
+  ])('%s', async (_, reducedMotion, periodMs, beatsPerCycle) => {
+    const firstBeatMs = 1537.3;
+    const { starts, state } = await playBeats(reducedMotion, periodMs, firstBeatMs, 16);
+    const cycleMs = periodMs * beatsPerCycle;
+    expect(state.controller!.durationMs).toBeCloseTo(cycleMs, 9);
+    // After the first two beats, every cycle starts on a beat (or halfway between two).
+    const late = starts.filter((t) => t > firstBeatMs + 2 * periodMs);
+    expect(late.length).toBeGreaterThan(10 / beatsPerCycle);
+    for (const t of late) {
+      const beats = (t - firstBeatMs) / cycleMs;
+      expect(Math.abs(beats - Math.round(beats)) * cycleMs).toBeLessThan(1e-6);
+    }
+  });
+
+  it('under safe flashing, starts a cycle every other beat of a fast track and no cycle is short', async () => {
+    const floor = mountedState({ reducedMotion: new FakeMediaQuery(true) }).state.safeCycleMs;
+    // A beat a little faster than the floor, so that cycles span two beats.
+    const periodMs = floor * 0.8;
+    const { state, starts, lengths } = await playBeats(true, periodMs, 1537.3, 24);
+    expect(state.controller!.durationMs).toBeCloseTo(2 * periodMs, 9);
+    for (const ms of lengths) expect(ms).toBeGreaterThanOrEqual(floor - 1e-6);
+    const late = starts.filter((t) => t > 1537.3 + 4 * periodMs);
+    expect(late.length).toBeGreaterThan(6);
+    for (const [i, t] of late.entries()) {
+      const beats = (t - 1537.3) / periodMs;
+      expect(Math.abs(beats - Math.round(beats)) * periodMs).toBeLessThan(1e-6);
+      // Always on the same beats: two beats apart, never one.
+      if (i > 0) expect(Math.round((t - late[i - 1]!) / periodMs)).toBe(2);
+    }
+  });
+});
+
 describe('the speed slider while Music is on', () => {
   it.each(['listening', 'on'] as const)('leaves the cycle length alone in its sweeps (%s)', async (music) => {
     const { state, listening, locked } = withMusic();
@@ -192,5 +253,22 @@ describe('a hidden page and a group show', () => {
     state.endMusicForGroup();
     expect(state.music).toBe('off');
     expect(toasts()).toEqual(expected);
+  });
+
+  it.each(['lead', 'join'] as const)('a group %s turns Music off, and Music on leaves the group, each with its toast', async (start) => {
+    const groupAudio = new FakeGroupAudio(() => 0);
+    const { state, audio, locked, toasts } = withMusic({ groupAudio });
+    await locked();
+    state[start]();
+    await flush();
+    expect(state.music).toBe('off');
+    expect(audio.log).toEqual(['listen', 'stop']);
+    expect(state.group).toBe(start === 'lead' ? 'leading' : 'listening');
+    state.toggleMusic();
+    await flush();
+    expect(state.group).toBe('off');
+    expect(groupAudio.sessions.every((s) => s.stopped)).toBe(true);
+    expect(audio.log).toEqual(['listen', 'stop', 'listen']);
+    expect(toasts()).toEqual([MUSIC_OFF_FOR_GROUP_MESSAGE, GROUP_OFF_FOR_MUSIC_MESSAGE]);
   });
 });

@@ -1,4 +1,5 @@
 import type { MusicAudio } from '../audio/beat/MusicAudio';
+import type { GroupAudio } from '../audio/GroupAudio';
 import type { Host } from '../channels/Host';
 import { RecordingHost, type Responder } from '../channels/testing/RecordingHost';
 import { ManualFrameClock } from '../toolkit/FrameClock';
@@ -41,6 +42,7 @@ export interface FixtureOptions {
   wrapHost?: (recorder: RecordingHost) => Host;
   reducedMotion?: MediaQuery;
   music?: MusicAudio;
+  groupAudio?: GroupAudio;
 }
 
 export function mountedState(options: FixtureOptions = {}): Fixture {
@@ -55,6 +57,7 @@ export function mountedState(options: FixtureOptions = {}): Fixture {
     reportError: (e) => errors.push(e),
     ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
     music: options.music,
+    groupAudio: options.groupAudio,
   });
   if (options.mount !== false) state.mount();
   const torchCommands = (): string[] => host.calls.filter((c) => c.channel === 'torch').map((c) => c.method);

@@ -27,7 +27,13 @@ describe('cycle length from the beat period', () => {
     expect(() => cycleForBeat(periodMs)).toThrow(RangeError);
   });
 
-  it('starts a grid cycle on the beat', () => {
-    expect(gridForBeat(12_345.5, 1500)).toEqual({ anchorMs: 12_345.5, anchorCycle: 0, periodMs: 750 });
+  it.each([
+    ['on the beat', 1500, 100, 20_000, 12_345.5],
+    ['on the beat, whatever the running end, when a cycle is one beat or less', 400, 100, 12_345.5 + 3 * 400, 12_345.5],
+    // Cycles of two beats: the beat nearest the running end, three beats on, not the given one.
+    ['on the beat nearest the running end when a cycle spans several', 200, 300, 12_345.5 + 3 * 200 + 20, 12_345.5 + 3 * 200],
+  ])('starts a grid cycle %s', (_, periodMs, shortestMs, nearMs, anchorMs) => {
+    const grid = gridForBeat(12_345.5, periodMs, shortestMs, nearMs);
+    expect(grid).toEqual({ anchorMs, anchorCycle: 0, periodMs: cycleForBeat(periodMs, shortestMs).cycleMs });
   });
 });

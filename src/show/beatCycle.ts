@@ -1,3 +1,5 @@
+import type { CycleGrid } from './CycleGrid';
+
 /** The cycle lengths a beat may be turned into: the speed slider's range. */
 export const SHORTEST_CYCLE_MS = 100;
 export const LONGEST_CYCLE_MS = 1100;
@@ -27,17 +29,14 @@ export function cycleForBeat(periodMs: number, shortestMs = SHORTEST_CYCLE_MS): 
   return { cycleMs, beatsPerCycle };
 }
 
-/** Cycle starts on the beats: cycle `anchorCycle` starts at `anchorMs`, the others `periodMs` apart. */
-export interface BeatGrid {
-  anchorMs: number;
-  anchorCycle: number;
-  periodMs: number;
-}
-
 /**
- * The grid of cycle starts that a predicted beat sets: a cycle starts on the beat, and the others
- * one cycle length apart (between the beats when the period was halved).
+ * The grid of cycle starts that a predicted beat sets: a cycle starts on a beat, and the others
+ * one cycle length apart (between the beats when the period was halved). Where a cycle spans
+ * several beats, the beat it starts on is the one nearest `nearMs` (the running cycle's end),
+ * so that successive beats keep the cycles on the same beats instead of moving them by one.
  */
-export function gridForBeat(beatMs: number, periodMs: number, shortestMs = SHORTEST_CYCLE_MS): BeatGrid {
-  return { anchorMs: beatMs, anchorCycle: 0, periodMs: cycleForBeat(periodMs, shortestMs).cycleMs };
+export function gridForBeat(beatMs: number, periodMs: number, shortestMs = SHORTEST_CYCLE_MS, nearMs = beatMs): CycleGrid {
+  const { cycleMs } = cycleForBeat(periodMs, shortestMs);
+  const anchorMs = cycleMs > periodMs ? beatMs + Math.round((nearMs - beatMs) / periodMs) * periodMs : beatMs;
+  return { anchorMs, anchorCycle: 0, periodMs: cycleMs };
 }

@@ -12,6 +12,7 @@ describe('retime', () => {
     ['in step: a drift of a fraction of a millisecond bends', { cycle: 14, endMs: 1500.3 }, 1450, { kind: 'bend', endMs: 1500, nextCycle: 15 }],
     ['in step but more than half a cycle out: jump into the running grid cycle', { cycle: 20, endMs: 1530 }, 1450, { kind: 'jump', startMs: 1500, nextCycle: 15 }],
     ['a bend that would end too soon jumps', { cycle: undefined, endMs: 1530 }, 1498, { kind: 'jump', startMs: 1500, nextCycle: 15 }],
+    ['in step with the end a frame away: a drift under the lead bends', { cycle: undefined, endMs: 1500.8 }, 1498, { kind: 'bend', endMs: 1500, nextCycle: 15 }],
     ['a bend that would end in the past jumps', { cycle: undefined, endMs: 1540 }, 1520, { kind: 'jump', startMs: 1500, nextCycle: 15 }],
   ])('%s', (_, running, nowMs, expected) => {
     expect(retime(running, grid, nowMs, 4)).toEqual(expected);

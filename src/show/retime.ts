@@ -23,13 +23,14 @@ export type Retiming =
  * under half a cycle bends the running cycle so that it ends there; a larger one (a phone that was
  * more than half a cycle out, a grid of another period) jumps at the next cycle start, into the
  * grid cycle that is running then. A bend that would end the running cycle in less than
- * `minLeadMs` from `nowMs` cannot be shown and jumps as well.
+ * `minLeadMs` from `nowMs` cannot be shown and jumps as well, unless it moves the end by less
+ * than that: a cycle about to end in step stays in step rather than jump into a sliver of a cycle.
  */
 export function retime(running: RunningCycle, grid: CycleGrid, nowMs: number, minLeadMs: number): Retiming {
   const nextCycle = running.cycle === undefined ? nearestGridCycle(grid, running.endMs) : running.cycle + 1;
   const endMs = gridStart(grid, nextCycle);
   const correction = endMs - running.endMs;
-  if (Math.abs(correction) < grid.periodMs / 2 && endMs >= nowMs + minLeadMs) {
+  if (Math.abs(correction) < grid.periodMs / 2 && (endMs >= nowMs + minLeadMs || Math.abs(correction) < minLeadMs)) {
     return { kind: 'bend', endMs, nextCycle };
   }
   const jumpInto = gridCycleAt(grid, running.endMs);
