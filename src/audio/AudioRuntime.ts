@@ -133,7 +133,7 @@ export class AudioRuntime {
 
   /**
    * Measures the microphone's delay (see `calibrateInputLatency`) and keeps it for
-   * `arrivalPageMs`. `fallbackMs` stands in when the phone cannot hear itself.
+   * `arrivalPageMs`.
    */
   async calibrate(sound: MarkedSound, findMark: (recording: Float32Array, sampleRate: number) => number | undefined): Promise<number> {
     const latencyMs = await calibrateInputLatency({ player: this.player, clock: this.clock, record: (frames) => this.record(frames), sound, findMark });
@@ -153,6 +153,15 @@ export class AudioRuntime {
    */
   get inputLatencyMs(): number | undefined {
     return this.calibratedLatencyMs;
+  }
+
+  /**
+   * The page time at which a sound reached the microphone, from the page time at which the
+   * context processed it (`clock.processedPageMs`): the measured microphone delay taken off, or
+   * none before there is a measurement.
+   */
+  arrivalPageMs(processedPageMs: number): number {
+    return processedPageMs - (this.calibratedLatencyMs ?? 0);
   }
 
   /** Page hidden: the context stops rendering (and listening); `resume` restarts it. */

@@ -1,9 +1,7 @@
 import { AudioRuntime } from './AudioRuntime';
 import type { GroupAudio, GroupAudioSession, HeardSyncSound, LeadingAudio } from './GroupAudio';
-import { CalibrationFailed } from './calibrateInputLatency';
-import { calibrationSound } from './modem/calibrationSound';
 import { encodeSyncSound } from './modem/encodeSyncSound';
-import { findPreamble } from './modem/findPreamble';
+import { measureInputLatencyMs } from './measureInputLatency';
 import { REFERENCE_SECONDS } from './modem/syncSoundLayout';
 import type { SyncShow } from './modem/SyncShow';
 import { writeWav } from './modem/writeWav';
@@ -34,26 +32,6 @@ function sessionOf(runtime: AudioRuntime): GroupAudioSession {
     resume: () => void runtime.resume().catch(() => {}),
     stop: () => runtime.close(),
   };
-}
-
-/**
- * The microphone's delay, measured by hearing our own calibration sound. Where this phone cannot
- * hear itself (headphones, a muted speaker) the microphone's own reported latency is the best
- * there is; a follower then runs a little late rather than not at all.
- */
-async function measureInputLatency(runtime: AudioRuntime): Promise<void> {
-  const sound = calibrationSound(runtime.sampleRate);
-  for (let round = 0; round < 2; round++) {
-    try {
-      await runtime.calibrate(sound, findPreamble);
-      return;
-    } catch (error) {
-      if (!(error instanceof CalibrationFailed)) throw error;
-    }
-  }
-  if (runtime.inputLatencyMs !== undefined) return;
-  const reported = (runtime.stream?.getAudioTracks()[0]?.getSettings() as { latency?: unknown } | undefined)?.latency;
-  runtime.useInputLatency(typeof reported === 'number' && Number.isFinite(reported) ? reported * 1000 : 0);
 }
 
 /** Group audio on the Web Audio API and the page's microphone. */
@@ -91,9 +69,8 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
           if (heard.length === 0) return;
           // Followers that heard the same sound would otherwise all measure at the same moment.
           await new Promise((resolve) => setTimeout(resolve, Math.random() * MEASURE_SPREAD_MS));
-          await measureInputLatency(runtime);
-          const latency = runtime.inputLatencyMs ?? 0;
-          for (const h of heard.splice(0)) onHeard({ show: h.show, referencePageMs: h.processedPageMs - latency });
+          await measureInputLatencyMs(runtime);
+          for (const h of heard.splice(0)) onHeard({ show: h.show, referencePageMs: runtime.arrivalPageMs(h.processedPageMs) });
         }));
       void (async () => {
         const node = await runtime.attach<SyncHeardItem>(syncListenerModuleUrl, SYNC_LISTENER_PROCESSOR);
@@ -103,7 +80,7 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
           measureThenDeliver().catch(reportError);
         };
         await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
-        await measureInputLatency(runtime);
+        await measureInputLatencyMs(runtime);
       })().catch(reportError);
       return sessionOf(runtime);
     },

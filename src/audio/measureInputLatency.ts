@@ -4,9 +4,10 @@ import { calibrationSound } from './modem/calibrationSound';
 import { findPreamble } from './modem/findPreamble';
 
 /**
- * The microphone's delay in ms, measured by hearing our own calibration sound (two rounds, as a
- * loud room can drown one). Where the phone cannot hear itself (headphones, a muted speaker, music
- * louder than the sound) there is nothing better to go on than no delay at all.
+ * Measures the microphone's delay by hearing our own calibration sound (two rounds, as a loud
+ * room can drown one) and leaves it with the runtime for `arrivalPageMs`; returns it in ms.
+ * Where the phone cannot hear itself (headphones, a muted speaker, music louder than the sound),
+ * an earlier measurement stands, or else the microphone's own reported latency, or else none.
  */
 export async function measureInputLatencyMs(runtime: AudioRuntime): Promise<number> {
   const sound = calibrationSound(runtime.sampleRate);
@@ -17,5 +18,8 @@ export async function measureInputLatencyMs(runtime: AudioRuntime): Promise<numb
       if (!(error instanceof CalibrationFailed)) throw error;
     }
   }
-  return 0;
+  if (runtime.inputLatencyMs !== undefined) return runtime.inputLatencyMs;
+  const reported = (runtime.stream?.getAudioTracks()[0]?.getSettings() as { latency?: unknown } | undefined)?.latency;
+  runtime.useInputLatency(typeof reported === 'number' && Number.isFinite(reported) ? reported * 1000 : 0);
+  return runtime.inputLatencyMs ?? 0;
 }

@@ -23,7 +23,7 @@ describe('beat stream on the context clock', () => {
     }
   }
 
-  it('announces beats as context frames of when they were heard', () => {
+  it('announces beats as the context frames that process them', () => {
     const items: BeatItem[] = [];
     const stream = new BeatStream(RATE, 0.15 * RATE, (item) => items.push(item));
     stream.setInputLatency(latency);
@@ -31,7 +31,7 @@ describe('beat stream on the context clock', () => {
     const beats = items.filter((i) => i.type === 'beat');
     expect(items[0]).toEqual({ type: 'lock', locked: true });
     expect(beats.length).toBeGreaterThan(20);
-    const errorsMs = beats.map((b) => (nearestBeatError(b.frame - firstFrame, track.beats) / RATE) * 1000);
+    const errorsMs = beats.map((b) => (nearestBeatError(b.frame - latency - firstFrame, track.beats) / RATE) * 1000);
     expect(absolutePercentile(errorsMs, 50)).toBeLessThan(10);
     expect(absolutePercentile(errorsMs, 95)).toBeLessThan(25);
     expect(beats.every((b) => Math.abs(b.periodFrames / ((60 / 128) * RATE) - 1) < 0.02)).toBe(true);
@@ -60,7 +60,7 @@ describe('beat stream on the context clock', () => {
     // Every beat after the gap is on the shifted clock.
     const beats = after.filter((i) => i.type === 'beat');
     expect(beats.length).toBeGreaterThan(0);
-    const errorsMs = beats.map((b) => (nearestBeatError(b.frame - firstFrame - gap, track.beats) / RATE) * 1000);
+    const errorsMs = beats.map((b) => (nearestBeatError(b.frame - latency - firstFrame - gap, track.beats) / RATE) * 1000);
     expect(absolutePercentile(errorsMs, 95)).toBeLessThan(25);
   });
 });

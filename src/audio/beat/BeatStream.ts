@@ -18,12 +18,15 @@ export class BeatStream {
       sampleRate,
       inputLatency: 0,
       lead: leadFrames,
-      onBeat: (time, period) => emit({ type: 'beat', frame: this.origin! + time, periodFrames: period }),
+      // The tracker's times are when a beat is heard; the page is told the frame at which it is
+      // processed, and takes the microphone's delay off with its one conversion to page time.
+      onBeat: (time, period) => emit({ type: 'beat', frame: this.origin! + time + this.tracker.inputLatency, periodFrames: period }),
       onLockChange: (locked) => emit({ type: 'lock', locked }),
     });
     this.silence = new Float32Array(128);
   }
 
+  /** The microphone's delay: beats are announced that much earlier. */
   setInputLatency(frames: number): void {
     this.tracker.inputLatency = Math.max(0, frames);
   }

@@ -11,7 +11,10 @@ import type { BeatEvents, MusicAudio, MusicListening } from './MusicAudio';
 const LEAD_SECONDS = 0.15;
 
 export interface BrowserMusicAudioOptions {
-  /** Measures the microphone's delay in ms; without it, beats are taken as heard when processed. */
+  /**
+   * Measures the microphone's delay in ms and leaves it with the runtime; without it, beats are
+   * taken as heard when processed.
+   */
   measureInputLatencyMs?: (runtime: AudioRuntime) => Promise<number>;
   reportError?: (error: unknown) => void;
 }
@@ -35,11 +38,12 @@ export function createBrowserMusicAudio(win: Window, options: BrowserMusicAudioO
       node.onItems = (items) => {
         for (const item of items) {
           if (item.type === 'lock') events.lock(item.locked);
-          else events.beat(runtime.clock.processedPageMs(item.frame), (item.periodFrames / rate) * 1000);
+          else events.beat(runtime.arrivalPageMs(runtime.clock.processedPageMs(item.frame)), (item.periodFrames / rate) * 1000);
         }
       };
       // The tracker listens meanwhile: it needs seconds of music before it locks anyway.
       if (options.measureInputLatencyMs) {
+        // The tracker announces that much earlier; the page takes the delay off the beat times.
         options
           .measureInputLatencyMs(runtime)
           .then((ms) => send({ type: 'latency', frames: (ms / 1000) * rate }))

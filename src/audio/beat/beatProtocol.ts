@@ -7,7 +7,10 @@ export interface BeatProcessorOptions {
 }
 
 export type BeatItem =
-  /** A beat heard at context frame `frame` (fractional), the microphone's delay taken off. */
+  /**
+   * A beat that the context processes at frame `frame` (fractional): heard the microphone's delay
+   * before that. Announced the delay and the lead ahead of when it is heard.
+   */
   | { type: 'beat'; frame: number; periodFrames: number }
   | { type: 'lock'; locked: boolean };
 
