@@ -118,7 +118,9 @@ test.describe('Music disc in the panel', () => {
       const labels = await page.locator('.sp-label').evaluateAll((els) =>
         els.map((el) => {
           const r = el.getBoundingClientRect();
-          return { text: el.textContent ?? '', x: r.x, y: r.y, right: r.right, bottom: r.bottom };
+          // A label broken into lines holds one span a line.
+          const text = Array.from(el.children, (line) => line.textContent ?? '').join(' ');
+          return { text, x: r.x, y: r.y, right: r.right, bottom: r.bottom };
         }),
       );
       expect(labels.map((l) => l.text)).toContain('Music: listening');
