@@ -39,7 +39,6 @@ const environment = {
 const state = new HomeScreenState(environment);
 state.mount();
 const frame = createHomeScreenFrame(document.getElementById('root')!, state);
-document.addEventListener('visibilitychange', () => state.setPageHidden(document.visibilityState === 'hidden'));
 
 // The rest waits until the first flash is on screen: fetched, parsed and run before it, the UI
 // library and the layers' first layout would hold back the first frame on a slow phone.

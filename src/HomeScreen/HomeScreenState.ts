@@ -147,6 +147,8 @@ export class HomeScreenState {
       },
       toast: (text) => this.send(this.hostFunctions.toast(text)),
     });
+    const visibility = env.visibility;
+    visibility?.subscribe(() => this.setPageHidden(visibility.hidden));
   }
 
   // ---- store -------------------------------------------------------------------------------

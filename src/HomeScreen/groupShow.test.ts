@@ -4,9 +4,9 @@ import type { SyncShow } from '../audio/modem/SyncShow';
 import { RecordingHost } from '../channels/testing/RecordingHost';
 import { groupPick } from '../show/groupPick';
 import { ManualFrameClock } from '../toolkit/FrameClock';
-import type { PageVisibility } from '../toolkit/PageVisibility';
 import { SeededRandom } from '../toolkit/Random';
 import { FakeMediaQuery } from '../toolkit/testing/FakeMediaQuery';
+import { FakeVisibility } from '../toolkit/testing/FakeVisibility';
 import { ManualTimers } from '../toolkit/testing/ManualTimers';
 import { LEFT_GROUP_MESSAGE, MICROPHONE_MESSAGE, NOTHING_HEARD_MESSAGE } from './GroupShow';
 import { HomeScreenState } from './HomeScreenState';
@@ -16,19 +16,6 @@ import { flush } from './testUtils';
 
 const FRAME = 1000 / 60;
 const SOUND_MS = 1200;
-
-class FakeVisibility implements PageVisibility {
-  hidden = false;
-  private readonly listeners = new Set<() => void>();
-  subscribe(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  set(hidden: boolean) {
-    this.hidden = hidden;
-    for (const l of this.listeners) l();
-  }
-}
 
 interface CycleStart {
   atMs: number;

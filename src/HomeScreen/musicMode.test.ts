@@ -3,11 +3,12 @@ import { FakeGroupAudio } from '../audio/testing/FakeGroupAudio';
 import { FakeMusicAudio } from '../audio/testing/FakeMusicAudio';
 import { GROUP_OFF_FOR_MUSIC_MESSAGE, MICROPHONE_MESSAGE, MUSIC_OFF_BY_HAND_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE } from './MusicMode';
 import { FakeMediaQuery } from '../toolkit/testing/FakeMediaQuery';
+import { FakeVisibility } from '../toolkit/testing/FakeVisibility';
 import { flush, mountedState } from './testUtils';
 
 const BEAT_MS = 468.75;
 
-function withMusic(options: { reducedMotion?: FakeMediaQuery; groupAudio?: FakeGroupAudio } = {}) {
+function withMusic(options: { reducedMotion?: FakeMediaQuery; groupAudio?: FakeGroupAudio; visibility?: FakeVisibility } = {}) {
   const audio = new FakeMusicAudio();
   const fixture = mountedState({ music: audio, ...options });
   const toasts = (): unknown[] => fixture.host.calls.filter((c) => c.method === 'toast').map((c) => (c.args as { toast_text: string }).toast_text);
@@ -217,18 +218,19 @@ describe('the speed slider while Music is on', () => {
 });
 
 describe('a hidden page and a group show', () => {
-  it('pauses listening while hidden and lets go of the beat', async () => {
-    const { state, audio, locked, clock } = withMusic();
+  it('pauses listening while the page is hidden and lets go of the beat', async () => {
+    const visibility = new FakeVisibility();
+    const { state, audio, locked, clock } = withMusic({ visibility });
     await locked();
     audio.events!.beat(clock.now() + 200, BEAT_MS);
-    state.setPageHidden(true);
+    visibility.set(true);
     expect(audio.log).toEqual(['listen', 'pause']);
     expect(state.music).toBe('listening');
     expect(state.controller!.durationMs).toBe(100);
     // A lock still in flight from before the pause does not count.
     audio.events!.lock(true);
     expect(state.music).toBe('listening');
-    state.setPageHidden(false);
+    visibility.set(false);
     expect(audio.log).toEqual(['listen', 'pause', 'resume']);
     audio.events!.lock(true);
     expect(state.music).toBe('on');

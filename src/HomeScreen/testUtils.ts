@@ -4,6 +4,7 @@ import type { Host } from '../channels/Host';
 import { RecordingHost, type Responder } from '../channels/testing/RecordingHost';
 import { ManualFrameClock } from '../toolkit/FrameClock';
 import type { MediaQuery } from '../toolkit/MediaQuery';
+import type { PageVisibility } from '../toolkit/PageVisibility';
 import type { RandomSource } from '../toolkit/Random';
 import { HomeScreenState } from './HomeScreenState';
 
@@ -43,6 +44,7 @@ export interface FixtureOptions {
   reducedMotion?: MediaQuery;
   music?: MusicAudio;
   groupAudio?: GroupAudio;
+  visibility?: PageVisibility;
 }
 
 export function mountedState(options: FixtureOptions = {}): Fixture {
@@ -58,6 +60,7 @@ export function mountedState(options: FixtureOptions = {}): Fixture {
     ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
     music: options.music,
     groupAudio: options.groupAudio,
+    visibility: options.visibility,
   });
   if (options.mount !== false) state.mount();
   const torchCommands = (): string[] => host.calls.filter((c) => c.channel === 'torch').map((c) => c.method);
