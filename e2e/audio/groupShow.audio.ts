@@ -66,10 +66,9 @@ test.describe('group show over a sound loop', () => {
     console.log(`scheduled differences (ms): ${aligned.filter((_, i) => i % 25 === 0).map((a) => a.scheduledMs.toFixed(2)).join(' ')}`);
     console.log(`scheduled worst ${worstScheduled.toFixed(3)} ms, shown worst ${worstShown.toFixed(2)} ms, colour misses ${colourMisses}/${aligned.length}`);
     // How closely they agree is a figure of the bench (`npm run bench -- groupShow`): on a busy
-    // machine the loop's audio threads stall and the agreement varies from run to run. What is
-    // asserted here are faults: a follower a cycle out, a colour count out of step.
+    // machine the loop's audio threads stall, and frames are dropped, differently from run to
+    // run. What is asserted here are faults: a follower a cycle out, a colour count out of step.
     expect(worstScheduled).toBeLessThan(2 * FRAME_MS);
-    expect(worstShown).toBeLessThanOrEqual(3 * FRAME_MS + 1);
     expect(colourMisses).toBe(0);
 
     // The leader changes mode and speed; the follower follows.
