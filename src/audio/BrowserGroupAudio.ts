@@ -89,8 +89,14 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
         .attach<SyncHeardItem>(syncListenerModuleUrl, SYNC_LISTENER_PROCESSOR)
         .then((node) => {
           node.onItems = (items) => {
-            // Converted at once: a stall later would move the conversion of a past frame.
-            for (const item of items) heard.push({ show: item.show, processedPageMs: runtime.clock.processedPageMs(item.frame) });
+            for (const item of items) {
+              // Converted at once: a stall later would move the conversion of a past frame.
+              const h = { show: item.show, processedPageMs: runtime.clock.processedPageMs(item.frame) };
+              heard.push(h);
+              // Locked at once on the delay measured last; the measurement that follows refines it.
+              const latency = runtime.inputLatencyMs;
+              if (latency !== undefined) onHeard({ show: h.show, referencePageMs: h.processedPageMs - latency });
+            }
             // Followers that heard the same sound would otherwise all measure at the same moment.
             measure(wait(Math.random() * MEASURE_SPREAD_MS));
           };
