@@ -49,7 +49,8 @@ export async function launchPhone(baseURL: string, options: PhoneOptions = {}): 
       '--disable-renderer-backgrounding',
       ...(options.marker ? [`--${options.marker}`] : []),
     ],
-    env: { ...process.env, PULSE_SERVER: pulseServer() },
+    // Each stream's buffering otherwise depends on what the server grants it at the moment it opens.
+    env: { ...process.env, PULSE_SERVER: pulseServer(), PULSE_LATENCY_MSEC: process.env.PULSE_LATENCY_MSEC ?? '30' },
   });
   const context = await browser.newContext({
     baseURL,
