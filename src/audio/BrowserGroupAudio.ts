@@ -37,19 +37,20 @@ function sessionOf(runtime: AudioRuntime): GroupAudioSession {
  * hear itself (headphones, a muted speaker) the microphone's own reported latency is the best
  * there is; a follower then runs a little late rather than not at all.
  */
-async function measureInputLatency(runtime: AudioRuntime): Promise<void> {
+async function measureInputLatency(runtime: AudioRuntime): Promise<boolean> {
   const sound = calibrationSound(runtime.sampleRate);
   for (let round = 0; round < 2; round++) {
     try {
       await runtime.calibrate(sound, findPreamble);
-      return;
+      return true;
     } catch (error) {
       if (!(error instanceof CalibrationFailed)) throw error;
     }
   }
-  if (runtime.inputLatencyMs !== undefined) return;
+  if (runtime.inputLatencyMs !== undefined) return false;
   const reported = (runtime.stream?.getAudioTracks()[0]?.getSettings() as { latency?: unknown } | undefined)?.latency;
   runtime.useInputLatency(typeof reported === 'number' && Number.isFinite(reported) ? reported * 1000 : 0);
+  return false;
 }
 
 /** Group audio on the Web Audio API and the page's microphone. */
@@ -73,15 +74,33 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
       const heard: { show: SyncShow; processedPageMs: number }[] = [];
       // One measurement at a time: they share the microphone's recorder.
       let measuring: Promise<void> = Promise.resolve();
+      // Whether a sound has been handed on: until then a rough lock beats none.
+      let locked = false;
+      let lastShow = '';
+      // What a sound says apart from its cycle count, which every repeat moves on.
+      const showKey = (show: SyncShow): string => JSON.stringify({ ...show, cycle: 0 });
+      const hand = (show: SyncShow, referencePageMs: number): void => {
+        lastShow = showKey(show);
+        locked = true;
+        onHeard({ show, referencePageMs });
+      };
       const measure = (before: () => Promise<unknown>): void => {
         measuring = measuring
           .then(before)
           .then(() => measureInputLatency(runtime))
-          .catch(reportError)
-          .then(() => {
+          .catch((error: unknown) => {
+            reportError(error);
+            return false;
+          })
+          .then((measured) => {
             const latency = runtime.inputLatencyMs;
             if (latency === undefined) return;
-            for (const h of heard.splice(0)) onHeard({ show: h.show, referencePageMs: h.processedPageMs - latency });
+            for (const h of heard.splice(0)) {
+              // Once in step, a repeat timed with an old delay would move the phone off rather
+              // than on; a changed show is taken all the same.
+              if (locked && !measured && showKey(h.show) === lastShow) continue;
+              hand(h.show, h.processedPageMs - latency);
+            }
           });
       };
       const wait = (ms: number) => () => new Promise((resolve) => setTimeout(resolve, ms));
@@ -93,9 +112,10 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
               // Converted at once: a stall later would move the conversion of a past frame.
               const h = { show: item.show, processedPageMs: runtime.clock.processedPageMs(item.frame) };
               heard.push(h);
-              // Locked at once on the delay measured last; the measurement that follows refines it.
+              // The first lock comes at once, on the delay measured at Join; the measurement that
+              // follows refines it.
               const latency = runtime.inputLatencyMs;
-              if (latency !== undefined) onHeard({ show: h.show, referencePageMs: h.processedPageMs - latency });
+              if (!locked && latency !== undefined) hand(h.show, h.processedPageMs - latency);
             }
             // Followers that heard the same sound would otherwise all measure at the same moment.
             measure(wait(Math.random() * MEASURE_SPREAD_MS));
