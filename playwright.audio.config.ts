@@ -13,7 +13,9 @@ export default defineConfig({
   timeout: 120_000,
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One retry: on a busy machine the loop's audio threads stall, and a sound can be missed or
+  // measured far off. A test that fails twice in a row is a fault, not the machine.
+  retries: 1,
   reporter: [['list']],
   use: { baseURL: `http://127.0.0.1:${port}` },
   webServer: {

@@ -121,7 +121,7 @@ it('group show: two phones over the sound loop', async () => {
     );
     if (alone && listening) {
       const extra = (total(listening) - total(alone)) / (cpuSeconds * 1000);
-      const worklet = [...listening].filter(([name]) => /worklet/i.test(name)).reduce((sum, [, v]) => sum + v, 0) / (cpuSeconds * 1000);
+      const worklet = [...listening].filter(([name]) => /AudioW|worklet/i.test(name)).reduce((sum, [, v]) => sum + v, 0) / (cpuSeconds * 1000);
       const busiest = [...cpuBetween(alone, listening)]
         .sort((a, b) => b[1] - a[1])
         .slice(0, 3)

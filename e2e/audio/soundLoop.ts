@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { phoneContext } from '../../bench/browser/phoneBrowser';
 import { chromiumPath } from '../chromiumPath';
 
 /**
@@ -49,16 +50,10 @@ export async function launchPhone(baseURL: string, options: PhoneOptions = {}): 
       '--disable-renderer-backgrounding',
       ...(options.marker ? [`--${options.marker}`] : []),
     ],
-    env: { ...process.env, PULSE_SERVER: pulseServer() },
+    // Each stream's buffering otherwise depends on what the server grants it at the moment it opens.
+    env: { ...process.env, PULSE_SERVER: pulseServer(), PULSE_LATENCY_MSEC: process.env.PULSE_LATENCY_MSEC ?? '30' },
   });
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser, baseURL);
   if (microphone === 'granted') await context.grantPermissions(['microphone']);
   const page = await context.newPage();
   return { browser, page };

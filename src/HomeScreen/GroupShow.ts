@@ -25,6 +25,12 @@ export const NO_SOUND_OUTPUT_MESSAGE = 'Glowparty cannot play sound here, so it 
 
 /** A listener that has heard no valid sync sound for this long gives up. */
 export const LISTEN_TIMEOUT_MS = 20_000;
+/**
+ * A leader repeats its sound every 20 s, so a listener that joined just after one hears the
+ * next one begin close to its own 20 s: it waits out one more sound, and the measurement of its
+ * microphone that follows each sound, before it gives up.
+ */
+export const LISTEN_GRACE_MS = 3_000;
 /** A leader repeats its sync sound this often, for late joiners and for clock drift. */
 export const ANNOUNCE_EVERY_MS = 20_000;
 /**
@@ -132,9 +138,7 @@ export class GroupShow {
       this.host.toast(NO_SOUND_OUTPUT_MESSAGE);
       return;
     }
-    this.deps.audio.lead(() => {
-      if (attempt === this.attempt) this.showChanged();
-    }).then(
+    this.deps.audio.lead().then(
       (session) => {
         if (attempt !== this.attempt) {
           session.stop();
@@ -242,7 +246,7 @@ export class GroupShow {
       if (this.role !== 'listening') return;
       this.leave();
       this.host.toast(NOTHING_HEARD_MESSAGE);
-    }, LISTEN_TIMEOUT_MS);
+    }, LISTEN_TIMEOUT_MS + LISTEN_GRACE_MS);
   }
 
   /** A valid sync sound: take its show, then move this phone's cycles onto its grid. */

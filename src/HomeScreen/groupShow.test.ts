@@ -248,7 +248,7 @@ describe('group show: faults', () => {
     expect(p.toasts()).toEqual([MICROPHONE_MESSAGE]);
   });
 
-  it('stops listening after 20 s without a valid sound, ignoring damaged and unknown shows', async () => {
+  it('stops listening after 20 s (and a sound’s grace) without a valid sound, ignoring damaged and unknown shows', async () => {
     const w = world();
     const p = w.add(1);
     p.state.join();
@@ -258,7 +258,8 @@ describe('group show: faults', () => {
     for (const bad of [{ mode: 3 }, { speedMs: 105 }, { speedMs: 1200 }, { screenDisplay: 4 }, { cycle: 1.5 }]) {
       p.audio.hear({ ...good, ...bad }, w.clock.now() - 1000);
     }
-    w.advance(19_900);
+    // 20 s, and one more sound's worth for a leader's repeat that began in time.
+    w.advance(22_900);
     expect(p.state.group).toBe('listening');
     w.advance(200);
     expect(p.state.group).toBe('off');

@@ -2,7 +2,6 @@ import { AudioClock } from './AudioClock';
 import { calibrateInputLatency } from './calibrateInputLatency';
 import { openMicrophone, stopStream, type MediaDevicesLike } from './MicrophoneCapture';
 import { SoundPlayer, type MarkedSound } from './SoundPlayer';
-import { RenderStallTracker } from './RenderStallTracker';
 import { createProcessorNode, type ProcessorNode } from './WorkletHost';
 import type { Recording } from './worklets/FrameRecorder';
 import { RECORDER_PROCESSOR, type RecordRequest } from './worklets/protocol';
@@ -19,8 +18,8 @@ export interface AudioRuntimeOptions {
 const RECORDING_TIMEOUT_MS = 5000;
 /** How long a fresh context may take to present its first frames before it is used anyway. */
 const PRESENTING_TIMEOUT_MS = 1000;
-/** How often the rendering is checked for stalls while the microphone is open. */
-const STALL_POLL_MS = 25;
+/** How often the clock is read into its history, for converting past frames. */
+const CLOCK_POLL_MS = 25;
 
 /**
  * One audio context with, optionally, the raw microphone feeding it: the clock conversion, the
@@ -33,8 +32,7 @@ export class AudioRuntime {
   private recorder: Promise<ProcessorNode<Recording>> | undefined;
   private readonly nodes = new Set<ProcessorNode<unknown>>();
   private closed = false;
-  private readonly stalls = new RenderStallTracker();
-  private stallPoll: ReturnType<typeof setInterval> | undefined;
+  private clockPoll: ReturnType<typeof setInterval> | undefined;
   private calibratedLatencyMs: number | undefined;
 
   private constructor(
@@ -45,20 +43,7 @@ export class AudioRuntime {
   ) {
     this.clock = new AudioClock(context, pageNow);
     this.player = new SoundPlayer(context, this.clock);
-    this.watchStalls();
-  }
-
-  /** How far render stalls have moved the audio timeline since the runtime opened, ms. */
-  get stallShiftMs(): number {
-    return this.stalls.shiftMs;
-  }
-
-  private watchStalls(): void {
-    this.stallPoll ??= setInterval(() => {
-      const offset = this.clock.presentationOffsetMs();
-      if (offset !== undefined) this.stalls.feed(offset);
-      this.clock.remember();
-    }, STALL_POLL_MS);
+    if (input) this.clockPoll = setInterval(() => this.clock.remember(), CLOCK_POLL_MS);
   }
 
   /**
@@ -170,8 +155,6 @@ export class AudioRuntime {
   }
 
   resume(): Promise<void> {
-    // A suspended context's timeline stands still: that jump is no stall.
-    this.stalls.rebase();
     return this.closed ? Promise.resolve() : this.context.resume();
   }
 
@@ -179,7 +162,7 @@ export class AudioRuntime {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    clearInterval(this.stallPoll);
+    clearInterval(this.clockPoll);
     for (const node of this.nodes) node.close();
     this.nodes.clear();
     this.input?.disconnect();

@@ -1,7 +1,7 @@
 import { AudioRuntime } from './AudioRuntime';
 import type { GroupAudio, GroupAudioSession, HeardSyncSound, LeadingAudio } from './GroupAudio';
 import { encodeSyncSound } from './modem/encodeSyncSound';
-import { measureInputLatencyMs } from './measureInputLatency';
+import { measureInputLatency } from './measureInputLatency';
 import { REFERENCE_SECONDS } from './modem/syncSoundLayout';
 import type { SyncShow } from './modem/SyncShow';
 import { writeWav } from './modem/writeWav';
@@ -21,10 +21,6 @@ export const SYNC_SOUND_FILE_NAME = 'glowparty-sync-sound.wav';
 const MEASURE_SPREAD_MS = 400;
 /** The listener's first runs compile and warm up; a calibration during them would be thrown off. */
 const WARM_UP_MS = 600;
-/** A sound whose reference instant a stall moved by more than this is played again. */
-const STALL_SPOILS_MS = 0.5;
-/** The stall tracker's polling period, with room to spare. */
-const STALL_CHECK_MS = 50;
 
 function sessionOf(runtime: AudioRuntime): GroupAudioSession {
   return {
@@ -37,7 +33,7 @@ function sessionOf(runtime: AudioRuntime): GroupAudioSession {
 /** Group audio on the Web Audio API and the page's microphone. */
 export function createBrowserGroupAudio(win: Window, reportError: (error: unknown) => void = () => {}): GroupAudio {
   return {
-    async lead(spoiled: () => void = () => {}): Promise<LeadingAudio> {
+    async lead(): Promise<LeadingAudio> {
       const runtime = await AudioRuntime.open({ microphone: false });
       // A fresh output stream often stalls once as it starts: let that pass before the first sound.
       await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
@@ -45,17 +41,7 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
       return {
         ...sessionOf(runtime),
         earliestReferencePageMs: () => runtime.player.earliestReferencePageMs(REFERENCE_SECONDS * rate),
-        play: (show, referencePageMs) => {
-          const shiftBefore = runtime.stallShiftMs;
-          const endPageMs = runtime.player.playAt(encodeSyncSound(show, rate), referencePageMs)?.endPageMs;
-          if (endPageMs !== undefined) {
-            // A stall before the reference instant moved it: listeners would lock that much late.
-            setTimeout(() => {
-              if (Math.abs(runtime.stallShiftMs - shiftBefore) > STALL_SPOILS_MS) spoiled();
-            }, referencePageMs - performance.now() + 2 * STALL_CHECK_MS);
-          }
-          return endPageMs;
-        },
+        play: (show, referencePageMs) => runtime.player.playAt(encodeSyncSound(show, rate), referencePageMs)?.endPageMs,
       };
     },
 
@@ -63,25 +49,57 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
       const runtime = await AudioRuntime.open({ microphone: true, devices: win.navigator.mediaDevices });
       // Sounds heard, with the page time at which the context processed their reference instant.
       const heard: { show: SyncShow; processedPageMs: number }[] = [];
+      // One measurement at a time: they share the microphone's recorder.
       let measuring: Promise<void> = Promise.resolve();
-      const measureThenDeliver = (): Promise<void> =>
-        (measuring = measuring.then(async () => {
-          if (heard.length === 0) return;
-          // Followers that heard the same sound would otherwise all measure at the same moment.
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * MEASURE_SPREAD_MS));
-          await measureInputLatencyMs(runtime);
-          for (const h of heard.splice(0)) onHeard({ show: h.show, referencePageMs: runtime.arrivalPageMs(h.processedPageMs) });
-        }));
-      void (async () => {
-        const node = await runtime.attach<SyncHeardItem>(syncListenerModuleUrl, SYNC_LISTENER_PROCESSOR);
-        node.onItems = (items) => {
-          // Converted at once: a stall later would move the conversion of a past frame.
-          for (const item of items) heard.push({ show: item.show, processedPageMs: runtime.clock.processedPageMs(item.frame) });
-          measureThenDeliver().catch(reportError);
-        };
-        await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
-        await measureInputLatencyMs(runtime);
-      })().catch(reportError);
+      // Whether a sound has been handed on: until then a rough lock beats none.
+      let locked = false;
+      let lastShow = '';
+      // What a sound says apart from its cycle count, which every repeat moves on.
+      const showKey = (show: SyncShow): string => JSON.stringify({ ...show, cycle: 0 });
+      const hand = (show: SyncShow, referencePageMs: number): void => {
+        lastShow = showKey(show);
+        locked = true;
+        onHeard({ show, referencePageMs });
+      };
+      const measure = (before: () => Promise<unknown>): void => {
+        measuring = measuring
+          .then(before)
+          .then(() => measureInputLatency(runtime))
+          .catch((error: unknown) => {
+            reportError(error);
+            return false;
+          })
+          .then((measured) => {
+            const latency = runtime.inputLatencyMs;
+            if (latency === undefined) return;
+            for (const h of heard.splice(0)) {
+              // Once in step, a repeat timed with an old delay would move the phone off rather
+              // than on; a changed show is taken all the same.
+              if (locked && !measured && showKey(h.show) === lastShow) continue;
+              hand(h.show, runtime.arrivalPageMs(h.processedPageMs));
+            }
+          });
+      };
+      const wait = (ms: number) => () => new Promise((resolve) => setTimeout(resolve, ms));
+      runtime
+        .attach<SyncHeardItem>(syncListenerModuleUrl, SYNC_LISTENER_PROCESSOR)
+        .then((node) => {
+          node.onItems = (items) => {
+            for (const item of items) {
+              // Converted at once: a stall later would move the conversion of a past frame.
+              const h = { show: item.show, processedPageMs: runtime.clock.processedPageMs(item.frame) };
+              heard.push(h);
+              // The first lock comes at once, on the delay measured at Join; the measurement that
+              // follows refines it.
+              const latency = runtime.inputLatencyMs;
+              if (!locked && latency !== undefined) hand(h.show, runtime.arrivalPageMs(h.processedPageMs));
+            }
+            // Followers that heard the same sound would otherwise all measure at the same moment.
+            measure(wait(Math.random() * MEASURE_SPREAD_MS));
+          };
+          measure(wait(WARM_UP_MS));
+        })
+        .catch(reportError);
       return sessionOf(runtime);
     },
 

@@ -29,11 +29,7 @@ export interface LeadingAudio extends GroupAudioSession {
  * What a group show needs of the audio layer. Nothing runs before `lead` or `listen` is called.
  */
 export interface GroupAudio {
-  /**
-   * Opens the speaker. `spoiled` is called when a sound went out at another instant than
-   * planned (the rendering stalled while it played), so that it can be played again.
-   */
-  lead(spoiled?: () => void): Promise<LeadingAudio>;
+  lead(): Promise<LeadingAudio>;
   /**
    * Opens the microphone (rejecting with `MicrophoneUnavailable` when it cannot), measures its
    * latency, and reports every valid sync sound heard from then on.

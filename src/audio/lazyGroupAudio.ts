@@ -9,7 +9,7 @@ export function lazyGroupAudio(load: () => Promise<GroupAudio>): GroupAudio {
   let loading: Promise<GroupAudio> | undefined;
   const audio = (): Promise<GroupAudio> => (loading ??= load());
   return {
-    lead: async (spoiled) => (await audio()).lead(spoiled),
+    lead: async () => (await audio()).lead(),
     listen: async (onHeard) => (await audio()).listen(onHeard),
     saveSyncSound: (show) => void audio().then((a) => a.saveSyncSound(show)),
   };

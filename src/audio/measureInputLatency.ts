@@ -5,21 +5,29 @@ import { findPreamble } from './modem/findPreamble';
 
 /**
  * Measures the microphone's delay by hearing our own calibration sound (two rounds, as a loud
- * room can drown one) and leaves it with the runtime for `arrivalPageMs`; returns it in ms.
- * Where the phone cannot hear itself (headphones, a muted speaker, music louder than the sound),
- * an earlier measurement stands, or else the microphone's own reported latency, or else none.
+ * room can drown one) and leaves it with the runtime for `arrivalPageMs`. True when it was
+ * heard. Where the phone cannot hear itself (headphones, a muted speaker, music louder than the
+ * sound), an earlier measurement stands, or else the microphone's own reported latency, or else
+ * none; the answer is then false.
  */
-export async function measureInputLatencyMs(runtime: AudioRuntime): Promise<number> {
+export async function measureInputLatency(runtime: AudioRuntime): Promise<boolean> {
   const sound = calibrationSound(runtime.sampleRate);
   for (let round = 0; round < 2; round++) {
     try {
-      return await runtime.calibrate(sound, findPreamble);
+      await runtime.calibrate(sound, findPreamble);
+      return true;
     } catch (error) {
       if (!(error instanceof CalibrationFailed)) throw error;
     }
   }
-  if (runtime.inputLatencyMs !== undefined) return runtime.inputLatencyMs;
+  if (runtime.inputLatencyMs !== undefined) return false;
   const reported = (runtime.stream?.getAudioTracks()[0]?.getSettings() as { latency?: unknown } | undefined)?.latency;
   runtime.useInputLatency(typeof reported === 'number' && Number.isFinite(reported) ? reported * 1000 : 0);
+  return false;
+}
+
+/** `measureInputLatency`, answering with the delay the runtime now uses, in ms. */
+export async function measureInputLatencyMs(runtime: AudioRuntime): Promise<number> {
+  await measureInputLatency(runtime);
   return runtime.inputLatencyMs ?? 0;
 }
