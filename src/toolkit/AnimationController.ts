@@ -1,4 +1,5 @@
 import type { FrameClock } from './FrameClock';
+import { Listeners } from './Listeners';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'completed';
 export type ValueListener = () => void;
@@ -22,8 +23,8 @@ export class AnimationController {
   private currentValue = 0;
   private currentStatus: AnimationStatus = 'dismissed';
   private pendingDuration: number;
-  private readonly valueListeners: ValueListener[] = [];
-  private readonly statusListeners: StatusListener[] = [];
+  private readonly valueListeners = new Listeners();
+  private readonly statusListeners = new Listeners<[status: AnimationStatus]>();
   private unsubscribe: (() => void) | undefined;
   private runFrom = 0;
   private runDuration = 0;
@@ -73,23 +74,19 @@ export class AnimationController {
   }
 
   get listenerCount(): number {
-    return this.valueListeners.length + this.statusListeners.length;
+    return this.valueListeners.size + this.statusListeners.size;
   }
 
   addListener(listener: ValueListener): void {
-    this.valueListeners.push(listener);
+    this.valueListeners.add(listener);
   }
 
   removeListener(listener: ValueListener): void {
-    removeOne(this.valueListeners, listener);
+    this.valueListeners.remove(listener);
   }
 
   addStatusListener(listener: StatusListener): void {
-    this.statusListeners.push(listener);
-  }
-
-  removeStatusListener(listener: StatusListener): void {
-    removeOne(this.statusListeners, listener);
+    this.statusListeners.add(listener);
   }
 
   /**
@@ -290,20 +287,15 @@ export class AnimationController {
   private setStatus(status: AnimationStatus): void {
     if (status === this.currentStatus) return;
     this.currentStatus = status;
-    for (const listener of this.statusListeners.slice()) listener(status);
+    this.statusListeners.notify(status);
   }
 
   private notifyValue(): void {
-    for (const listener of this.valueListeners.slice()) listener();
+    this.valueListeners.notify();
   }
 }
 
 function checkDuration(ms: number): number {
   if (!Number.isFinite(ms) || ms < 0) throw new RangeError(`duration ${ms} ms`);
   return ms;
-}
-
-function removeOne<T>(list: T[], item: T): void {
-  const i = list.indexOf(item);
-  if (i >= 0) list.splice(i, 1);
 }
