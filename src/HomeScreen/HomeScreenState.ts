@@ -309,7 +309,10 @@ export class HomeScreenState {
   }
 
   private applyCycleLength(): void {
-    this.requireController().durationMs = this.cycleLengthFor(this.musicCycleMs ?? this.chosenCycleMs);
+    const controller = this.requireController();
+    controller.durationMs = this.cycleLengthFor(this.musicCycleMs ?? this.chosenCycleMs);
+    // A stall's catch-up cycle would come short of the safe floor.
+    controller.holdPace = this.safeFlashing;
   }
 
   /** What the controller runs for a chosen cycle length: safe flashing lengthens a short one. */

@@ -145,9 +145,17 @@ interface Show {
  * Cycles chained from their own completion, as the flash cycle runs them, on a jittered
  * display. The first run lasts `firstMs`, which puts the grid at any phase within the frames.
  */
-function chainedShow(options: { hz: number; seconds: number; firstMs?: number; stalls?: Map<number, number>; seed?: number }): Show {
+function chainedShow(options: {
+  hz: number;
+  seconds: number;
+  firstMs?: number;
+  stalls?: Map<number, number>;
+  seed?: number;
+  holdPace?: boolean;
+}): Show {
   const clock = new ManualFrameClock(1000);
   const controller = new AnimationController(clock, { durationMs: options.firstMs ?? 100 });
+  controller.holdPace = options.holdPace ?? false;
   const show: Show = { onsets: [], onsetTimes: [], values: new Map() };
   // The first frame shows the first cycle; later ones begin in the frame that completes a run.
   let onset = true;
@@ -230,6 +238,25 @@ describe.each([60, 90, 120])('chained 100 ms cycles at %d Hz, frame times jitter
       for (let i = resumedAt + 1; i <= last; i++) if (isGrid(i)) expected.push(i);
       expect(show.onsets.filter((o) => o > at)).toEqual(expected);
     }
+  });
+
+  it.each([
+    [2, 'a dropped frame or two'],
+    [perCycle - 1, 'almost a cycle'],
+    [perCycle + 2, 'over a cycle'],
+  ])('holding its pace, after a stall of %d frames (%s) no cycle comes short of a frame-rounded cycle', (skipped) => {
+    let shortWithout = 0;
+    for (let at = 300; at < 300 + perCycle; at++) {
+      const stalls = new Map([[at, skipped]]);
+      const held = intervals(chainedShow({ hz, seconds: 20, stalls, holdPace: true }).onsets.filter((o) => o >= at - perCycle));
+      // At most the one frame any cycle can lose to the nearest-frame cut, and the grid holds after.
+      expect(held.filter((n) => n < perCycle - 1)).toEqual([]);
+      expect(held.slice(2).filter((n) => n !== perCycle)).toEqual([]);
+      const caughtUp = intervals(chainedShow({ hz, seconds: 20, stalls }).onsets.filter((o) => o >= at - perCycle));
+      if (caughtUp.some((n) => n < perCycle - 1)) shortWithout++;
+    }
+    // Without it the catch-up cycle after such a stall comes shorter, at some phase or other.
+    expect(shortWithout).toBeGreaterThan(0);
   });
 });
 

@@ -15,6 +15,12 @@ export type StatusListener = (status: AnimationStatus) => void;
 const MAX_LEAD_SHARE = 0.25;
 
 /**
+ * The most a run restarted from its completion is shortened by the nearest-frame cut: half a
+ * frame, plus the lead. Shorter than that, frames went missing.
+ */
+const MAX_SHORTFALL_SHARE = 0.5 + MAX_LEAD_SHARE;
+
+/**
  * A value rising linearly from 0 to 1 over `durationMs`, clocked by display frames.
  * `forward` runs from the current value over the remaining fraction of the duration; `stop`
  * keeps the value; `reset` returns to 0. A new duration applies from the next forward run.
@@ -63,6 +69,14 @@ export class AnimationController {
   get isAnimating(): boolean {
     return this.unsubscribe !== undefined;
   }
+
+  /**
+   * While set, a run restarted after missing frames is not shortened to catch up with its grid:
+   * it takes its whole duration from the frame that shows it, and the grid moves there. For a
+   * show that must never flash faster than its duration allows: a cycle then comes no shorter
+   * than the nearest-frame cut makes any cycle.
+   */
+  holdPace = false;
 
   /** The duration the next forward run will take. */
   get durationMs(): number {
@@ -215,7 +229,14 @@ export class AnimationController {
       this.lead = 0;
       this.cycleStart = this.runEnd - this.runDuration;
     } else {
-      this.runEnd = this.firstEndAfter(frameMs, previousEnd, remaining);
+      const onGrid = this.firstEndAfter(frameMs, previousEnd, remaining);
+      if (this.holdPace && onGrid - frameMs < remaining - MAX_SHORTFALL_SHARE * this.clock.framePeriodMs) {
+        // Frames went missing: catching up would show a short cycle, so the grid starts again here.
+        this.runEnd = frameMs + remaining;
+        this.lead = 0;
+      } else {
+        this.runEnd = onGrid;
+      }
       this.cycleStart = this.runEnd - this.runDuration;
     }
     const pending = this.pendingEnd;
