@@ -92,8 +92,11 @@ test.describe('with reduced motion not asked for', () => {
     // The idle page finds the floor in the gaps between frames, long before anyone switches.
     await expect(page.getByTestId('home-screen')).toHaveAttribute('data-safe-cycle-ms', String(FLOOR), { timeout: 20_000 });
 
-    const on = await pageNow(page);
     await setReducedMotion(page, 'reduce');
+    // Timed from the moment the record switched: the browser's own delivery of the setting can
+    // take longer than a cycle on a busy machine, and that is not the app's to count.
+    await expect(page.getByTestId('home-screen')).toHaveAttribute('data-safe-flashing', 'true');
+    const on = await pageNow(page);
     await page.waitForTimeout(4 * FLOOR);
     const safe = await cycleStarts(page, on);
     // The 100 ms cycle under way ends, and the next ones run at the floor.
@@ -103,8 +106,9 @@ test.describe('with reduced motion not asked for', () => {
     await expect(page.getByTestId('home-screen')).toHaveAttribute('data-safe-flashing', 'true');
     await expect.poll(async () => (await calls(page)).filter((c) => c.method === 'toast').length).toBe(1);
 
-    const off = await pageNow(page);
     await setReducedMotion(page, 'no-preference');
+    await expect(page.getByTestId('home-screen')).toHaveAttribute('data-safe-flashing', 'false');
+    const off = await pageNow(page);
     await page.waitForTimeout(FLOOR + 600);
     const normal = await cycleStarts(page, off);
     expect(normal[0]! - off).toBeLessThan(FLOOR + SLACK_MS);
