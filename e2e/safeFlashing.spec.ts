@@ -99,8 +99,9 @@ test.describe('with reduced motion not asked for', () => {
     const on = await pageNow(page);
     await page.waitForTimeout(4 * FLOOR);
     const safe = await cycleStarts(page, on);
-    // The 100 ms cycle under way ends, and the next ones run at the floor.
-    expect(safe[0]! - on).toBeLessThan(100 + SLACK_MS);
+    // Seen from the switch, the cycle under way ends (a 100 ms one, or already one at the floor)
+    // and every cycle after it runs at the floor.
+    expect(safe[0]! - on).toBeLessThan(FLOOR + SLACK_MS);
     expect(safe.length).toBeGreaterThanOrEqual(3);
     for (const gap of gaps(safe)) expect(Math.abs(gap - FLOOR)).toBeLessThan(SLACK_MS);
     await expect(page.getByTestId('home-screen')).toHaveAttribute('data-safe-flashing', 'true');
