@@ -23,9 +23,20 @@ const MIN_HISTORY_SECONDS = 3;
 const TEMPO_EVERY_SECONDS = 0.25;
 /** Beats missed for this long end the lock: through shorter breaks the last tempo runs on. */
 const HOLD_SECONDS = 8;
-/** Gates a tempo must pass before the loop may lock on it (noise and speech stay far below). */
-const MIN_CONFIDENCE = 0.3;
-const MIN_CONTRAST = 12;
+/**
+ * The metrical evidence a tempo needs before the loop may lock on it. Measured over the estimates
+ * of whole tracks: speech, babble, orchestral and ambient music, hiss and silence stay at 0.13 or
+ * below nine times in ten; music with a beat is at 0.2 to 0.8 most of the time. That holds for
+ * the full history; over a shorter one chance correlations are larger (their spread goes with
+ * one over the root of the length), so the bar is raised in that proportion.
+ */
+const MIN_CONFIDENCE = 0.17;
+/**
+ * How far the comb's best phase must stand above its mean. Low: dense music stands at 4 to 10
+ * when it locks. It keeps out what evidence alone lets through, such as a held chord whose tones
+ * share the bins of one band: their beating, sampled at the hop, looks periodic (3 to 3.5 here).
+ */
+const MIN_CONTRAST = 4;
 /** Share of the beats in the history that must show an onset near the grid. */
 const MIN_HISTORY_MATCHES = 0.7;
 /** An onset below this is the room, whatever the statistics say. */
@@ -164,9 +175,10 @@ export class BeatTracker {
     const now = this.detector.samplesSeen;
     const inputLatency = this.inputLatency;
     const lead = this.options.lead;
-    // A beat whose announcement is already late is skipped, never sent stale.
-    while (this.predicted(this.fireIndex) - inputLatency - lead < now - this.hop) this.fireIndex++;
-    while (this.predicted(this.fireIndex) - inputLatency - lead <= now) {
+    // A beat whose announcement is already late is skipped, never sent stale; one due before the
+    // next frame goes now, a little early rather than a hop late.
+    while (this.predicted(this.fireIndex) - inputLatency - lead < now) this.fireIndex++;
+    while (this.predicted(this.fireIndex) - inputLatency - lead < now + this.hop) {
       this.options.onBeat(this.predicted(this.fireIndex) - inputLatency, this.period);
       this.fireIndex++;
     }
@@ -198,7 +210,7 @@ export class BeatTracker {
     const count = Math.min(history.length, span);
     const e = this.estimator;
     if (!e.estimate(this.pairs, history.copyPairs(this.pairs, count))) return;
-    if (e.confidence < MIN_CONFIDENCE || e.contrast < MIN_CONTRAST) return;
+    if (e.confidence < MIN_CONFIDENCE * Math.sqrt(history.capacity / count) || e.contrast < MIN_CONTRAST) return;
 
     const period = e.period * 2 * this.hop;
     // A pair stands for its two frames, whose centre lies half a frame before its second.
@@ -229,8 +241,14 @@ export class BeatTracker {
     let matches = 0;
     for (let k = 0; k <= beatsBack; k++) if (this.correct(k)) matches++;
     const share = matches / (beatsBack + 1);
+    // A grid far weaker than the running one's beats is what is left in a break (a pad, the
+    // room), not the next song.
     const wins =
-      this.mode === 'locked' && beatsBack + 1 >= MIN_SWITCH_BEATS && share >= MIN_HISTORY_MATCHES && share >= runningShare + SWITCH_MARGIN;
+      this.mode === 'locked' &&
+      beatsBack + 1 >= MIN_SWITCH_BEATS &&
+      share >= MIN_HISTORY_MATCHES &&
+      share >= runningShare + SWITCH_MARGIN &&
+      this.beatLevel >= RELATIVE_STRENGTH * keptLevel;
     if (wins) this.challenger = period;
     const confirmed = wins && challenger > 0 && Math.abs(period / challenger - 1) < 0.03;
     if (share < MIN_HISTORY_MATCHES || (this.mode === 'locked' && !confirmed)) {
