@@ -1,5 +1,6 @@
 import type { GroupAudio, GroupAudioSession, HeardSyncSound, LeadingAudio } from '../audio/GroupAudio';
 import type { SyncShow } from '../audio/modem/SyncShow';
+import { syncShowProblem } from '../audio/modem/syncFrame';
 import { announceSlot } from '../show/announceSlot';
 import type { CycleGrid } from '../show/CycleGrid';
 import { followGrid } from '../show/followGrid';
@@ -61,23 +62,6 @@ export interface GroupShowDeps {
   timers: Timers;
   random: RandomSource;
   visibility?: PageVisibility | undefined;
-}
-
-function validShow(show: SyncShow): boolean {
-  return (
-    Number.isInteger(show.mode) &&
-    show.mode >= 0 &&
-    show.mode <= 2 &&
-    Number.isInteger(show.speedMs) &&
-    show.speedMs >= 100 &&
-    show.speedMs <= 1100 &&
-    show.speedMs % 10 === 0 &&
-    Number.isInteger(show.screenDisplay) &&
-    show.screenDisplay >= 0 &&
-    show.screenDisplay <= 3 &&
-    Number.isInteger(show.cycle) &&
-    Number.isInteger(show.seed)
-  );
 }
 
 /**
@@ -251,7 +235,7 @@ export class GroupShow {
 
   /** A valid sync sound: take its show, then move this phone's cycles onto its grid. */
   private heard({ show, referencePageMs }: HeardSyncSound): void {
-    if (!this.listening || !validShow(show)) return;
+    if (!this.listening || syncShowProblem(show) !== undefined) return;
     this.clearTimer('listenTimer');
     const previous = this.role === 'joined' ? this.lastHeard : undefined;
     // Another leader (or a file) counts its own cycles: place the count afresh.

@@ -22,12 +22,11 @@ import { groupPick } from '../show/groupPick';
 import { GroupShow, type FollowedShow, type GroupRole } from './GroupShow';
 import { SHORTEST_CYCLE_MS, gridForBeat } from '../show/beatCycle';
 import { followGrid } from '../show/followGrid';
+import { MODE_COUNT, PATTERN_COUNT } from '../show/showRanges';
 import { GROUP_OFF_FOR_MUSIC_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE, MusicMode, type MusicState } from './MusicMode';
 import { BLACK, PALETTE } from './palette';
 import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from './speed';
 
-const MODE_COUNT = 3;
-const SCREEN_DISPLAY_COUNT = 4;
 export const NETWORK_MESSAGE = 'Please check your network connection status!';
 /**
  * Successive predictions of the same beat differ by a fraction of a millisecond: re-timing the
@@ -344,7 +343,7 @@ export class HomeScreenState extends StateStore {
 
   nextScreenDisplay = (): void => {
     this.setState(() => {
-      this.screenDisplay = this.screenDisplay >= SCREEN_DISPLAY_COUNT - 1 ? 0 : this.screenDisplay + 1;
+      this.screenDisplay = this.screenDisplay >= PATTERN_COUNT - 1 ? 0 : this.screenDisplay + 1;
     });
     this.groupShow.showChanged();
   };

@@ -157,6 +157,19 @@ describe('group show: colours and timing', () => {
 });
 
 describe('group show: following and leaving', () => {
+  it.each<[string, Partial<SyncShow>]>([
+    ['mode 3', { mode: 3 }],
+    ['a speed off the slider’s steps', { speedMs: 105 }],
+    ['a speed past the slowest', { speedMs: 1110 }],
+    ['screen display 4', { screenDisplay: 4 }],
+    ['a negative seed', { seed: -1 }],
+  ])('a listener takes no show with %s and keeps listening', async (_, show) => {
+    const { leader, follower, advance, carry } = await leaderAndFollower();
+    advance(17_500);
+    carry(leader, follower, { show });
+    expect([follower.state.group, follower.state.mode, follower.state.speed]).toEqual(['listening', 0, 100]);
+  });
+
   it('follows the leader’s mode (bar and pager as if tapped), speed, pattern and play/pause', async () => {
     const { leader, follower, advance, carry } = await leaderAndFollower();
     advance(17_500);
