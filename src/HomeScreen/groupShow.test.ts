@@ -113,6 +113,30 @@ describe('group show: colours and timing', () => {
     expect(follower.state.mode).toBe(mode);
   });
 
+  it('mode 1 fades from the group’s pick for the cycle before to its pick for this cycle', async () => {
+    const w = world();
+    const follower = w.add(2);
+    follower.state.join();
+    await flush();
+    w.advance(500);
+    const show: SyncShow = { seed: 0x12345678, cycle: 1000, mode: 1, speedMs: 100, screenDisplay: 0, playing: true };
+    const referencePageMs = w.clock.now();
+    follower.audio.hear(show, referencePageMs);
+    w.advance(1600);
+    const fades = follower.starts
+      .map((s) => [show.cycle + Math.round((s.atMs - referencePageMs) / show.speedMs), PALETTE.indexOf(s.color), PALETTE.indexOf(s.targetColor)])
+      .filter(([cycle]) => cycle! >= 1010 && cycle! <= 1015);
+    // The group's picks for cycles 1009 to 1015 are 3, 2, 2, 5, 5, 1, 1.
+    expect(fades).toEqual([
+      [1010, 3, 2],
+      [1011, 2, 2],
+      [1012, 2, 5],
+      [1013, 5, 5],
+      [1014, 5, 1],
+      [1015, 1, 1],
+    ]);
+  });
+
   it('each sound marks a cycle start of the leader, named by its index in the colour count', async () => {
     const { leader, advance } = await leaderAndFollower();
     leader.state.onPageChanged(1);
