@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chromiumPath } from './chromiumPath';
-import { calls, installBridge } from './hostBridge';
+import { chromiumPath } from '../testing/chromiumPath';
+import { calls, installBridge } from '../testing/hostBridge';
 
 const MICROPHONE_MESSAGE = 'Glowparty needs the microphone for Music mode.';
 

@@ -6,7 +6,7 @@ import type { Figure } from '../Figure';
 import { saveFigures } from '../figureStore';
 import { ms } from '../format';
 import { max, median, percentile } from '../stats';
-import { frameInterval } from './frameInterval';
+import { framePeriod } from '../../testing/framePeriod';
 import { cpuBetween, rootPidWith, threadCpu, total } from './processCpu';
 
 /** Every sound the page schedules, with its start and length on the shared clock. */
@@ -74,7 +74,7 @@ it('group show: two phones over the sound loop', async () => {
       await p.goto('/');
       await p.getByRole('button', { name: 'Pause' }).waitFor();
     }
-    const frame = await frameInterval(follower.page);
+    const frame = await framePeriod(follower.page, 120);
     const followerPid = rootPidWith(marker);
     const cpuSeconds = Math.min(10, groupSeconds);
     const alone = followerPid === undefined ? undefined : await cpuOver(followerPid, follower.page, cpuSeconds);
