@@ -1,24 +1,21 @@
-import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { phoneContext } from '../../bench/browser/phoneBrowser';
 import { chromiumPath } from '../chromiumPath';
 
 /**
- * The PulseAudio server of the sound loop (a null sink whose monitor is remapped as the default
- * microphone; `.ci/run` sets it up). Every phone plays into the sink and hears the sink.
+ * The PulseAudio server of the sound loop (see scripts/soundLoop.ts): a null sink whose monitor
+ * is the default microphone. Every phone plays into the sink and hears the sink.
  */
 export function pulseServer(): string {
-  // A loop of one's own (a second server beside a shared one) is named by PULSE_SERVER.
-  if (process.env.PULSE_SERVER) return process.env.PULSE_SERVER;
-  let info: string;
-  try {
-    info = execFileSync('pactl', ['info'], { encoding: 'utf8' });
-  } catch (error) {
-    throw new Error('No PulseAudio server: the audio tests need the sound loop that .ci/run starts', { cause: error });
-  }
-  const server = /^Server String: (.+)$/m.exec(info)?.[1];
-  if (!server) throw new Error(`pactl info names no server:\n${info}`);
+  const server = process.env.SOUND_LOOP_MONITOR ? process.env.PULSE_SERVER : undefined;
+  if (!server) throw new Error('No sound loop: run inside one (npx tsx scripts/soundLoop.ts -- …), as the audio test config does');
   return server;
+}
+
+function withoutLatency(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const rest = { ...env };
+  delete rest.PULSE_LATENCY_MSEC;
+  return rest;
 }
 
 export interface PhoneOptions {
@@ -50,8 +47,8 @@ export async function launchPhone(baseURL: string, options: PhoneOptions = {}): 
       '--disable-renderer-backgrounding',
       ...(options.marker ? [`--${options.marker}`] : []),
     ],
-    // Each stream's buffering otherwise depends on what the server grants it at the moment it opens.
-    env: { ...process.env, PULSE_SERVER: pulseServer(), PULSE_LATENCY_MSEC: process.env.PULSE_LATENCY_MSEC ?? '30' },
+    // The buffering is what the server grants each stream, as on a phone: no latency is forced.
+    env: { ...withoutLatency(process.env), PULSE_SERVER: pulseServer() },
   });
   const context = await phoneContext(browser, baseURL);
   if (microphone === 'granted') await context.grantPermissions(['microphone']);
