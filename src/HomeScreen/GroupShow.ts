@@ -100,6 +100,11 @@ export class GroupShow {
     return this.role !== 'off';
   }
 
+  /** The running cycle's index in the group's count while leading or joined. */
+  get groupCycle(): number | undefined {
+    return this.role === 'leading' || this.role === 'joined' ? this.runningCycle : undefined;
+  }
+
   // ---- cycles ------------------------------------------------------------------------------
 
   /**

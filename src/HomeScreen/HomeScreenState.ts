@@ -422,6 +422,11 @@ export class HomeScreenState extends StateStore {
   // ---- group show --------------------------------------------------------------------------
 
   /** Who this phone is in a group show. */
+  /** The running cycle's index in the group's count while leading or joined. */
+  get groupCycle(): number | undefined {
+    return this.groupShow.groupCycle;
+  }
+
   get group(): GroupRole {
     return this.groupShow.role;
   }
