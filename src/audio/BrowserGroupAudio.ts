@@ -5,6 +5,7 @@ import { measureInputLatency } from './measureInputLatency';
 import { REFERENCE_SECONDS } from './modem/syncSoundLayout';
 import type { SyncShow } from './modem/SyncShow';
 import { writeWav } from './modem/writeWav';
+import { runtimeSession } from './runtimeSession';
 import { SYNC_LISTENER_PROCESSOR, type SyncHeardItem } from './worklets/protocol';
 import syncListenerModuleUrl from './worklets/syncListener.worklet.ts?worker&url';
 
@@ -22,14 +23,6 @@ const MEASURE_SPREAD_MS = 400;
 /** The listener's first runs compile and warm up; a calibration during them would be thrown off. */
 const WARM_UP_MS = 600;
 
-function sessionOf(runtime: AudioRuntime): GroupAudioSession {
-  return {
-    pause: () => void runtime.suspend().catch(() => {}),
-    resume: () => void runtime.resume().catch(() => {}),
-    stop: () => runtime.close(),
-  };
-}
-
 /** Group audio on the Web Audio API and the page's microphone. */
 export function createBrowserGroupAudio(win: Window, reportError: (error: unknown) => void = () => {}): GroupAudio {
   return {
@@ -39,7 +32,7 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
       await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
       const rate = runtime.sampleRate;
       return {
-        ...sessionOf(runtime),
+        ...runtimeSession(runtime),
         earliestReferencePageMs: () => runtime.player.earliestReferencePageMs(REFERENCE_SECONDS * rate),
         play: (show, referencePageMs) => runtime.player.playAt(encodeSyncSound(show, rate), referencePageMs)?.endPageMs,
       };
@@ -100,7 +93,7 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
           measure(wait(WARM_UP_MS));
         })
         .catch(reportError);
-      return sessionOf(runtime);
+      return runtimeSession(runtime);
     },
 
     saveSyncSound(show: SyncShow): void {
