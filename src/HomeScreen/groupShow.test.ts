@@ -12,7 +12,7 @@ import { LEFT_GROUP_MESSAGE, MICROPHONE_MESSAGE, NOTHING_HEARD_MESSAGE } from '.
 import { HomeScreenState } from './HomeScreenState';
 import { PALETTE } from './palette';
 import { sliderValueForCycleMs } from './speed';
-import { flush } from './testUtils';
+import { flush } from '../toolkit/testing/flush';
 
 const FRAME = 1000 / 60;
 const SOUND_MS = 1200;

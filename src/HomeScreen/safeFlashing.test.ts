@@ -8,7 +8,7 @@ import { runFrames } from '../toolkit/testing/jitteredFrames';
 import { SAFE_FLASHING_MESSAGE } from './HomeScreenState';
 import { BLACK, PALETTE, WHITE } from './palette';
 import { sliderValueForCycleMs } from './speed';
-import { mountedState, type Fixture } from './testUtils';
+import { mountedState, type Fixture } from './testing/mountedState';
 
 const FRAME_MS = 1000 / 60;
 const guard = new FlashGuard(PALETTE);
