@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../channels/PlatformException';
 import { lerpColor } from '../toolkit/Color';
 import { NETWORK_MESSAGE } from './HomeScreenState';
-import { BLACK, PALETTE, WHITE } from './palette';
+import { BLACK, PALETTE, WHITE } from '../show/palette';
 import { flush } from '../toolkit/testing/flush';
 import { mountedState } from './testing/mountedState';
 

@@ -10,7 +10,7 @@ import { FakeVisibility } from '../toolkit/testing/FakeVisibility';
 import { ManualTimers } from '../toolkit/testing/ManualTimers';
 import { LEFT_GROUP_MESSAGE, MICROPHONE_MESSAGE, NOTHING_HEARD_MESSAGE } from './GroupShow';
 import { HomeScreenState } from './HomeScreenState';
-import { PALETTE } from './palette';
+import { PALETTE } from '../show/palette';
 import { sliderValueForCycleMs } from './speed';
 import { flush } from '../toolkit/testing/flush';
 

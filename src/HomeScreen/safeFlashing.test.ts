@@ -6,7 +6,7 @@ import { alpha, argb, blue, green, lerpColor, red, type Color } from '../toolkit
 import { FakeMediaQuery } from '../toolkit/testing/FakeMediaQuery';
 import { runFrames } from '../toolkit/testing/jitteredFrames';
 import { SAFE_FLASHING_MESSAGE } from './HomeScreenState';
-import { BLACK, PALETTE, WHITE } from './palette';
+import { BLACK, PALETTE, WHITE } from '../show/palette';
 import { sliderValueForCycleMs } from './speed';
 import { mountedState, type Fixture } from './testing/mountedState';
 
