@@ -41,7 +41,7 @@ function phone(clock: ManualFrameClock, seed: number, reducedMotion = false) {
   });
   state.mount();
   state.pagerController.setViewportWidth(390);
-  state.pagerController.addPageListener((p) => state.onPageChanged(p));
+  state.pagerController.addPageListener(state.onPageChanged);
   const starts: CycleStart[] = [];
   state.controller!.addStatusListener((s) => {
     if (s === 'forward' && state.controller!.value === 0) starts.push({ atMs: state.controller!.cycleStartMs, color: state.color!, targetColor: state.targetColor! });
@@ -267,19 +267,23 @@ describe('group show: faults', () => {
     expect(p.audio.lastSession!.stopped).toBe(true);
   });
 
-  it('pauses leading and listening while hidden and picks up again when shown', async () => {
+  it('pauses leading and lets the microphone go while hidden, and picks up again when shown', async () => {
     const { leader, follower, advance } = await leaderAndFollower();
     const played = leader.audio.played.length;
+    const listening = follower.audio.lastSession!;
     leader.visibility.set(true);
     follower.visibility.set(true);
-    expect([leader.audio.lastSession!.paused, follower.audio.lastSession!.paused]).toEqual([true, true]);
+    expect([leader.audio.lastSession!.paused, listening.stopped, follower.audio.live]).toEqual([true, true, []]);
     advance(40_000);
     expect(leader.audio.played).toHaveLength(played);
     expect(follower.state.group).toBe('listening');
     leader.visibility.set(false);
     follower.visibility.set(false);
+    await flush();
     advance(500);
-    expect([leader.audio.lastSession!.paused, follower.audio.lastSession!.paused]).toEqual([false, false]);
+    expect(leader.audio.lastSession!.paused).toBe(false);
+    expect(follower.audio.live).toHaveLength(1);
+    expect(follower.audio.lastSession).not.toBe(listening);
     expect(leader.audio.played).toHaveLength(played + 1);
   });
 

@@ -33,7 +33,7 @@ describe('Music disc', () => {
     state.toggleMusic();
     await flush();
     expect(audio.log).toEqual(['listen']);
-    expect(state.music).toBe('off');
+    expect(state.music).toBe('waiting');
     audio.grant();
     await flush();
     expect(state.music).toBe('listening');
@@ -218,32 +218,41 @@ describe('the speed slider while Music is on', () => {
 });
 
 describe('a hidden page and a group show', () => {
-  it('pauses listening while the page is hidden and lets go of the beat', async () => {
+  it('lets the microphone go while the page is hidden, with the beat, and listens afresh when shown', async () => {
     const visibility = new FakeVisibility();
     const { state, audio, locked, clock } = withMusic({ visibility });
     await locked();
+    const hidden = audio.events!;
     audio.events!.beat(clock.now() + 200, BEAT_MS);
     visibility.set(true);
-    expect(audio.log).toEqual(['listen', 'pause']);
+    expect(audio.log).toEqual(['listen', 'stop']);
+    expect(audio.live).toBe(0);
     expect(state.music).toBe('listening');
     expect(state.controller!.durationMs).toBe(100);
-    // A lock still in flight from before the pause does not count.
-    audio.events!.lock(true);
+    // A lock still in flight from the stopped session does not count.
+    hidden.lock(true);
     expect(state.music).toBe('listening');
     visibility.set(false);
-    expect(audio.log).toEqual(['listen', 'pause', 'resume']);
+    expect(audio.log).toEqual(['listen', 'stop', 'listen']);
+    audio.grant();
+    await flush();
     audio.events!.lock(true);
     expect(state.music).toBe('on');
   });
 
-  it('opens a session paused when the page was hidden meanwhile', async () => {
+  it('stops a session that opens while the page is hidden, and listens again when shown', async () => {
     const { state, audio } = withMusic();
     state.toggleMusic();
     state.setPageHidden(true);
     audio.grant();
     await flush();
-    expect(audio.log).toEqual(['listen', 'pause']);
+    expect(audio.log).toEqual(['listen', 'stop']);
+    expect(audio.live).toBe(0);
     expect(state.music).toBe('listening');
+    state.setPageHidden(false);
+    audio.grant();
+    await flush();
+    expect(audio.live).toBe(1);
   });
 
   it.each([

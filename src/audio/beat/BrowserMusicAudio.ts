@@ -1,4 +1,5 @@
 import { AudioRuntime } from '../AudioRuntime';
+import { watchRuntime } from '../watchRuntime';
 import type { ProcessorNode } from '../WorkletHost';
 import beatTrackerModuleUrl from '../worklets/beatTracker.worklet.ts?worker&url';
 import { BEAT_PROCESSOR, type BeatItem, type BeatProcessorOptions, type BeatRequest } from './beatProtocol';
@@ -49,13 +50,12 @@ export function createBrowserMusicAudio(win: Window, options: BrowserMusicAudioO
           .then((ms) => send({ type: 'latency', frames: (ms / 1000) * rate }))
           .catch(reportError);
       }
+      const watch = watchRuntime(runtime, events.lost);
       return {
-        pause: () => void runtime.suspend().catch(reportError),
-        resume: () => {
-          send({ type: 'restart' });
-          runtime.resume().catch(reportError);
+        stop: () => {
+          watch.stop();
+          runtime.close();
         },
-        stop: () => runtime.close(),
       };
     },
   };
