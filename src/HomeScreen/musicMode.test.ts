@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeGroupAudio } from '../audio/testing/FakeGroupAudio';
 import { FakeMusicAudio } from '../audio/testing/FakeMusicAudio';
-import { GROUP_OFF_FOR_MUSIC_MESSAGE, MICROPHONE_MESSAGE, MUSIC_OFF_BY_HAND_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE } from './MusicMode';
+import { GROUP_OFF_FOR_MUSIC_MESSAGE, MICROPHONE_MESSAGE, MUSIC_MICROPHONE_LOST_MESSAGE, MUSIC_OFF_BY_HAND_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE, MUSIC_SOUND_STOPPED_MESSAGE } from './MusicMode';
 import { FakeMediaQuery } from '../toolkit/testing/FakeMediaQuery';
 import { FakeVisibility } from '../toolkit/testing/FakeVisibility';
 import { flush, mountedState } from './testUtils';
@@ -281,5 +281,36 @@ describe('a hidden page and a group show', () => {
     expect(groupAudio.sessions.every((s) => s.stopped)).toBe(true);
     expect(audio.log).toEqual(['listen', 'stop', 'listen']);
     expect(toasts()).toEqual([MUSIC_OFF_FOR_GROUP_MESSAGE, GROUP_OFF_FOR_MUSIC_MESSAGE]);
+  });
+});
+
+describe('a lost microphone or context', () => {
+  it.each([
+    ['microphone', MUSIC_MICROPHONE_LOST_MESSAGE],
+    ['audio', MUSIC_SOUND_STOPPED_MESSAGE],
+  ] as const)('Music reopens a lost %s once, and turns off saying why when it goes again', async (loss, message) => {
+    const { state, audio, locked, toasts, clock } = withMusic();
+    await locked();
+    audio.lose(loss);
+    expect([state.music, audio.log.filter((l) => l === 'listen')]).toEqual(['listening', ['listen', 'listen']]);
+    audio.grant();
+    await flush();
+    audio.events!.lock(true);
+    expect([state.music, audio.live, toasts()]).toEqual(['on', 1, []]);
+    clock.advance(5000);
+    audio.lose(loss);
+    expect([state.music, audio.live]).toEqual(['off', 0]);
+    expect(state.controller!.durationMs).toBe(100);
+    expect(toasts()).toEqual([message]);
+  });
+
+  it('turns off with the message when the reopened microphone is refused', async () => {
+    const { state, audio, listening, toasts } = withMusic();
+    await listening();
+    audio.lose('microphone');
+    audio.refuse();
+    await flush();
+    expect(state.music).toBe('off');
+    expect(toasts()).toEqual([MUSIC_MICROPHONE_LOST_MESSAGE]);
   });
 });

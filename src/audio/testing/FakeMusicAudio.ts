@@ -7,8 +7,7 @@ export class FakeMusicAudio implements MusicAudio {
   readonly log: string[] = [];
   /** The events of the last session asked for. */
   events: BeatEvents | undefined;
-  /** Sessions opened and not stopped. */
-  live = 0;
+  private readonly sessions: { stopped: boolean }[] = [];
   private pending: { resolve: (s: MusicListening) => void; reject: (e: unknown) => void }[] = [];
 
   listen(events: BeatEvents): Promise<MusicListening> {
@@ -21,16 +20,21 @@ export class FakeMusicAudio implements MusicAudio {
 
   /** The microphone opens: the oldest pending `listen` resolves. */
   grant(): void {
-    let stopped = false;
-    const session: MusicListening = {
+    const pending = this.pending.shift();
+    if (!pending) return;
+    const record = { stopped: false };
+    this.sessions.push(record);
+    pending.resolve({
       stop: () => {
         this.log.push('stop');
-        if (!stopped) this.live--;
-        stopped = true;
+        record.stopped = true;
       },
-    };
-    this.live++;
-    this.pending.shift()?.resolve(session);
+    });
+  }
+
+  /** Sessions opened and neither stopped nor lost. */
+  get live(): number {
+    return this.sessions.filter((s) => !s.stopped).length;
   }
 
   /** The microphone is refused or absent. */
@@ -40,7 +44,8 @@ export class FakeMusicAudio implements MusicAudio {
 
   /** The last session's microphone or context goes on its own. */
   lose(loss: SessionLoss): void {
-    this.live--;
+    const session = this.sessions.at(-1);
+    if (session) session.stopped = true;
     this.events?.lost(loss);
   }
 }
