@@ -1,5 +1,6 @@
 import type { GroupAudio, GroupAudioSession, HeardSyncSound, LeadingAudio, ScheduledSyncSound, SessionEvents, SessionLoss } from '../audio/GroupAudio';
 import type { SyncShow } from '../audio/modem/SyncShow';
+import { syncShowProblem } from '../audio/modem/syncFrame';
 import { announceSlot } from '../show/announceSlot';
 import type { CycleGrid } from '../show/CycleGrid';
 import { followGrid } from '../show/followGrid';
@@ -75,23 +76,6 @@ export interface GroupShowDeps {
   visibility?: PageVisibility | undefined;
 }
 
-function validShow(show: SyncShow): boolean {
-  return (
-    Number.isInteger(show.mode) &&
-    show.mode >= 0 &&
-    show.mode <= 2 &&
-    Number.isInteger(show.speedMs) &&
-    show.speedMs >= 100 &&
-    show.speedMs <= 1100 &&
-    show.speedMs % 10 === 0 &&
-    Number.isInteger(show.screenDisplay) &&
-    show.screenDisplay >= 0 &&
-    show.screenDisplay <= 3 &&
-    Number.isInteger(show.cycle) &&
-    Number.isInteger(show.seed)
-  );
-}
-
 /**
  * Leading, listening for and following a group show. The leader announces its show in sync
  * sounds whose reference instant falls on one of its cycle starts; a follower takes the show and
@@ -143,6 +127,11 @@ export class GroupShow {
 
   private get hidden(): boolean {
     return this.deps.visibility?.hidden ?? false;
+  }
+
+  /** The running cycle's index in the group's count while leading or joined. */
+  get groupCycle(): number | undefined {
+    return this.role === 'leading' || this.role === 'joined' ? this.runningCycle : undefined;
   }
 
   // ---- cycles ------------------------------------------------------------------------------
@@ -360,7 +349,7 @@ export class GroupShow {
    * one sets the show, and two leaders' fields never mix.
    */
   private heard({ show, referencePageMs }: HeardSyncSound): void {
-    if (!this.listening || !validShow(show)) return;
+    if (!this.listening || syncShowProblem(show) !== undefined) return;
     this.clearTimer('listenTimer');
     const sameLeader = this.role === 'joined' && this.seed === show.seed;
     // Another leader (or a file) counts its own cycles: place the count afresh.
