@@ -385,6 +385,9 @@ export class HomeScreenState extends StateStore {
   /** Page shown or hidden: listening pauses while hidden. */
   setPageHidden(hidden: boolean): void {
     this.musicMode.setHidden(hidden);
+    // A hidden page's frames stop, and with them the cycle that would turn the torch off: a
+    // torch lit at that moment would stay lit in the background, whatever the host.
+    if (hidden) this.send(this.torch.turnOff());
   }
 
   /**
