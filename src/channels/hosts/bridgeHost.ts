@@ -42,7 +42,7 @@ function adoptReply(reply: unknown): Promise<unknown> {
     const onValue = (value: unknown): void => {
       if (settled) return;
       settled = true;
-      let chained = false;
+      let chained: boolean;
       try {
         chained = ((typeof value === 'object' && value !== null) || typeof value === 'function') && typeof (value as { then?: unknown }).then === 'function';
       } catch {
