@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from './chromiumPath';
 import { calls, installBridge } from './hostBridge';
-import { audioState, setMicrophoneDelay, setPageHidden, stopNewestTrack, watchAudio } from './testing/audioObjects';
+import { audioState, closeNewestContext, setMicrophoneDelay, setPageHidden, stopNewestTrack, watchAudio } from './testing/audioObjects';
 
 // A fake microphone device; whether the page may use it is each test's permission.
 test.use({
@@ -38,8 +38,16 @@ const FEATURES = [
     attribute: 'data-music',
     running: 'listening',
     lost: 'Music off: the microphone was lost',
+    stopped: 'Music off: sound stopped working on this phone',
   },
-  { name: 'a joined group', start: join, attribute: 'data-group', running: 'listening', lost: 'Left the group: the microphone was lost' },
+  {
+    name: 'a joined group',
+    start: join,
+    attribute: 'data-group',
+    running: 'listening',
+    lost: 'Left the group: the microphone was lost',
+    stopped: 'Left the group: sound stopped working on this phone',
+  },
 ] as const;
 
 test.describe('a lost microphone', () => {
@@ -60,6 +68,35 @@ test.describe('a lost microphone', () => {
       expect(await audioState(page)).toEqual({ tracks: ['ended', 'ended'], contexts: ['closed', 'closed'] });
     });
   }
+
+  for (const feature of FEATURES) {
+    test(`${feature.name}: an audio context closed under it is reopened once; closed again, it ends and says so`, async ({ page }) => {
+      await openSettings(page);
+      await feature.start(page);
+      await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
+      await closeNewestContext(page);
+      await expect.poll(() => audioState(page)).toEqual({ tracks: ['ended', 'live'], contexts: ['closed', 'running'] });
+      await closeNewestContext(page);
+      await expect(home(page)).toHaveAttribute(feature.attribute, 'off');
+      await expect.poll(() => toasts(page)).toEqual([feature.stopped]);
+      expect(await audioState(page)).toEqual({ tracks: ['ended', 'ended'], contexts: ['closed', 'closed'] });
+    });
+  }
+
+  test('a leader whose context closes for good stops leading and says so', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: /^Group: / }).click();
+    const dialog = page.getByRole('dialog', { name: 'Group show' });
+    await dialog.getByRole('button', { name: 'Lead' }).click();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(home(page)).toHaveAttribute('data-group', 'leading');
+    await closeNewestContext(page);
+    await expect.poll(() => audioState(page).then((s) => s.contexts)).toEqual(['closed', 'running']);
+    await expect(home(page)).toHaveAttribute('data-group', 'leading');
+    await closeNewestContext(page);
+    await expect(home(page)).toHaveAttribute('data-group', 'off');
+    await expect.poll(() => toasts(page)).toEqual(['Left the group: sound stopped working on this phone']);
+  });
 
   test('a joined group lets the microphone go while the page is hidden and listens afresh when shown', async ({ page }) => {
     await openSettings(page);

@@ -47,6 +47,14 @@ export async function stopNewestTrack(page: Page): Promise<void> {
   });
 }
 
+/** Closes the newest audio context, as the platform does when its audio service goes. */
+export async function closeNewestContext(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const w = window as unknown as { __contexts: AudioContext[] };
+    await w.__contexts.at(-1)?.close();
+  });
+}
+
 export async function setMicrophoneDelay(page: Page, ms: number): Promise<void> {
   await page.evaluate((delay) => {
     (window as unknown as { __micDelayMs: number }).__micDelayMs = delay;
