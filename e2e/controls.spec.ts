@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { calls, installBridge, type BridgeReply } from './hostBridge';
-import { backgroundArgb } from './screen';
+import { calls, installBridge, type BridgeReply } from '../testing/hostBridge';
+import { backgroundArgb } from '../testing/screen';
 import { cyclesPass, frames } from './waits';
 
 async function start(page: Page, replies: Record<string, BridgeReply> = {}) {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chromiumPath } from './chromiumPath';
-import { calls, installBridge } from './hostBridge';
-import { audioState, closeNewestContext, setMicrophoneDelay, setPageHidden, stopNewestTrack, watchAudio } from './testing/audioObjects';
+import { chromiumPath } from '../testing/chromiumPath';
+import { calls, installBridge } from '../testing/hostBridge';
+import { audioState, closeNewestContext, setMicrophoneDelay, setPageHidden, stopNewestTrack, watchAudio } from '../testing/audioObjects';
 
 // A fake microphone device; whether the page may use it is each test's permission.
 test.use({

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chromiumPath } from './chromiumPath';
-import { calls, installBridge } from './hostBridge';
-import { audioState, setPageHidden, watchAudio } from './testing/audioObjects';
+import { chromiumPath } from '../testing/chromiumPath';
+import { calls, installBridge } from '../testing/hostBridge';
+import { audioState, setPageHidden, watchAudio } from '../testing/audioObjects';
 
 const MICROPHONE_MESSAGE = 'Glowparty needs the microphone for Music mode.';
 

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SeededRandom } from '../src/toolkit/Random';
-import { installBridge } from './hostBridge';
-import { backgroundArgb, screenState } from './screen';
+import { installBridge } from '../testing/hostBridge';
+import { backgroundArgb, screenState } from '../testing/screen';
 import { touchDrag, touchHold, type Point } from './touch';
 
 /**

@@ -1,13 +1,11 @@
 import { AudioRuntime } from './AudioRuntime';
-import type { GroupAudio, GroupAudioSession, HeardSyncSound, LeadingAudio, ScheduledSyncSound, SessionEvents } from './GroupAudio';
+import type { GroupAudio, GroupAudioSession, HeardSyncSound, LeadingAudio, SessionEvents } from './GroupAudio';
 import { encodeSyncSound } from './modem/encodeSyncSound';
 import { measureInputLatency } from './measureInputLatency';
 import { REFERENCE_SECONDS } from './modem/syncSoundLayout';
-import { resumeWithFreshClock } from './resumeWithFreshClock';
-import type { ScheduledSound } from './SoundPlayer';
-import { watchRuntime } from './watchRuntime';
 import type { SyncShow } from './modem/SyncShow';
 import { writeWav } from './modem/writeWav';
+import { leadingSession, runtimeSession } from './runtimeSession';
 import { SYNC_LISTENER_PROCESSOR, type SyncHeardItem } from './worklets/protocol';
 import syncListenerModuleUrl from './worklets/syncListener.worklet.ts?worker&url';
 
@@ -25,45 +23,6 @@ const MEASURE_SPREAD_MS = 400;
 /** The listener's first runs compile and warm up; a calibration during them would be thrown off. */
 const WARM_UP_MS = 600;
 
-/** A leader's context: sounds not yet played go with a pause, and a resume waits for a true clock. */
-function leadingSession(runtime: AudioRuntime, events: SessionEvents): Omit<LeadingAudio, 'play' | 'earliestReferencePageMs'> & { track(sound: ScheduledSound): ScheduledSyncSound } {
-  const watch = watchRuntime(runtime, events.lost);
-  const pending = new Set<ScheduledSound>();
-  const stop = (): void => {
-    watch.stop();
-    runtime.close();
-  };
-  return {
-    pause: () => {
-      for (const sound of pending) sound.stop();
-      pending.clear();
-      watch.setExpectRunning(false);
-      runtime.suspend().catch(() => {});
-    },
-    resume: () =>
-      resumeWithFreshClock(runtime.context).then(
-        () => watch.setExpectRunning(true),
-        (error: unknown) => {
-          stop();
-          throw error;
-        },
-      ),
-    stop,
-    track: (sound) => {
-      const now = performance.now();
-      for (const s of pending) if (s.endPageMs < now) pending.delete(s);
-      pending.add(sound);
-      return {
-        endPageMs: sound.endPageMs,
-        cancel: () => {
-          sound.stop();
-          pending.delete(sound);
-        },
-      };
-    },
-  };
-}
-
 /** Group audio on the Web Audio API and the page's microphone. */
 export function createBrowserGroupAudio(win: Window, reportError: (error: unknown) => void = () => {}): GroupAudio {
   return {
@@ -72,7 +31,7 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
       // A fresh output stream often stalls once as it starts: let that pass before the first sound.
       await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
       const rate = runtime.sampleRate;
-      const { track, ...session } = leadingSession(runtime, events);
+      const { track, ...session } = leadingSession(runtime, events.lost);
       return {
         ...session,
         earliestReferencePageMs: () => runtime.player.earliestReferencePageMs(REFERENCE_SECONDS * rate),
@@ -85,7 +44,7 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
 
     async listen(onHeard: (heard: HeardSyncSound) => void, events: SessionEvents): Promise<GroupAudioSession> {
       const runtime = await AudioRuntime.open({ microphone: true, devices: win.navigator.mediaDevices });
-      const watch = watchRuntime(runtime, events.lost);
+      const session = runtimeSession(runtime, events.lost);
       // Sounds heard, with the page time at which the context processed their reference instant.
       const heard: { show: SyncShow; processedPageMs: number }[] = [];
       // One measurement at a time: they share the microphone's recorder.
@@ -139,12 +98,7 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
           measure(wait(WARM_UP_MS));
         })
         .catch(reportError);
-      return {
-        stop: () => {
-          watch.stop();
-          runtime.close();
-        },
-      };
+      return session;
     },
 
     saveSyncSound(show: SyncShow): void {

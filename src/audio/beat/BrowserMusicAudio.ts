@@ -1,5 +1,5 @@
 import { AudioRuntime } from '../AudioRuntime';
-import { watchRuntime } from '../watchRuntime';
+import { runtimeSession } from '../runtimeSession';
 import type { ProcessorNode } from '../WorkletHost';
 import beatTrackerModuleUrl from '../worklets/beatTracker.worklet.ts?worker&url';
 import { BEAT_PROCESSOR, type BeatItem, type BeatProcessorOptions, type BeatRequest } from './beatProtocol';
@@ -50,13 +50,7 @@ export function createBrowserMusicAudio(win: Window, options: BrowserMusicAudioO
           .then((ms) => send({ type: 'latency', frames: (ms / 1000) * rate }))
           .catch(reportError);
       }
-      const watch = watchRuntime(runtime, events.lost);
-      return {
-        stop: () => {
-          watch.stop();
-          runtime.close();
-        },
-      };
+      return runtimeSession(runtime, events.lost);
     },
   };
 }
