@@ -1,5 +1,6 @@
 import FFT from 'fft.js';
 import { logBands } from './logBands';
+import { RENDER_QUANTUM } from '../renderQuantum';
 
 /**
  * Receives one onset strength per hop; `time` is the stream sample the strength belongs to, and
@@ -76,7 +77,7 @@ export class OnsetDetector {
     private readonly sink: OnsetSink,
   ) {
     const scale = Math.max(1, Math.round(sampleRate / 48_000));
-    this.hop = 256 * 2 ** Math.floor(Math.log2(scale));
+    this.hop = 2 * RENDER_QUANTUM * 2 ** Math.floor(Math.log2(scale));
     this.fftSize = this.hop * 4;
     this.frameRate = sampleRate / this.hop;
     this.fft = new FFT(this.fftSize);
