@@ -1,6 +1,6 @@
 import { OnsetDetector } from './OnsetDetector';
 import { OnsetHistory } from './OnsetHistory';
-import { TempoEstimator } from './TempoEstimator';
+import { TempoEstimator, tempoPreference } from './TempoEstimator';
 
 export interface BeatTrackerOptions {
   sampleRate: number;
@@ -42,7 +42,7 @@ const MIN_HISTORY_MATCHES = 0.7;
 /** An onset below this is the room, whatever the statistics say. */
 const FLOOR_STRENGTH = 2;
 /** A beat's onset must reach this share of the recent beats' level... */
-const RELATIVE_STRENGTH = 0.3;
+const RELATIVE_STRENGTH = 0.2;
 /** ...and stand this many deviations above the envelope's recent mean. */
 const DEVIATIONS = 2;
 /** Half-width of the search window around a predicted beat, as a share of the period. */
@@ -61,16 +61,25 @@ const MISSES_BEFORE_RESEED = 4;
  * While locked, the tempo is checked again this often, over this much of the recent past: a new
  * song shows there within seconds, and takes over when its grid explains that stretch better.
  */
-const RECHECK_SECONDS = 1;
-const RECHECK_HISTORY_SECONDS = 4;
+const RECHECK_SECONDS = 0.5;
+const RECHECK_HISTORY_SECONDS = 3;
 /** How much larger a share of the recent beats a new grid must match to replace the running one. */
 const SWITCH_MARGIN = 0.1;
 /** The least beats a new grid is judged on. */
-const MIN_SWITCH_BEATS = 5;
-const RELATED_PERIOD_RATIOS = [1, 0.5, 2, 2 / 3, 1.5];
+const MIN_SWITCH_BEATS = 4;
+/** Periods the running grid already carries: its own, and twice or half of it. */
+const SAME_PULSE_RATIOS = [1, 0.5, 2];
+/**
+ * Periods in a simple ratio to the running one (a dotted quarter, two thirds of a beat): the same
+ * bars carry them, so they come up at rechecks without a new song, but one may also be the beat
+ * that the running grid missed. It takes over when its metrical evidence beats the running
+ * period's by this factor, at two rechecks in a row.
+ */
+const METRIC_RATIOS = [2 / 3, 1.5, 3 / 4, 4 / 3];
+const EVIDENCE_MARGIN = 1.25;
 
-function isRelatedTempo(periodRatio: number): boolean {
-  return RELATED_PERIOD_RATIOS.some((r) => Math.abs(periodRatio / r - 1) < 0.04);
+function isRatio(periodRatio: number, ratios: readonly number[]): boolean {
+  return ratios.some((r) => Math.abs(periodRatio / r - 1) < 0.04);
 }
 
 type Mode = 'searching' | 'locked';
@@ -220,12 +229,23 @@ export class BeatTracker {
     if (beatsBack < 3) return;
     history.updateStatistics(this.recentFrames);
     let runningShare = 0;
+    let metric = false;
     if (this.mode === 'locked') {
       // The loop follows its own tempo and phase. A candidate at the same tempo, or at one the
       // same bars also carry (half, double, two or three beats to the running grid's three or
       // two), comes from a break, a fill or a voice over the music, not from a new song.
-      if (isRelatedTempo(period / this.period)) return;
-      runningShare = this.runningGridShare(oldest);
+      const ratio = period / this.period;
+      if (isRatio(ratio, SAME_PULSE_RATIOS)) return;
+      if (isRatio(ratio, METRIC_RATIOS)) {
+        const running = this.period / (2 * this.hop);
+        const runningScore = e.evidence(running) * tempoPreference((60 * this.options.sampleRate) / this.period);
+        const score = e.confidence * tempoPreference((60 * this.options.sampleRate) / period);
+        if (score < EVIDENCE_MARGIN * runningScore) return;
+        // The running grid at a wrong ratio still meets many onsets: the evidence has decided.
+        metric = true;
+      } else {
+        runningShare = this.runningGridShare(oldest);
+      }
     }
     const keptAnchor = this.anchor;
     const keptAnchorIndex = this.anchorIndex;
@@ -247,7 +267,7 @@ export class BeatTracker {
       this.mode === 'locked' &&
       beatsBack + 1 >= MIN_SWITCH_BEATS &&
       share >= MIN_HISTORY_MATCHES &&
-      share >= runningShare + SWITCH_MARGIN &&
+      (metric || share >= runningShare + SWITCH_MARGIN) &&
       this.beatLevel >= RELATIVE_STRENGTH * keptLevel;
     if (wins) this.challenger = period;
     const confirmed = wins && challenger > 0 && Math.abs(period / challenger - 1) < 0.03;

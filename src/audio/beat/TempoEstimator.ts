@@ -77,8 +77,8 @@ export class TempoEstimator {
     if (energy <= 0) return false;
     energy /= count;
     const ac = this.ac;
-    // Lags past half the envelope rest on too few products to count.
-    const lags = Math.min(this.acLags, Math.floor(count / 2));
+    // Lags past three quarters of the envelope rest on too few products to count.
+    const lags = Math.min(this.acLags, Math.floor(0.75 * count));
     this.lags = lags;
     for (let lag = 1; lag <= lags; lag++) {
       let sum = 0;
