@@ -9,8 +9,8 @@ import { onFirstUse } from './onFirstUse';
 export function lazyGroupAudio(load: () => Promise<GroupAudio>): GroupAudio {
   const audio = onFirstUse(load);
   return {
-    lead: async () => (await audio()).lead(),
-    listen: async (onHeard) => (await audio()).listen(onHeard),
+    lead: async (events) => (await audio()).lead(events),
+    listen: async (onHeard, events) => (await audio()).listen(onHeard, events),
     saveSyncSound: (show) => void audio().then((a) => a.saveSyncSound(show)),
   };
 }

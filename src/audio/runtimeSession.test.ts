@@ -1,48 +1,59 @@
 import { describe, expect, it } from 'vitest';
-import { runtimeSession } from './runtimeSession';
+import type { AudioRuntime } from './AudioRuntime';
+import type { SessionLoss } from './GroupAudio';
+import { leadingSession, runtimeSession, type WatchRuntime } from './runtimeSession';
+import type { ScheduledSound } from './SoundPlayer';
 
-function fakeRuntime(fail: boolean) {
+function fakeRuntime() {
   const log: string[] = [];
-  const step = (name: string) => (): Promise<void> => {
-    log.push(name);
-    return fail ? Promise.reject(new Error(name)) : Promise.resolve();
+  const runtime = {
+    suspend: () => {
+      log.push('suspend');
+      return Promise.resolve();
+    },
+    close: () => void log.push('close'),
+  } as unknown as AudioRuntime;
+  const lost: SessionLoss[] = [];
+  const watch: WatchRuntime = () => {
+    log.push('watch');
+    return { setExpectRunning: (expect) => log.push(expect ? 'expect running' : 'expect paused'), stop: () => log.push('unwatch') };
   };
-  return { log, runtime: { suspend: step('suspend'), resume: step('resume'), close: () => void log.push('close') } };
+  return { log, runtime, lost, onLost: (loss: SessionLoss) => lost.push(loss), watch };
 }
 
-describe('runtimeSession', () => {
-  it('starts the processors afresh before the context resumes, and closes on stop', () => {
-    const { log, runtime } = fakeRuntime(false);
-    const session = runtimeSession(runtime, { beforeResume: () => log.push('restart') });
-    session.pause();
-    session.resume();
+function sound(log: string[], name: string, endPageMs: number): ScheduledSound {
+  return { referencePageMs: endPageMs - 1000, endPageMs, stop: () => log.push(`stop ${name}`) };
+}
+
+describe('runtime sessions', () => {
+  it('a listening session is watched from the start, and stop ends the watch and the runtime', () => {
+    const { log, runtime, onLost, watch } = fakeRuntime();
+    const session = runtimeSession(runtime, onLost, watch);
     session.stop();
-    expect(log).toEqual(['suspend', 'restart', 'resume', 'close']);
+    expect(log).toEqual(['watch', 'unwatch', 'close']);
   });
 
-  it('a failed suspend or resume goes to the reporter', async () => {
-    const { runtime } = fakeRuntime(true);
-    const errors: unknown[] = [];
-    const session = runtimeSession(runtime, { reportError: (e) => errors.push(e) });
+  it('a leader’s pause takes back the sounds not yet played, then suspends; a sound taken back by hand is not stopped twice', () => {
+    const { log, runtime, onLost, watch } = fakeRuntime();
+    const session = leadingSession(runtime, onLost, { watch, now: () => 0 });
+    session.track(sound(log, 'a', 500));
+    const b = session.track(sound(log, 'b', 2500));
+    b.cancel();
+    session.track(sound(log, 'c', 4500));
     session.pause();
-    session.resume();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(errors.map((e) => (e as Error).message)).toEqual(['suspend', 'resume']);
+    expect(log).toEqual(['watch', 'stop b', 'stop a', 'stop c', 'expect paused', 'suspend']);
   });
 
-  it('without a reporter, a failed suspend or resume leaves no unhandled rejection', async () => {
-    const { runtime } = fakeRuntime(true);
-    const unhandled: unknown[] = [];
-    const onUnhandled = (reason: unknown): void => void unhandled.push(reason);
-    process.on('unhandledRejection', onUnhandled);
-    try {
-      const session = runtimeSession(runtime);
-      session.pause();
-      session.resume();
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    } finally {
-      process.off('unhandledRejection', onUnhandled);
-    }
-    expect(unhandled).toEqual([]);
+  it.each([
+    ['comes back: the watch expects it running again', true, ['expect running']],
+    ['does not come back: it is closed and the resume rejects', false, ['unwatch', 'close']],
+  ])('a leader’s context that %s', async (_, ok, after) => {
+    const { log, runtime, onLost, watch } = fakeRuntime();
+    const session = leadingSession(runtime, onLost, { watch, resume: () => (ok ? Promise.resolve() : Promise.reject(new Error('stalled'))) });
+    log.length = 0;
+    const resumed = session.resume();
+    if (ok) await resumed;
+    else await expect(resumed).rejects.toThrow('stalled');
+    expect(log).toEqual(after);
   });
 });

@@ -50,7 +50,7 @@ export function createBrowserMusicAudio(win: Window, options: BrowserMusicAudioO
           .then((ms) => send({ type: 'latency', frames: (ms / 1000) * rate }))
           .catch(reportError);
       }
-      return runtimeSession(runtime, { reportError, beforeResume: () => send({ type: 'restart' }) });
+      return runtimeSession(runtime, events.lost);
     },
   };
 }
