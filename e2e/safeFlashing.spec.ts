@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PALETTE } from '../src/HomeScreen/palette';
+import { PALETTE } from '../src/show/palette';
 import { FlashGuard, type FlashSample } from '../src/show/FlashGuard';
 import { calls, installBridge } from '../testing/hostBridge';
 import { parseCssColor } from '../testing/screen';

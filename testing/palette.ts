@@ -1,4 +1,4 @@
-import { PALETTE } from '../src/HomeScreen/palette';
+import { PALETTE } from '../src/show/palette';
 
 /** The app's palette as 0xRRGGBB, the form pixels and computed styles are read in. */
 export const PALETTE_RGB: readonly number[] = PALETTE.map((argb) => argb & 0xffffff);

@@ -3,8 +3,9 @@ import { PlatformException } from '../channels/PlatformException';
 import { lerpColor } from '../toolkit/Color';
 import { FakeVisibility } from '../toolkit/testing/FakeVisibility';
 import { NETWORK_MESSAGE } from './HomeScreenState';
-import { BLACK, PALETTE, WHITE } from './palette';
-import { flush, mountedState } from './testUtils';
+import { BLACK, PALETTE, WHITE } from '../show/palette';
+import { flush } from '../toolkit/testing/flush';
+import { mountedState } from './testing/mountedState';
 
 describe('start-up', () => {
   it('mounts at the defaults with the first cycle under way', () => {

@@ -24,7 +24,7 @@ import { SHORTEST_CYCLE_MS, gridForBeat } from '../show/beatCycle';
 import { followGrid } from '../show/followGrid';
 import { MODE_COUNT, PATTERN_COUNT } from '../show/showRanges';
 import { GROUP_OFF_FOR_MUSIC_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE, MusicMode, type MusicState } from './MusicMode';
-import { BLACK, PALETTE } from './palette';
+import { BLACK, PALETTE } from '../show/palette';
 import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from './speed';
 
 /** The pager's moves made to follow a leader, told apart from the user's own. */

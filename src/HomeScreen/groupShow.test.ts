@@ -11,9 +11,9 @@ import { ManualTimers } from '../toolkit/testing/ManualTimers';
 import { FakeMusicAudio } from '../audio/testing/FakeMusicAudio';
 import { LEFT_GROUP_MESSAGE, MICROPHONE_LOST_MESSAGE, MICROPHONE_MESSAGE, NOTHING_HEARD_MESSAGE, SOUND_STOPPED_MESSAGE } from './GroupShow';
 import { HomeScreenState } from './HomeScreenState';
-import { PALETTE } from './palette';
+import { PALETTE } from '../show/palette';
 import { sliderValueForCycleMs } from './speed';
-import { flush } from './testUtils';
+import { flush } from '../toolkit/testing/flush';
 
 const FRAME = 1000 / 60;
 const SOUND_MS = 1200;

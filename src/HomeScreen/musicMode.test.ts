@@ -4,7 +4,8 @@ import { FakeMusicAudio } from '../audio/testing/FakeMusicAudio';
 import { GROUP_OFF_FOR_MUSIC_MESSAGE, MICROPHONE_MESSAGE, MUSIC_MICROPHONE_LOST_MESSAGE, MUSIC_OFF_BY_HAND_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE, MUSIC_SOUND_STOPPED_MESSAGE } from './MusicMode';
 import { FakeMediaQuery } from '../toolkit/testing/FakeMediaQuery';
 import { FakeVisibility } from '../toolkit/testing/FakeVisibility';
-import { flush, mountedState } from './testUtils';
+import { flush } from '../toolkit/testing/flush';
+import { mountedState } from './testing/mountedState';
 
 const BEAT_MS = 468.75;
 
