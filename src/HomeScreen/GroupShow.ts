@@ -107,6 +107,8 @@ export class GroupShow {
   private attempt = 0;
   /** The leader's context runs and its clock has been read since the page was last shown. */
   private clockFresh = false;
+  /** Bumped at every hide and show: a resume that settles after the page hid again says nothing. */
+  private showing = 0;
   private sound: ScheduledSyncSound | undefined;
   private soundEndsMs = -Infinity;
   private reopenedAtMs = -Infinity;
@@ -245,6 +247,7 @@ export class GroupShow {
 
   /** Page hidden: no sound may play late from a suspended context once it runs again. */
   private pauseLeading(): void {
+    this.showing++;
     this.clearTimer('announceTimer');
     this.sound?.cancel();
     this.sound = undefined;
@@ -261,14 +264,15 @@ export class GroupShow {
       return;
     }
     const attempt = this.attempt;
+    const showing = ++this.showing;
     session.resume().then(
       () => {
-        if (attempt !== this.attempt || this.hidden || this.leading !== session) return;
+        if (attempt !== this.attempt || showing !== this.showing || this.leading !== session) return;
         this.clockFresh = true;
         this.announce();
       },
       () => {
-        if (attempt === this.attempt) this.lost('audio');
+        if (attempt === this.attempt && showing === this.showing) this.lost('audio');
       },
     );
   }

@@ -423,6 +423,29 @@ describe('group show: a phone’s life', () => {
     expect(leader.state.group).toBe('leading');
   });
 
+  it('a resume that settles after the page hid and showed again schedules nothing on the stale clock', async () => {
+    const w = world();
+    const leader = w.add(1, false, { staleClockMs: 340, settleResume: false, leadMs: 300 });
+    leader.state.lead();
+    await flush();
+    w.advance(3000);
+    const played = leader.audio.played.length;
+    for (const hidden of [true, false, true, false]) {
+      leader.visibility.set(hidden);
+      w.advance(500);
+    }
+    const session = leader.audio.lastLeading!;
+    session.settleResume();
+    await flush();
+    w.advance(1000);
+    expect(leader.audio.played).toHaveLength(played);
+    session.settleResume();
+    await flush();
+    w.advance(2000);
+    expect(leader.audio.played.length).toBeGreaterThan(played);
+    expect(landings(leader).every((l) => l.onGrid)).toBe(true);
+  });
+
   it('a queued mode change is applied: two sounds handed on together leave the follower in the second one’s mode', async () => {
     const { leader, follower, advance, carry } = await leaderAndFollower({ mode: 2 });
     advance(17_500);
