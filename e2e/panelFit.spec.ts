@@ -47,7 +47,7 @@ for (const [width, height] of [
       await openSettings(page);
       const taps: [string, () => Promise<void>][] = [
         ['Flash light: off', () => expect(page.getByRole('button', { name: 'Flash light: on' })).toHaveAttribute('aria-pressed', 'true')],
-        ['Screen display', () => expect(page.getByRole('button', { name: 'Screen display' })).toHaveText('2')],
+        ['Screen display 1', () => expect(page.getByRole('button', { name: 'Screen display' })).toHaveText('2')],
         ['Max Brightness: off', () => expect(page.getByRole('button', { name: 'Max Brightness: on' })).toBeVisible()],
       ];
       for (const [name, effect] of taps) {

@@ -32,6 +32,7 @@ const environment = {
   groupAudio: lazyGroupAudio(() => import('./audio/BrowserGroupAudio').then(({ createBrowserGroupAudio }) => createBrowserGroupAudio(window))),
   visibility: documentVisibility(document),
   music,
+  secureContext: window.isSecureContext,
 };
 
 // The record and the flashing background come first, in this small chunk: the first cycle has

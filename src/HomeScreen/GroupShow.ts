@@ -53,6 +53,8 @@ export interface GroupShowHost {
   /** The role changed: the record rebuilds. */
   roleChanged(): void;
   toast(text: string): void;
+  /** The toast for a start that failed with `error`. */
+  problemMessage(feature: 'lead' | 'join', error: unknown): string;
   now(): number;
 }
 
@@ -90,6 +92,8 @@ export class GroupShow {
   role: GroupRole = 'off';
   /** The group's colour seed while leading or joined. */
   seed: number | undefined;
+  /** Lead was tapped and its sound output is still opening. */
+  leadStarting = false;
 
   private runningCycle = 0;
   private nextCycle = 0;
@@ -138,20 +142,26 @@ export class GroupShow {
       this.host.toast(NO_SOUND_OUTPUT_MESSAGE);
       return;
     }
+    this.leadStarting = true;
+    this.host.roleChanged();
     this.deps.audio.lead().then(
       (session) => {
         if (attempt !== this.attempt) {
           session.stop();
           return;
         }
+        this.leadStarting = false;
         this.leading = session;
         this.seed = this.deps.random.nextInt(0x100000000) >>> 0;
         this.setRole('leading');
         if (this.deps.visibility?.hidden) session.pause();
         else this.announce();
       },
-      () => {
-        if (attempt === this.attempt) this.host.toast(NO_SOUND_OUTPUT_MESSAGE);
+      (error: unknown) => {
+        if (attempt !== this.attempt) return;
+        this.leadStarting = false;
+        this.host.roleChanged();
+        this.host.toast(this.host.problemMessage('lead', error));
       },
     );
   }
@@ -233,8 +243,8 @@ export class GroupShow {
         if (this.deps.visibility?.hidden) session.pause();
         else this.startListenTimer();
       },
-      () => {
-        if (attempt === this.attempt) this.host.toast(MICROPHONE_MESSAGE);
+      (error: unknown) => {
+        if (attempt === this.attempt) this.host.toast(this.host.problemMessage('join', error));
       },
     );
   }
@@ -314,13 +324,15 @@ export class GroupShow {
   // ---- leaving, files, visibility ----------------------------------------------------------
 
   leave(): void {
-    if (this.end()) this.setRole('off');
+    // end() has already set the role, so the rebuild is asked for here.
+    if (this.end()) this.host.roleChanged();
   }
 
   /** Stops whatever runs; true if anything did. */
   private end(): boolean {
     this.attempt++;
-    const wasIn = this.role !== 'off';
+    const wasIn = this.role !== 'off' || this.leadStarting;
+    this.leadStarting = false;
     this.leading?.stop();
     this.listening?.stop();
     this.leading = undefined;

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { PageView } from '../toolkit/pageView/PageView';
 import { ArtworkLayers } from './ArtworkLayers';
 import { CornerButtons } from './CornerButtons';
-import { GroupDialog } from './GroupDialog';
+import { GROUP_DISC_ID, GroupDialog } from './GroupDialog';
 import type { HomeScreenEnvironment, HomeScreenState } from './HomeScreenState';
 import { ModeBar } from './ModeBar';
 import { OverlayLayers } from './OverlayLayers';
@@ -45,7 +45,7 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
 
   return (
     <>
-      <div className="hs-area" data-testid="layer-area">
+      <main className="hs-area" data-testid="layer-area">
         <OverlayLayers screenDisplay={state.screenDisplay} blinkOn={state.blinkOn} />
         <ArtworkLayers mode={state.mode} width={width} />
         <div className="hs-layer" data-layer={7} style={{ pointerEvents: 'auto' }}>
@@ -75,9 +75,15 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
             onScreenDisplay={state.nextScreenDisplay}
             onMaxBrightness={state.toggleMaxBrightness}
             lowerStart={[
-              { label: `Group: ${state.group}`, icon: state.group === 'off' ? 'group_off' : 'groups', onPress: state.openGroupDialog },
+              {
+                label: `Group: ${state.group}`,
+                id: GROUP_DISC_ID,
+                icon: state.group === 'off' ? 'group_off' : 'groups',
+                onPress: state.openGroupDialog,
+              },
             ]}
             lowerEnd={musicDisc}
+            onEscape={state.groupDialogOpen ? undefined : state.closeSettings}
           />
         ) : (
           <div className="hs-layer" data-layer={9} data-empty="true" />
@@ -91,18 +97,19 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
           onOpenSettings={state.openSettings}
           onCloseSettings={state.closeSettings}
         />
-        {state.groupDialogOpen && (
-          <GroupDialog
-            group={state.group}
-            onLead={state.lead}
-            onJoin={state.join}
-            onLeave={state.leaveGroup}
-            onSaveSyncSound={state.saveSyncSound}
-            onClose={state.closeGroupDialog}
-          />
-        )}
-      </div>
+      </main>
       <ModeBar selectedIndex={state.selectedIndex} onItemSelected={state._onItemTapped} />
+      {state.groupDialogOpen && (
+        <GroupDialog
+          group={state.group}
+          leadStarting={state.leadStarting}
+          onLead={state.lead}
+          onJoin={state.join}
+          onLeave={state.leaveGroup}
+          onSaveSyncSound={state.saveSyncSound}
+          onClose={state.closeGroupDialog}
+        />
+      )}
     </>
   );
 }

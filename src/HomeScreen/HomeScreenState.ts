@@ -21,6 +21,7 @@ import { GroupShow, type FollowedShow, type GroupRole } from './GroupShow';
 import { SHORTEST_CYCLE_MS, gridForBeat } from '../show/beatCycle';
 import { followGrid } from '../show/followGrid';
 import { GROUP_OFF_FOR_MUSIC_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE, MusicMode, type MusicState } from './MusicMode';
+import { audioProblemMessage } from './audioProblemMessage';
 import { BLACK, PALETTE, WHITE } from './palette';
 import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from './speed';
 
@@ -32,6 +33,9 @@ export const NETWORK_MESSAGE = 'Please check your network connection status!';
  * running cycle for that would only add rounding.
  */
 const BEAT_TOLERANCE_MS = 0.5;
+/** Said at the first tap on Music, before the browser asks for the microphone. */
+export const MUSIC_EXPLAINED_MESSAGE = "Music listens to the room's music through the microphone and flashes on its beat.";
+export const SYNC_SOUND_SAVED_MESSAGE = "Sync sound saved (glowparty-sync-sound.wav): play it over the venue's speakers.";
 export const SAFE_FLASHING_MESSAGE = 'Safe flashing: at most 3 flashes a second, as this device asks for reduced motion.';
 
 export interface HomeScreenEnvironment {
@@ -54,6 +58,12 @@ export interface HomeScreenEnvironment {
   visibility?: PageVisibility | undefined;
   /** The microphone and beat tracking for Music mode; without it, Music says the microphone is missing. */
   music?: MusicAudio | undefined;
+  /**
+   * Whether the page is a secure context (`window.isSecureContext`); without one the browser
+   * keeps the microphone and audio processors away, and the messages say how to get one.
+   * Left out, it is.
+   */
+  secureContext?: boolean;
 }
 
 type Listener = () => void;
@@ -111,6 +121,9 @@ export class HomeScreenState {
   /** The cycle length the beat sets while Music drives the cycles; the slider's stays as it was. */
   private musicCycleMs: number | undefined;
   private readonly musicMode: MusicMode;
+  private readonly secureContext: boolean;
+  private readonly canSaveSyncSound: boolean;
+  private musicExplained = false;
 
   constructor(env: HomeScreenEnvironment) {
     this.clock = env.clock;
@@ -120,6 +133,8 @@ export class HomeScreenState {
     this.hostFunctions = new HostFunctions(env.host);
     this.reportError = env.reportError;
     this.reducedMotion = env.reducedMotion;
+    this.secureContext = env.secureContext ?? true;
+    this.canSaveSyncSound = env.groupAudio !== undefined;
     this.pagerController = new PageController(env.clock, { initialPage: 0, pageCount: MODE_COUNT });
     this.groupShow = new GroupShow(
       {
@@ -130,6 +145,7 @@ export class HomeScreenState {
         follow: this.followLeader,
         roleChanged: () => this.setState(() => {}),
         toast: (text) => this.send(this.hostFunctions.toast(text)),
+        problemMessage: (feature, error) => audioProblemMessage(feature, error, this.secureContext),
         now: () => this.clock.now(),
       },
       { audio: env.groupAudio, timers: env.timers ?? platformTimers, random: env.random, visibility: env.visibility },
@@ -146,6 +162,7 @@ export class HomeScreenState {
         if (this.controller) this.applyCycleLength();
       },
       toast: (text) => this.send(this.hostFunctions.toast(text)),
+      problemMessage: (error) => audioProblemMessage('music', error, this.secureContext),
     });
     const visibility = env.visibility;
     visibility?.subscribe(() => this.setPageHidden(visibility.hidden));
@@ -406,7 +423,14 @@ export class HomeScreenState {
   // ---- music -------------------------------------------------------------------------------
 
   toggleMusic = (): void => {
-    if (!this.musicMode.active) this.leaveGroupForMusic(GROUP_OFF_FOR_MUSIC_MESSAGE);
+    if (!this.musicMode.active) {
+      // The first time, before the browser asks for the microphone: why Music wants it.
+      if (!this.musicExplained) {
+        this.musicExplained = true;
+        this.send(this.hostFunctions.toast(MUSIC_EXPLAINED_MESSAGE));
+      }
+      this.leaveGroupForMusic(GROUP_OFF_FOR_MUSIC_MESSAGE);
+    }
     this.musicMode.toggle();
   };
 
@@ -473,6 +497,11 @@ export class HomeScreenState {
     return this.groupShow.role;
   }
 
+  /** Lead was tapped and leading has neither started nor failed yet. */
+  get leadStarting(): boolean {
+    return this.groupShow.leadStarting;
+  }
+
   openGroupDialog = (): void => {
     this.setState(() => {
       this.groupDialogOpen = true;
@@ -501,6 +530,7 @@ export class HomeScreenState {
 
   saveSyncSound = (): void => {
     this.groupShow.saveSyncSound();
+    if (this.canSaveSyncSound) this.send(this.hostFunctions.toast(SYNC_SOUND_SAVED_MESSAGE));
   };
 
   /**

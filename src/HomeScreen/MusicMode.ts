@@ -16,6 +16,8 @@ export interface MusicModeTarget {
   /** Beats no longer drive the cycles: back to the slider's speed. */
   releaseBeats(): void;
   toast(text: string): void;
+  /** The toast for a microphone that would not open with `error`. */
+  problemMessage(error: unknown): string;
 }
 
 /**
@@ -68,11 +70,11 @@ export class MusicMode {
         if (this.hidden) session.pause();
         this.refresh();
       },
-      () => {
+      (error: unknown) => {
         if (this.events !== events) return;
         this.events = undefined;
         this.wanted = false;
-        this.target.toast(MICROPHONE_MESSAGE);
+        this.target.toast(this.target.problemMessage(error));
       },
     );
   }

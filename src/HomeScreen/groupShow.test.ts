@@ -8,7 +8,9 @@ import { SeededRandom } from '../toolkit/Random';
 import { FakeMediaQuery } from '../toolkit/testing/FakeMediaQuery';
 import { FakeVisibility } from '../toolkit/testing/FakeVisibility';
 import { ManualTimers } from '../toolkit/testing/ManualTimers';
-import { LEFT_GROUP_MESSAGE, MICROPHONE_MESSAGE, NOTHING_HEARD_MESSAGE } from './GroupShow';
+import { MicrophoneUnavailable } from '../audio/MicrophoneCapture';
+import { audioProblemMessage } from './audioProblemMessage';
+import { LEFT_GROUP_MESSAGE, NOTHING_HEARD_MESSAGE } from './GroupShow';
 import { HomeScreenState } from './HomeScreenState';
 import { PALETTE } from './palette';
 import { sliderValueForCycleMs } from './speed';
@@ -245,7 +247,7 @@ describe('group show: faults', () => {
     p.state.join();
     await flush();
     expect(p.state.group).toBe('off');
-    expect(p.toasts()).toEqual([MICROPHONE_MESSAGE]);
+    expect(p.toasts()).toEqual([audioProblemMessage('join', new MicrophoneUnavailable(problem), true)]);
   });
 
   it('stops listening after 20 s (and a sound’s grace) without a valid sound, ignoring damaged and unknown shows', async () => {
