@@ -9,7 +9,7 @@ describe('the message for a feature that would not start', () => {
   it.each<[string, AudioFeature, unknown, boolean, RegExp]>([
     ['join, not a secure context', 'join', mic('unsupported'), false, /HTTPS.*installed.*README/],
     ['music, not a secure context', 'music', mic('unsupported'), false, /HTTPS.*installed.*README/],
-    ['lead, not a secure context (no audio processors)', 'lead', new Error('addModule'), false, /HTTPS.*installed.*README/],
+    ['lead, not a secure context (it needs no microphone)', 'lead', new Error('no AudioContext'), false, /cannot play sound here, so it cannot lead a group/],
     ['join refused', 'join', mic('refused'), true, /blocked for this site\. Allow it in the browser's site settings.*tap Join again/],
     ['music refused', 'music', mic('refused'), true, /blocked for this site\. Allow it in the browser's site settings.*tap Music again/],
     ['join, no microphone', 'join', mic('absent'), true, /^No microphone found, so this phone cannot join a group\.$/],

@@ -14,11 +14,10 @@ const WITHOUT_MICROPHONE: Record<Exclude<AudioFeature, 'lead'>, string> = {
 };
 
 /**
- * Browsers keep the microphone and the audio processors from pages that are not a secure
- * context: a phone that opens the dev server by its `http://` address gets neither.
+ * Browsers keep the microphone from pages that are not a secure context: a phone that opens the
+ * dev server by its `http://` address has none. Leading needs only the speaker, which it has.
  */
-export const INSECURE_CONTEXT_MESSAGE =
-  'Group shows and Music need Glowparty opened over HTTPS, or installed. The README says how (Open it on a phone).';
+export const INSECURE_CONTEXT_MESSAGE = 'Join and Music need Glowparty opened over HTTPS, or installed. The README says how (Open it on a phone).';
 
 function problemOf(error: unknown): MicrophoneProblem | undefined {
   return error instanceof MicrophoneUnavailable ? error.problem : undefined;
@@ -29,8 +28,8 @@ function problemOf(error: unknown): MicrophoneProblem | undefined {
  * user knows what to do about it.
  */
 export function audioProblemMessage(feature: AudioFeature, error: unknown, secureContext: boolean): string {
-  if (!secureContext) return INSECURE_CONTEXT_MESSAGE;
   if (feature === 'lead') return NO_SOUND_OUTPUT_MESSAGE;
+  if (!secureContext) return INSECURE_CONTEXT_MESSAGE;
   const without = WITHOUT_MICROPHONE[feature];
   switch (problemOf(error)) {
     case 'refused':
