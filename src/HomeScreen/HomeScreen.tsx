@@ -60,6 +60,7 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
             onChangeStart={state.onSpeedChangeStart}
             onChange={state.onSpeedChange}
             onChangeEnd={state.onSpeedChangeEnd}
+            speedHeld={state.safeFlashingHoldsSpeed}
           />
         ) : (
           <div className="hs-layer" data-layer={8} data-empty="true" />

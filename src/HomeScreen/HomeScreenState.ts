@@ -298,6 +298,14 @@ export class HomeScreenState {
     if (reduce) this.send(this.hostFunctions.toast(SAFE_FLASHING_MESSAGE));
   };
 
+  /**
+   * Safe flashing runs the cycles longer than the speed the slider shows: the dial says so, and
+   * the slider keeps the user's value.
+   */
+  get safeFlashingHoldsSpeed(): boolean {
+    return this.safeFlashing && (this.musicCycleMs ?? this.chosenCycleMs) < this.safeCycleMs;
+  }
+
   /** `safeCycleMs` once a search in the gaps has found it; embedders and tests can see it then. */
   safeCycleKnownMs: number | undefined;
 
