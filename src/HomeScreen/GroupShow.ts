@@ -1,5 +1,6 @@
 import type { GroupAudio, GroupAudioSession, HeardSyncSound, LeadingAudio } from '../audio/GroupAudio';
 import type { SyncShow } from '../audio/modem/SyncShow';
+import { syncShowProblem } from '../audio/modem/syncFrame';
 import { announceSlot } from '../show/announceSlot';
 import type { CycleGrid } from '../show/CycleGrid';
 import { followGrid } from '../show/followGrid';
@@ -65,23 +66,6 @@ export interface GroupShowDeps {
   visibility?: PageVisibility | undefined;
 }
 
-function validShow(show: SyncShow): boolean {
-  return (
-    Number.isInteger(show.mode) &&
-    show.mode >= 0 &&
-    show.mode <= 2 &&
-    Number.isInteger(show.speedMs) &&
-    show.speedMs >= 100 &&
-    show.speedMs <= 1100 &&
-    show.speedMs % 10 === 0 &&
-    Number.isInteger(show.screenDisplay) &&
-    show.screenDisplay >= 0 &&
-    show.screenDisplay <= 3 &&
-    Number.isInteger(show.cycle) &&
-    Number.isInteger(show.seed)
-  );
-}
-
 /**
  * Leading, listening for and following a group show. The leader announces its show in sync
  * sounds whose reference instant falls on one of its cycle starts; a follower takes the show and
@@ -118,6 +102,11 @@ export class GroupShow {
 
   get inGroup(): boolean {
     return this.role !== 'off';
+  }
+
+  /** The running cycle's index in the group's count while leading or joined. */
+  get groupCycle(): number | undefined {
+    return this.role === 'leading' || this.role === 'joined' ? this.runningCycle : undefined;
   }
 
   // ---- cycles ------------------------------------------------------------------------------
@@ -261,7 +250,7 @@ export class GroupShow {
 
   /** A valid sync sound: take its show, then move this phone's cycles onto its grid. */
   private heard({ show, referencePageMs }: HeardSyncSound): void {
-    if (!this.listening || !validShow(show)) return;
+    if (!this.listening || syncShowProblem(show) !== undefined) return;
     this.clearTimer('listenTimer');
     const previous = this.role === 'joined' ? this.lastHeard : undefined;
     // Another leader (or a file) counts its own cycles: place the count afresh.

@@ -10,23 +10,24 @@ import type { Color } from '../toolkit/Color';
 import { ColorAnimation } from '../toolkit/ColorAnimation';
 import { ease } from '../toolkit/Curve';
 import type { FrameClock } from '../toolkit/FrameClock';
-import { Listeners } from '../toolkit/Listeners';
 import type { MediaQuery } from '../toolkit/MediaQuery';
 import { PageController } from '../toolkit/pageView/PageController';
 import type { PageVisibility } from '../toolkit/PageVisibility';
 import type { RandomSource } from '../toolkit/Random';
+import { StateStore } from '../toolkit/StateStore';
 import { platformTimers, type Timers } from '../toolkit/Timers';
+import { ChosenCycle } from '../show/ChosenCycle';
+import { cycleRules, type CycleRule } from '../show/cycleRules';
 import { groupPick } from '../show/groupPick';
 import { GroupShow, type FollowedShow, type GroupRole } from './GroupShow';
 import { SHORTEST_CYCLE_MS, gridForBeat } from '../show/beatCycle';
 import { followGrid } from '../show/followGrid';
+import { MODE_COUNT, PATTERN_COUNT } from '../show/showRanges';
 import { GROUP_OFF_FOR_MUSIC_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE, MusicMode, type MusicState } from './MusicMode';
 import { audioProblemMessage } from './audioProblemMessage';
-import { BLACK, PALETTE, WHITE } from './palette';
+import { BLACK, PALETTE } from './palette';
 import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from './speed';
 
-const MODE_COUNT = 3;
-const SCREEN_DISPLAY_COUNT = 4;
 export const NETWORK_MESSAGE = 'Please check your network connection status!';
 /**
  * Successive predictions of the same beat differ by a fraction of a millisecond: re-timing the
@@ -66,14 +67,12 @@ export interface HomeScreenEnvironment {
   secureContext?: boolean;
 }
 
-type Listener = () => void;
-
 /**
  * The one state record of the home screen: everything the screen shows and the light show
  * needs, the flash cycle, and every handler the screen binds. Plain TypeScript, clocked and
  * served through the environment it is given.
  */
-export class HomeScreenState {
+export class HomeScreenState extends StateStore {
   color: Color | undefined;
   targetColor: Color | undefined;
   lastColor: Color = BLACK;
@@ -106,26 +105,22 @@ export class HomeScreenState {
   private readonly torch: Torch;
   private readonly hostFunctions: HostFunctions;
   private readonly reportError: ((error: unknown) => void) | undefined;
-  private readonly listeners = new Listeners();
-  private version = 0;
-  private layoutVersion = 0;
-  private notifyQueued = false;
   private mounted = false;
   private readonly reducedMotion: MediaQuery | undefined;
   private flashGuard: FlashGuard | undefined;
   /**
-   * The cycle length the user asked for: `speed` at mount, then whatever the speed slider last
-   * set. Safe flashing lengthens what the controller runs, never this.
+   * `speed` at mount, then whatever the speed slider or a leader last set, or the beat's while
+   * Music drives the cycles. Safe flashing lengthens what the controller runs, never this.
    */
-  private chosenCycleMs = DEFAULT_SPEED_MS;
-  /** The cycle length the beat sets while Music drives the cycles; the slider's stays as it was. */
-  private musicCycleMs: number | undefined;
+  private readonly chosenCycle = new ChosenCycle(DEFAULT_SPEED_MS);
+  private readonly rules: readonly CycleRule[] = cycleRules(this.palette);
   private readonly musicMode: MusicMode;
   private readonly secureContext: boolean;
   private readonly canSaveSyncSound: boolean;
   private musicExplained = false;
 
   constructor(env: HomeScreenEnvironment) {
+    super();
     this.clock = env.clock;
     this.random = env.random;
     this.screen = new Screen(env.host);
@@ -158,7 +153,7 @@ export class HomeScreenState {
       },
       followBeats: this.followBeats,
       releaseBeats: () => {
-        this.musicCycleMs = undefined;
+        this.chosenCycle.releaseBeat();
         if (this.controller) this.applyCycleLength();
       },
       toast: (text) => this.send(this.hostFunctions.toast(text)),
@@ -168,48 +163,13 @@ export class HomeScreenState {
     visibility?.subscribe(() => this.setPageHidden(visibility.hidden));
   }
 
-  // ---- store -------------------------------------------------------------------------------
-
-  /**
-   * Runs `change` (if any) and asks for a rebuild. Rebuild requests are folded: subscribers hear
-   * once, after the handler that made the changes has finished, so a rebuild never sees a
-   * handler's changes half done.
-   */
-  setState(change?: () => void): void {
-    if (change) {
-      change();
-      this.layoutVersion++;
-    }
-    this.version++;
-    if (this.notifyQueued) return;
-    this.notifyQueued = true;
-    queueMicrotask(this.notify);
-  }
-
-  private readonly notify = (): void => {
-    this.notifyQueued = false;
-    this.listeners.notify();
-  };
-
-  subscribe = (listener: Listener): (() => void) => this.listeners.add(listener);
-
-  /** Changes with every rebuild request, the flash cycle's frame ticks included. */
-  getVersion = (): number => this.version;
-
-  /**
-   * Changes only with state changes that change fields. A frame tick of the flash cycle
-   * changes nothing but the current colour, which the screen can repaint without rebuilding
-   * its layers.
-   */
-  getLayoutVersion = (): number => this.layoutVersion;
-
   // ---- start-up ----------------------------------------------------------------------------
 
   /** The first-mount steps; later calls do nothing. */
   mount(): void {
     if (this.mounted) return;
     this.mounted = true;
-    this.chosenCycleMs = this.speed;
+    this.chosenCycle.setByHand(this.speed);
     this.controller = new AnimationController(this.clock, { durationMs: this.speed });
     this.send(this.getBrightness());
     if (this.reducedMotion) {
@@ -245,23 +205,16 @@ export class HomeScreenState {
     this.setState(() => {
       this.blinkOn = !this.blinkOn;
     });
-    if (this.mode === 0) {
+    const rule = this.rules[this.mode];
+    if (rule) {
+      // A group's phones cannot share what each last showed, so a fade that continues from the
+      // previous cycle starts from the group's previous pick.
+      const memory = groupCycle !== undefined && rule.continues ? this.palette[pick(groupCycle - 1)]! : this.lastColor;
+      const fade = rule.fade(memory, rule.draws > 0 ? pick(groupCycle ?? 0) : 0);
       this.setState(() => {
-        this.color = this.palette[pick(groupCycle ?? 0)]!;
-        this.targetColor = BLACK;
-      });
-    }
-    if (this.mode === 1) {
-      this.setState(() => {
-        this.color = groupCycle === undefined ? this.lastColor : this.palette[pick(groupCycle - 1)]!;
-        this.targetColor = this.palette[pick(groupCycle ?? 0)]!;
-        this.lastColor = this.targetColor;
-      });
-    }
-    if (this.mode === 2) {
-      this.setState(() => {
-        this.color = WHITE;
-        this.targetColor = BLACK;
+        this.color = fade.from;
+        this.targetColor = fade.to;
+        this.lastColor = fade.memory;
       });
     }
     this.colorAnimation = new ColorAnimation(controller, this.color ?? BLACK, this.targetColor ?? BLACK);
@@ -303,7 +256,7 @@ export class HomeScreenState {
    * the slider keeps the user's value.
    */
   get safeFlashingHoldsSpeed(): boolean {
-    return this.safeFlashing && (this.musicCycleMs ?? this.chosenCycleMs) < this.safeCycleMs;
+    return this.safeFlashing && this.chosenCycle.ms < this.safeCycleMs;
   }
 
   /** `safeCycleMs` once a search in the gaps has found it; embedders and tests can see it then. */
@@ -335,7 +288,7 @@ export class HomeScreenState {
 
   private applyCycleLength(): void {
     const controller = this.requireController();
-    controller.durationMs = this.cycleLengthFor(this.musicCycleMs ?? this.chosenCycleMs);
+    controller.durationMs = this.cycleLengthFor(this.chosenCycle.ms);
     // A stall's catch-up cycle would come short of the safe floor.
     controller.holdPace = this.safeFlashing;
   }
@@ -415,7 +368,7 @@ export class HomeScreenState {
 
   nextScreenDisplay = (): void => {
     this.setState(() => {
-      this.screenDisplay = this.screenDisplay >= SCREEN_DISPLAY_COUNT - 1 ? 0 : this.screenDisplay + 1;
+      this.screenDisplay = this.screenDisplay >= PATTERN_COUNT - 1 ? 0 : this.screenDisplay + 1;
     });
     this.groupShow.showChanged();
   };
@@ -460,7 +413,7 @@ export class HomeScreenState {
   private readonly followBeats = (beatMs: number, periodMs: number): void => {
     const controller = this.requireController();
     const grid = gridForBeat(beatMs, periodMs, this.safeFlashing ? this.safeCycleMs : SHORTEST_CYCLE_MS, controller.runEndMs);
-    this.musicCycleMs = grid.periodMs;
+    this.chosenCycle.followBeat(grid.periodMs);
     this.applyCycleLength();
     followGrid(controller, grid, {
       cycle: undefined,
@@ -486,7 +439,7 @@ export class HomeScreenState {
     // While Music has the cycle length, the slider's sweeps leave it alone.
     if (Number.isNaN(v) || this.musicMode.active) return;
     this.setState(() => {
-      this.chosenCycleMs = cycleMsForSliderValue(v);
+      this.chosenCycle.setByHand(cycleMsForSliderValue(v));
       this.applyCycleLength();
     });
   };
@@ -501,6 +454,11 @@ export class HomeScreenState {
   // ---- group show --------------------------------------------------------------------------
 
   /** Who this phone is in a group show. */
+  /** The running cycle's index in the group's count while leading or joined. */
+  get groupCycle(): number | undefined {
+    return this.groupShow.groupCycle;
+  }
+
   get group(): GroupRole {
     return this.groupShow.role;
   }
@@ -573,7 +531,7 @@ export class HomeScreenState {
     if (change.speedMs !== undefined) {
       const speedMs = change.speedMs;
       this.setState(() => {
-        this.chosenCycleMs = speedMs;
+        this.chosenCycle.setByHand(speedMs);
         this.applyCycleLength();
         this.speed = speedMs;
       });

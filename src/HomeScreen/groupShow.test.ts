@@ -115,6 +115,30 @@ describe('group show: colours and timing', () => {
     expect(follower.state.mode).toBe(mode);
   });
 
+  it('mode 1 fades from the group’s pick for the cycle before to its pick for this cycle', async () => {
+    const w = world();
+    const follower = w.add(2);
+    follower.state.join();
+    await flush();
+    w.advance(500);
+    const show: SyncShow = { seed: 0x12345678, cycle: 1000, mode: 1, speedMs: 100, screenDisplay: 0, playing: true };
+    const referencePageMs = w.clock.now();
+    follower.audio.hear(show, referencePageMs);
+    w.advance(1600);
+    const fades = follower.starts
+      .map((s) => [show.cycle + Math.round((s.atMs - referencePageMs) / show.speedMs), PALETTE.indexOf(s.color), PALETTE.indexOf(s.targetColor)])
+      .filter(([cycle]) => cycle! >= 1010 && cycle! <= 1015);
+    // The group's picks for cycles 1009 to 1015 are 3, 2, 2, 5, 5, 1, 1.
+    expect(fades).toEqual([
+      [1010, 3, 2],
+      [1011, 2, 2],
+      [1012, 2, 5],
+      [1013, 5, 5],
+      [1014, 5, 1],
+      [1015, 1, 1],
+    ]);
+  });
+
   it('each sound marks a cycle start of the leader, named by its index in the colour count', async () => {
     const { leader, advance } = await leaderAndFollower();
     leader.state.onPageChanged(1);
@@ -159,6 +183,19 @@ describe('group show: colours and timing', () => {
 });
 
 describe('group show: following and leaving', () => {
+  it.each<[string, Partial<SyncShow>]>([
+    ['mode 3', { mode: 3 }],
+    ['a speed off the slider’s steps', { speedMs: 105 }],
+    ['a speed past the slowest', { speedMs: 1110 }],
+    ['screen display 4', { screenDisplay: 4 }],
+    ['a negative seed', { seed: -1 }],
+  ])('a listener takes no show with %s and keeps listening', async (_, show) => {
+    const { leader, follower, advance, carry } = await leaderAndFollower();
+    advance(17_500);
+    carry(leader, follower, { show });
+    expect([follower.state.group, follower.state.mode, follower.state.speed]).toEqual(['listening', 0, 100]);
+  });
+
   it('follows the leader’s mode (bar and pager as if tapped), speed, pattern and play/pause', async () => {
     const { leader, follower, advance, carry } = await leaderAndFollower();
     advance(17_500);
