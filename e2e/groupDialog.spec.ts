@@ -103,7 +103,7 @@ test.describe('the group show dialog', () => {
     await expect(dialog.getByRole('button', { name: 'Lead' })).toBeDisabled();
     const join = dialog.getByRole('button', { name: 'Join' });
     await expect(join).toBeDisabled();
-    await expect(join).toHaveAccessibleDescription(/leading: tap Leave first/);
+    await expect(join).toHaveAccessibleDescription(/While this phone leads, tap Leave first/);
     // Focus stayed in the dialog as Lead turned disabled under it.
     expect((await focused(page)).inDialog).toBe(true);
     await dialog.getByRole('button', { name: 'Leave' }).click();

@@ -14,7 +14,7 @@ export const LEAD_STARTING_STATUS = 'Starting to lead…';
 export const GROUP_CHOICE_NOTES = {
   lead: 'Plays a short sync sound that nearby phones hear.',
   join: 'Listens with the microphone, so keep this phone near the leader.',
-  joinWhileLeading: 'This phone is leading: tap Leave first to join another group.',
+  joinWhileLeading: 'While this phone leads, tap Leave first to join another group.',
   save: "A sound file to play over a venue's speakers: it starts every listening phone.",
 } as const;
 
