@@ -16,6 +16,26 @@ import {
 const metrics: LabelMetrics = { measure: (text) => text.length * 6.5, lineHeight: 16 };
 
 const UPPER = ['Flash light: off', 'Screen display'];
+
+/** Label widths in the app's own face (Roboto 14 px), as the browser measures them. */
+const ROBOTO: Record<string, number> = {
+  'Max Brightness: off': 121.5,
+  'Max Brightness:': 100.3,
+  'Brightness: off': 91.2,
+  'Group: listening': 97.3,
+  'Music: listening': 97.5,
+  'Group: off': 61.4,
+  'Music: off': 61.6,
+  'Group:': 41.1,
+  'Music:': 41.3,
+  listening: 52.8,
+  Max: 26.8,
+  'Brightness:': 70,
+  off: 17.7,
+  'Flash light: off': 88.7,
+  'Screen display': 90.2,
+};
+const app: LabelMetrics = { measure: (text) => ROBOTO[text] ?? Infinity, lineHeight: 16 };
 const ONE_LOWER = ['Max Brightness: off'];
 /** The longest labels the three lower discs can carry. */
 const THREE_LOWER = ['Group: listening', 'Max Brightness: off', 'Music: listening'];
@@ -140,21 +160,7 @@ describe('settings panel layout', () => {
   });
 
   it('narrows the lower line rather than break Max Brightness onto three lines at 360 × 640', () => {
-    const roboto: Record<string, number> = {
-      'Max Brightness: off': 121.5,
-      'Max Brightness:': 100.3,
-      'Brightness: off': 91.2,
-      'Group: off': 61.4,
-      'Music: off': 61.6,
-      'Group:': 41.1,
-      'Music:': 41.3,
-      Max: 26.8,
-      'Brightness:': 70,
-      off: 17.7,
-      'Flash light: off': 88.7,
-      'Screen display': 90.2,
-    };
-    const app: LabelMetrics = { measure: (text) => roboto[text] ?? Infinity, lineHeight: 16 };
+
     const layout = layoutSettingsPanel({ width: 360, height: 640 }, UPPER, ['Group: off', 'Max Brightness: off', 'Music: off'], app, 1);
     expect(layout.scale).toBe(1);
     expect(layout.lower[1]!.lines).toHaveLength(2);
@@ -175,22 +181,7 @@ describe('settings panel layout', () => {
   });
 
   it('with the app font at 390 × 844, keeps full-size discs and breaks each lower label once', () => {
-    const roboto: Record<string, number> = {
-      'Max Brightness: off': 121.5,
-      'Max Brightness:': 100.3,
-      'Brightness: off': 91.2,
-      'Group: listening': 97.3,
-      'Music: listening': 97.5,
-      'Group:': 41.1,
-      'Music:': 41.3,
-      listening: 52.8,
-      Max: 26.8,
-      'Brightness:': 70,
-      off: 17.7,
-      'Flash light: off': 88.7,
-      'Screen display': 90.2,
-    };
-    const app: LabelMetrics = { measure: (text) => roboto[text] ?? Infinity, lineHeight: 16 };
+
     const layout = layoutSettingsPanel({ width: 390, height: 844 }, UPPER, THREE_LOWER, app);
     expect(layout.lower.map((item) => item.lines)).toEqual([
       ['Group:', 'listening'],

@@ -259,7 +259,7 @@ export function layoutSettingsPanel(
   };
   // Portrait screens fit at full size and keep exactly the portrait geometry.
   const best = largestFit(twoLines);
-  if (best.scale === 1 || best.sizes.disc >= MIN_DISC) {
+  const placeTwoLines = (): SettingsPanelLayout => {
     const { sizes, upperFit, lowerFit, contentHeight } = best;
     const top = (height - contentHeight) / 2;
     const lowerTop = top + lineHeight(sizes, upperFit) + sizes.lineGap;
@@ -272,7 +272,8 @@ export function layoutSettingsPanel(
       upper: placeLine(upper, upperFit, sizes, width, top, metrics),
       lower: placeLine(lower, lowerFit, sizes, width, lowerTop, metrics, lowerCentre),
     };
-  }
+  };
+  if (best.scale === 1 || best.sizes.disc >= MIN_DISC) return placeTwoLines();
   // A short landscape panel has room across but not down: one row gives bigger discs.
   const all = [...upper, ...lower];
   const oneRow = (scale: number) => {
@@ -282,19 +283,7 @@ export function layoutSettingsPanel(
     return { scale, sizes, fit, contentHeight, fits: fit.fits && contentHeight <= height - 2 * END_PADDING };
   };
   const row = largestFit(oneRow);
-  if (row.sizes.disc <= best.sizes.disc) {
-    const { sizes, upperFit, lowerFit, contentHeight } = best;
-    const top = (height - contentHeight) / 2;
-    return {
-      width,
-      height,
-      rows: 2,
-      scale: best.scale,
-      disc: sizes.disc,
-      upper: placeLine(upper, upperFit, sizes, width, top, metrics),
-      lower: placeLine(lower, lowerFit, sizes, width, top + lineHeight(sizes, upperFit) + sizes.lineGap, metrics, lowerCentre),
-    };
-  }
+  if (row.sizes.disc <= best.sizes.disc) return placeTwoLines();
   const placed = placeLine(all, row.fit, row.sizes, width, (height - row.contentHeight) / 2, metrics);
   return {
     width,
