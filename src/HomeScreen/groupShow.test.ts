@@ -14,7 +14,7 @@ import { LEFT_GROUP_MESSAGE, NOTHING_HEARD_MESSAGE } from './GroupShow';
 import { HomeScreenState } from './HomeScreenState';
 import { PALETTE } from './palette';
 import { sliderValueForCycleMs } from './speed';
-import { flush } from './testUtils';
+import { flush, mountedState } from './testUtils';
 
 const FRAME = 1000 / 60;
 const SOUND_MS = 1200;
@@ -277,6 +277,51 @@ describe('group show: following and leaving', () => {
 });
 
 describe('group show: faults', () => {
+  it.each<[string, (error: Error) => Promise<never> | undefined, string]>([
+    ['has started', () => undefined, 'leading'],
+    ['has failed, with its toast', (error) => Promise.reject(error), 'off'],
+  ])('Lead reads as starting from the tap until leading %s', async (_, outcome, role) => {
+    const clock = new ManualFrameClock(1000);
+    const audio = new FakeGroupAudio(() => clock.now());
+    let settle: () => void = () => {};
+    const lead = audio.lead.bind(audio);
+    // The sound output opens when the test says so, or fails.
+    audio.lead = () =>
+      new Promise((resolve, reject) => {
+        settle = () => {
+          const failed = outcome(new Error('no sound output'));
+          if (failed) failed.catch(reject);
+          else void lead().then(resolve);
+        };
+      });
+    const { state, host } = mountedState({ groupAudio: audio });
+    const rebuilds: boolean[] = [];
+    state.subscribe(() => rebuilds.push(state.leadStarting));
+    state.lead();
+    await flush();
+    expect([state.leadStarting, state.group]).toEqual([true, 'off']);
+    expect(rebuilds).toContain(true);
+    settle();
+    await flush();
+    expect([state.leadStarting, state.group]).toEqual([false, role]);
+    expect(rebuilds.at(-1)).toBe(false);
+    const toasts = host.calls.filter((c) => c.method === 'toast').map((c) => (c.args as { toast_text: string }).toast_text);
+    expect(toasts).toEqual(role === 'off' ? [audioProblemMessage('lead', new Error('no sound output'), true)] : []);
+  });
+
+  it('Leave while Lead is starting drops the attempt and rebuilds at once', async () => {
+    const clock = new ManualFrameClock(1000);
+    const audio = new FakeGroupAudio(() => clock.now());
+    audio.lead = () => new Promise(() => {});
+    const { state } = mountedState({ groupAudio: audio });
+    state.lead();
+    await flush();
+    const version = state.getLayoutVersion();
+    state.leaveGroup();
+    expect(state.leadStarting).toBe(false);
+    expect(state.getLayoutVersion()).toBeGreaterThan(version);
+  });
+
   it.each(['refused', 'absent', 'taken'] as const)('a microphone that is %s gives its toast and no group', async (problem) => {
     const w = world();
     const p = w.add(1);
