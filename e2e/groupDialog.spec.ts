@@ -55,7 +55,7 @@ test.describe('the group show dialog', () => {
     await expect(page.getByTestId('settings-panel')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('settings-panel')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeFocused();
   });
 
   test('leaves everything behind it out of reach, the mode bar too', async ({ page }) => {

@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { PageView } from '../toolkit/pageView/PageView';
 import { ArtworkLayers } from './ArtworkLayers';
-import { CornerButtons } from './CornerButtons';
+import { CornerButtons, SETTINGS_CORNER_ID } from './CornerButtons';
 import { GROUP_DISC_ID, GroupDialog } from './GroupDialog';
 import type { HomeScreenEnvironment, HomeScreenState } from './HomeScreenState';
 import { ModeBar } from './ModeBar';
@@ -42,6 +42,11 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
   const { width, height } = useScreenSize();
   const music = state.music;
   const musicDisc = useMemo(() => [musicDiscItem(music, state.toggleMusic)], [music, state.toggleMusic]);
+  // A panel disc that had the focus goes with the panel: the corner button that closed it takes it.
+  const closeSettingsByKey = useCallback(() => {
+    state.closeSettings();
+    document.getElementById(SETTINGS_CORNER_ID)?.focus();
+  }, [state]);
 
   return (
     <>
@@ -84,7 +89,7 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
               },
             ]}
             lowerEnd={musicDisc}
-            onEscape={state.groupDialogOpen ? undefined : state.closeSettings}
+            onEscape={state.groupDialogOpen ? undefined : closeSettingsByKey}
           />
         ) : (
           <div className="hs-layer" data-layer={9} data-empty="true" />
