@@ -26,6 +26,16 @@ const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 /**
+ * No other site may frame the app (a framed show can be overlaid and its taps stolen). Only a
+ * header carries this: browsers ignore frame-ancestors in a meta policy, so servers must send
+ * it (docs/phones.md); X-Frame-Options says the same to browsers without frame-ancestors.
+ */
+const FRAME_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
+/**
  * Puts the policy into the built index.html only: the dev server's React refresh needs an
  * inline preamble that this policy would block. A meta policy only covers what follows it, so it
  * goes right after the charset declaration, which has to stay first.
@@ -147,11 +157,16 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
   },
+  // The dev server cannot send the whole policy (React refresh needs an inline preamble), but
+  // nothing stops it refusing to be framed.
+  server: {
+    headers: FRAME_HEADERS,
+    allowedHosts: ALLOWED_HOSTS,
+  },
   // The built page carries the policy as a meta element; the header makes `vite preview`
-  // behave like a server that sends it.
-  server: { allowedHosts: ALLOWED_HOSTS },
+  // behave like a server that sends it, with what only a header can say.
   preview: {
-    headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY },
+    headers: { ...FRAME_HEADERS, 'Content-Security-Policy': `${CONTENT_SECURITY_POLICY}; ${FRAME_HEADERS['Content-Security-Policy']}` },
     allowedHosts: ALLOWED_HOSTS,
   },
 });

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { installBridge } from './hostBridge';
+import { installBridge } from '../testing/hostBridge';
 
 /** axe-core's serious and critical findings, one line each: rule, and the elements it names. */
 async function seriousFindings(page: Page): Promise<string[]> {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { chromiumPath } from './chromiumPath';
-import { calls, installBridge } from './hostBridge';
+import { chromiumPath } from '../testing/chromiumPath';
+import { calls, installBridge } from '../testing/hostBridge';
 
 const port = Number(process.env.E2E_PORT ?? 4319);
 // A host name that is not localhost makes a plain http:// page an insecure context, as a phone

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { installBridge } from './hostBridge';
+import { installBridge } from '../testing/hostBridge';
 
 test.describe('the speed dial under reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chromiumPath } from './chromiumPath';
+import { chromiumPath } from '../testing/chromiumPath';
 
 // The browser host's own toasts, so no bridge; a fake sound output lets the dialog save a sound.
 test.use({

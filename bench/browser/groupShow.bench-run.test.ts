@@ -5,7 +5,7 @@ import { playDanceTrack } from '../../e2e/audio/danceTrack';
 import { onsetsNear, preamblesIn, recordMonitor, syncSoundsIn, type MonitorRecording } from '../../e2e/audio/monitorRecorder';
 import { alignCycles, cycleRecords, launchPhone, openGroupDialog, startCycleRecorder, type CycleRecord } from '../../e2e/audio/soundLoop';
 import { REFERENCE_SECONDS } from '../../src/audio/modem/syncSoundLayout';
-import { startSoundLoop, type SoundLoop } from '../../scripts/soundLoop';
+import { startSoundLoop, type SoundLoop } from '../../testing/soundLoop';
 import { benchSettings } from '../benchSettings';
 import type { Figure } from '../Figure';
 import { saveFigures } from '../figureStore';

@@ -1,6 +1,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { phoneContext } from '../../bench/browser/phoneBrowser';
-import { chromiumPath } from '../chromiumPath';
+import { phoneContext } from '../../testing/phoneBrowser';
+import { chromiumPath } from '../../testing/chromiumPath';
+import { PALETTE_RGB } from '../../testing/palette';
 
 /**
  * The PulseAudio server of the sound loop (see scripts/soundLoop.ts): a null sink whose monitor
@@ -117,8 +118,6 @@ export async function startCycleRecorder(page: Page): Promise<void> {
 export function cycleRecords(page: Page): Promise<CycleRecord[]> {
   return page.evaluate(() => (window as unknown as { __cycles: CycleRecord[] }).__cycles.slice());
 }
-
-const PALETTE_RGB = [0xff0000, 0x3b00ff, 0x00ff11, 0xeeff00, 0xff9000, 0xff00ff];
 
 /** The palette entry a faded palette colour came from: the one of the nearest hue. */
 export function paletteIndexOf(rgb: number): number {

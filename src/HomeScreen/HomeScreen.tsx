@@ -6,6 +6,7 @@ import { GROUP_DISC_ID, GroupDialog } from './GroupDialog';
 import type { HomeScreenEnvironment, HomeScreenState } from './HomeScreenState';
 import { ModeBar } from './ModeBar';
 import { OverlayLayers } from './OverlayLayers';
+import { groupDiscItem } from './groupDisc';
 import { musicDiscItem } from './musicDisc';
 import { SettingsPanel } from './SettingsPanel';
 import { SpeedStrip } from './SpeedStrip';
@@ -80,14 +81,7 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
             onFlashLight={state.toggleFlashLight}
             onScreenDisplay={state.nextScreenDisplay}
             onMaxBrightness={state.toggleMaxBrightness}
-            lowerStart={[
-              {
-                label: `Group: ${state.group}`,
-                id: GROUP_DISC_ID,
-                icon: state.group === 'off' ? 'group_off' : 'groups',
-                onPress: state.openGroupDialog,
-              },
-            ]}
+            lowerStart={[{ ...groupDiscItem(state.group, state.openGroupDialog), id: GROUP_DISC_ID }]}
             lowerEnd={musicDisc}
             onEscape={state.groupDialogOpen ? undefined : closeSettingsByKey}
           />

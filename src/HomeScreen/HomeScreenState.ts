@@ -25,9 +25,11 @@ import { followGrid } from '../show/followGrid';
 import { MODE_COUNT, PATTERN_COUNT } from '../show/showRanges';
 import { GROUP_OFF_FOR_MUSIC_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE, MusicMode, type MusicState } from './MusicMode';
 import { audioProblemMessage } from './audioProblemMessage';
-import { BLACK, PALETTE } from './palette';
+import { BLACK, PALETTE } from '../show/palette';
 import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from './speed';
 
+/** The pager's moves made to follow a leader, told apart from the user's own. */
+const FOLLOWING_LEADER = 'group';
 export const NETWORK_MESSAGE = 'Please check your network connection status!';
 /**
  * Successive predictions of the same beat differ by a fraction of a millisecond: re-timing the
@@ -99,8 +101,6 @@ export class HomeScreenState extends StateStore {
 
   private readonly clock: FrameClock;
   private readonly groupShow: GroupShow;
-  /** The page a leader's sound sent the pager to, while the pager is on its way there. */
-  private groupPagerTarget: number | undefined;
   private readonly screen: Screen;
   private readonly torch: Torch;
   private readonly hostFunctions: HostFunctions;
@@ -135,7 +135,7 @@ export class HomeScreenState extends StateStore {
       {
         controller: () => this.requireController(),
         current: () => ({ mode: this.mode, speedMs: this.speed, screenDisplay: this.screenDisplay, playing: this.playing }),
-        restingCycleMs: () => this.cycleLengthFor(this.speed),
+        speedSettled: () => this.chosenCycle.ms === this.speed,
         shortestCycleMs: () => (this.safeFlashing ? this.safeCycleMs : 0),
         follow: this.followLeader,
         roleChanged: () => this.setState(() => {}),
@@ -158,6 +158,7 @@ export class HomeScreenState extends StateStore {
       },
       toast: (text) => this.send(this.hostFunctions.toast(text)),
       problemMessage: (error) => audioProblemMessage('music', error, this.secureContext),
+      now: () => this.clock.now(),
     });
     const visibility = env.visibility;
     visibility?.subscribe(() => this.setPageHidden(visibility.hidden));
@@ -304,39 +305,52 @@ export class HomeScreenState extends StateStore {
     this.pagerController.animateToPage(index, 300, ease);
   };
 
-  onPageChanged = (page: number): void => {
-    const ledByGroup = this.groupPagerTarget !== undefined;
-    if (page === this.groupPagerTarget) this.groupPagerTarget = undefined;
-    const changed = page !== this.mode;
+  /**
+   * `origin` is what moved the pager (see `PageController.animateToPage`). A leader's mode is
+   * in force from the moment its sound is applied; the pager only catches up with it.
+   */
+  onPageChanged = (page: number, origin?: string): void => {
     this.setState(() => {
       this.selectedIndex = page;
     });
+    if (origin === FOLLOWING_LEADER) return;
+    const changed = page !== this.mode;
     this.setState(() => {
       this.mode = page;
     });
-    if (changed && !ledByGroup) this.showChangedByUser();
+    if (changed) this.showChangedByUser();
   };
 
   // ---- corner controls ---------------------------------------------------------------------
 
   pause = (): void => {
-    this.setState(() => {
-      this.playing = false;
-      this.flashLight = false;
-    });
-    this.controller?.stop();
-    this.send(this.torch.turnOff());
-    this.groupShow.showChanged();
+    this.setPlaying(false, true);
   };
 
   play = (): void => {
-    this.setState(() => {
-      this.playing = true;
-    });
-    this.controller?.forward();
-    this.groupShow.resumed();
-    this.groupShow.showChanged();
+    this.setPlaying(true, true);
   };
+
+  /**
+   * `byUser`: the corner button rather than a leader's sound. Only the user's own pause turns
+   * the flash light off, and only theirs tells the group show, which re-times a follower's cycles
+   * after a leader's sound itself.
+   */
+  private setPlaying(playing: boolean, byUser: boolean): void {
+    this.setState(() => {
+      this.playing = playing;
+      if (!playing && byUser) this.flashLight = false;
+    });
+    if (playing) {
+      this.controller?.forward();
+    } else {
+      this.controller?.stop();
+      this.send(this.torch.turnOff());
+    }
+    if (!byUser) return;
+    if (playing) this.groupShow.resumed();
+    this.groupShow.showChanged();
+  }
 
   openSettings = (): void => {
     this.send(
@@ -403,6 +417,9 @@ export class HomeScreenState extends StateStore {
   /** Page shown or hidden: listening pauses while hidden. */
   setPageHidden(hidden: boolean): void {
     this.musicMode.setHidden(hidden);
+    // A hidden page's frames stop, and with them the cycle that would turn the torch off: a
+    // torch lit at that moment would stay lit in the background, whatever the host.
+    if (hidden) this.send(this.torch.turnOff());
   }
 
   /**
@@ -522,11 +539,17 @@ export class HomeScreenState extends StateStore {
     this.groupShow.showChanged();
   }
 
-  /** A leader's sound changed the show: applied as if the user had tapped it. */
+  /**
+   * A leader's sound changed the show. The screen shows it as a tap would (the pager slides to
+   * the mode), but nothing of it counts as the user's: the follower stays in the group.
+   */
   private readonly followLeader = (change: Partial<FollowedShow>): void => {
-    if (change.mode !== undefined && change.mode !== this.selectedIndex) {
-      this.groupPagerTarget = change.mode;
-      this._onItemTapped(change.mode);
+    if (change.mode !== undefined) {
+      const mode = change.mode;
+      this.setState(() => {
+        this.mode = mode;
+      });
+      this.pagerController.animateToPage(mode, 300, ease, FOLLOWING_LEADER);
     }
     if (change.speedMs !== undefined) {
       const speedMs = change.speedMs;
@@ -542,8 +565,7 @@ export class HomeScreenState extends StateStore {
         this.screenDisplay = pattern;
       });
     }
-    if (change.playing === true && !this.playing) this.play();
-    if (change.playing === false && this.playing) this.pause();
+    if (change.playing !== undefined && change.playing !== this.playing) this.setPlaying(change.playing, false);
   };
 
   // ---- helpers -----------------------------------------------------------------------------

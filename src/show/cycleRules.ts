@@ -1,7 +1,5 @@
 import type { Color } from '../toolkit/Color';
-
-const BLACK: Color = 0xff000000;
-const WHITE: Color = 0xffffffff;
+import { BLACK, WHITE } from './palette';
 
 /** One cycle's fade and what the next cycle remembers of it. */
 export interface CycleFade {
