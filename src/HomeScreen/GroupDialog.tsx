@@ -148,7 +148,7 @@ export const GroupDialog = memo(function GroupDialog(props: GroupDialogProps) {
               type="button"
               className="gd-button"
               onClick={props.onJoin}
-              disabled={leading || leadStarting || group === 'listening' || group === 'joined'}
+              disabled={leading || leadStarting || group === 'waiting' || group === 'listening' || group === 'joined'}
               aria-describedby="gd-note-join"
             >
               Join
