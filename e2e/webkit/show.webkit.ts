@@ -1,8 +1,8 @@
 import { SPEED_SLIDER_SHAPE } from '../../src/HomeScreen/speedSliderShape';
-import { PALETTE, PAUSED_BACKGROUND } from '../../src/HomeScreen/palette';
+import { PALETTE, PAUSED_BACKGROUND } from '../../src/show/palette';
 import { arcLayout, valueToAngle } from '../../src/toolkit/radialSlider/radialGeometry';
-import { pixel } from '../../scripts/artwork/decodePng';
-import { parseCssColor } from '../screen';
+import { pixel } from '../../testing/decodePng';
+import { parseCssColor } from '../../testing/screen';
 import { expect, test } from './fixtures';
 import { PHONE } from './webkitBrowser';
 import type { WebKitPage } from './webkitPage';
