@@ -427,9 +427,9 @@ export class HomeScreenState extends StateStore {
    * safe, so that cycles still start on beats), and the cycle starts move onto the beats by the
    * same re-timing a group follower uses.
    */
-  private readonly followBeats = (beatMs: number, periodMs: number): void => {
+  private readonly followBeats = (beatMs: number, periodMs: number, downbeat?: boolean): void => {
     const controller = this.requireController();
-    const grid = gridForBeat(beatMs, periodMs, this.safeFlashing ? this.safeCycleMs : SHORTEST_CYCLE_MS, controller.runEndMs);
+    const grid = gridForBeat(beatMs, periodMs, this.safeFlashing ? this.safeCycleMs : SHORTEST_CYCLE_MS, controller.runEndMs, downbeat);
     this.chosenCycle.followBeat(grid.periodMs);
     this.applyCycleLength();
     followGrid(controller, grid, {
