@@ -19,8 +19,13 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByTestId('settings-panel')).toBeVisible();
 }
 
+/** What the app said, apart from Music's first-tap explanation, which music.spec.ts checks. */
 const toasts = async (page: Page): Promise<unknown[]> =>
-  (await calls(page)).filter((c) => c.method === 'toast').map((c) => (c.args as { toast_text: string }).toast_text);
+  (await calls(page))
+    .filter((c) => c.method === 'toast')
+    .map((c) => (c.args as { toast_text: string }).toast_text)
+    .filter((text) => !text.startsWith("Music listens to the room's music"));
+const REFUSED = "The microphone is blocked for this site. Allow it in the browser's site settings (the icon by the address), then tap Music again.";
 
 const home = (page: Page) => page.getByTestId('home-screen');
 
@@ -147,7 +152,7 @@ test.describe('a denied, then a slow microphone', () => {
   test('refused first; then, with the answer slow to come, Join and Music never run together', async ({ page, context }) => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Music: off' }).click();
-    await expect.poll(() => toasts(page)).toEqual(['Glowparty needs the microphone for Music mode.']);
+    await expect.poll(() => toasts(page)).toEqual([REFUSED]);
     await expect(home(page)).toHaveAttribute('data-music', 'off');
 
     await context.grantPermissions(['microphone']);
@@ -162,6 +167,6 @@ test.describe('a denied, then a slow microphone', () => {
     await expect.poll(() => audioState(page).then((s) => s.tracks.filter((t) => t === 'live').length)).toBe(1);
     const state = await audioState(page);
     expect(state.contexts.filter((c) => c !== 'closed')).toEqual(['running']);
-    expect(await toasts(page)).toEqual(['Glowparty needs the microphone for Music mode.', 'Left the group: Music mode is on']);
+    expect(await toasts(page)).toEqual([REFUSED, 'Left the group: Music mode is on']);
   });
 });

@@ -66,6 +66,8 @@ export interface GroupShowHost {
   /** The role changed: the record rebuilds. */
   roleChanged(): void;
   toast(text: string): void;
+  /** The toast for a start that failed with `error`. */
+  problemMessage(feature: 'lead' | 'join', error: unknown): string;
   now(): number;
 }
 
@@ -122,6 +124,11 @@ export class GroupShow {
     deps.visibility?.subscribe(this.onVisibility);
   }
 
+  /** Lead was tapped and its sound output is still opening. */
+  get leadStarting(): boolean {
+    return this.opening === 'lead' && this.role !== 'leading';
+  }
+
   /** In a group, or on the way into one: no other microphone feature may start meanwhile. */
   get inGroup(): boolean {
     return this.role !== 'off' || this.opening !== undefined;
@@ -158,6 +165,8 @@ export class GroupShow {
       return;
     }
     this.openLeading(undefined);
+    // Lead reads as starting from the tap on.
+    this.host.roleChanged();
   }
 
   /** Opens the speaker; `lost` is the loss that a reopening answers, undefined for a first start. */
@@ -181,11 +190,15 @@ export class GroupShow {
         if (this.hidden) this.pauseLeading();
         else this.announce();
       },
-      () => {
+      (error: unknown) => {
         if (attempt !== this.attempt) return;
         this.opening = undefined;
-        if (lost) this.giveUp(lost);
-        else this.host.toast(NO_SOUND_OUTPUT_MESSAGE);
+        if (lost) {
+          this.giveUp(lost);
+        } else {
+          this.host.roleChanged();
+          this.host.toast(this.host.problemMessage('lead', error));
+        }
       },
     );
   }
@@ -315,14 +328,14 @@ export class GroupShow {
           if (this.hidden) this.releaseMicrophone();
           else if (this.role === 'listening') this.startListenTimer();
         },
-        () => {
+        (error: unknown) => {
           if (attempt !== this.attempt) return;
           this.opening = undefined;
           if (lost) {
             this.giveUp(lost);
           } else {
             this.setRole('off');
-            this.host.toast(MICROPHONE_MESSAGE);
+            this.host.toast(this.host.problemMessage('join', error));
           }
         },
       );
