@@ -82,6 +82,9 @@ test.describe('a lost microphone', () => {
       await openSettings(page);
       await feature.start(page);
       await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
+      // The session has opened: the microphone is live before its delay has been measured, and
+      // a context closed during that measurement fails the opening rather than losing a session.
+      await expect(home(page)).toHaveAttribute(feature.attribute, feature.running);
       await closeNewestContext(page);
       await expect.poll(() => audioState(page)).toEqual({ tracks: ['ended', 'live'], contexts: ['closed', 'running'] });
       await closeNewestContext(page);
