@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { decodePng, pixel, type Bitmap } from '../../scripts/artwork/decodePng';
-import { PAUSED_BACKGROUND } from '../../src/HomeScreen/palette';
+import { decodePng, pixel, type Bitmap } from '../../testing/decodePng';
+import { PAUSED_BACKGROUND } from '../../src/show/palette';
 import { expect, test } from './fixtures';
 import type { Box } from './webkitPage';
 

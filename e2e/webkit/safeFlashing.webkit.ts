@@ -1,6 +1,6 @@
-import { PALETTE } from '../../src/HomeScreen/palette';
+import { PALETTE } from '../../src/show/palette';
 import { FlashGuard } from '../../src/show/FlashGuard';
-import { parseCssColor } from '../screen';
+import { parseCssColor } from '../../testing/screen';
 import { expect, test } from './fixtures';
 
 const MESSAGE = 'Safe flashing: at most 3 flashes a second, as this device asks for reduced motion.';

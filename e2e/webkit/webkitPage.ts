@@ -1,5 +1,5 @@
 import { Origin, type WebDriver, type WebElement } from 'selenium-webdriver';
-import { decodePng, type DecodedPng } from '../../scripts/artwork/decodePng';
+import { decodePng, type DecodedPng } from '../../testing/decodePng';
 
 export interface Box {
   x: number;
