@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from '../testing/chromiumPath';
 import { calls, installBridge } from '../testing/hostBridge';
-import { audioState, closeNewestContext, setMicrophoneDelay, setPageHidden, stopNewestTrack, watchAudio } from '../testing/audioObjects';
+import { audioState, closeNewestContext, setMicrophoneDelay, setPageHidden, silenceNewestTrack, stopNewestTrack, watchAudio } from '../testing/audioObjects';
 
 // A fake microphone device; whether the page may use it is each test's permission.
 test.use({
@@ -19,8 +19,13 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByTestId('settings-panel')).toBeVisible();
 }
 
+/** What the app said, apart from Music's first-tap explanation, which music.spec.ts checks. */
 const toasts = async (page: Page): Promise<unknown[]> =>
-  (await calls(page)).filter((c) => c.method === 'toast').map((c) => (c.args as { toast_text: string }).toast_text);
+  (await calls(page))
+    .filter((c) => c.method === 'toast')
+    .map((c) => (c.args as { toast_text: string }).toast_text)
+    .filter((text) => !text.startsWith("Music listens to the room's music"));
+const REFUSED = "The microphone is blocked for this site. Allow it in the browser's site settings (the icon by the address), then tap Music again.";
 
 const home = (page: Page) => page.getByTestId('home-screen');
 
@@ -58,6 +63,9 @@ test.describe('a lost microphone', () => {
       await openSettings(page);
       await feature.start(page);
       await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
+      // The fake microphone beeps with digital silence between: gaps are no loss.
+      await page.waitForTimeout(8000);
+      expect(await audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
       // Stopped by script, a track ends without an event.
       await stopNewestTrack(page);
       await expect.poll(() => audioState(page)).toEqual({ tracks: ['ended', 'live'], contexts: ['closed', 'running'] });
@@ -82,6 +90,17 @@ test.describe('a lost microphone', () => {
       expect(await audioState(page)).toEqual({ tracks: ['ended', 'ended'], contexts: ['closed', 'closed'] });
     });
   }
+
+  test('Music: a microphone gone digitally silent, with no event, is reopened once; silent again, Music ends and says so', async ({ page }) => {
+    await openSettings(page);
+    await FEATURES[0].start(page);
+    await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
+    await silenceNewestTrack(page);
+    await expect.poll(() => audioState(page), { timeout: 10_000 }).toEqual({ tracks: ['ended', 'live'], contexts: ['closed', 'running'] });
+    await silenceNewestTrack(page);
+    await expect(home(page)).toHaveAttribute('data-music', 'off', { timeout: 10_000 });
+    expect(await toasts(page)).toEqual(['Music off: the microphone was lost']);
+  });
 
   test('a leader whose context closes for good stops leading and says so', async ({ page }) => {
     await openSettings(page);
@@ -114,7 +133,7 @@ test.describe('a denied, then a slow microphone', () => {
   test('refused first; then, with the answer slow to come, Join and Music never run together', async ({ page, context }) => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Music: off' }).click();
-    await expect.poll(() => toasts(page)).toEqual(['Glowparty needs the microphone for Music mode.']);
+    await expect.poll(() => toasts(page)).toEqual([REFUSED]);
     await expect(home(page)).toHaveAttribute('data-music', 'off');
 
     await context.grantPermissions(['microphone']);
@@ -129,6 +148,6 @@ test.describe('a denied, then a slow microphone', () => {
     await expect.poll(() => audioState(page).then((s) => s.tracks.filter((t) => t === 'live').length)).toBe(1);
     const state = await audioState(page);
     expect(state.contexts.filter((c) => c !== 'closed')).toEqual(['running']);
-    expect(await toasts(page)).toEqual(['Glowparty needs the microphone for Music mode.', 'Left the group: Music mode is on']);
+    expect(await toasts(page)).toEqual([REFUSED, 'Left the group: Music mode is on']);
   });
 });

@@ -23,6 +23,8 @@ export interface MusicModeTarget {
   /** Beats no longer drive the cycles: back to the slider's speed. */
   releaseBeats(): void;
   toast(text: string): void;
+  /** The toast for a microphone that would not open with `error`. */
+  problemMessage(error: unknown): string;
   now(): number;
 }
 
@@ -94,7 +96,7 @@ export class MusicMode {
         if (this.hidden) this.release();
         this.refresh();
       },
-      () => {
+      (error: unknown) => {
         if (this.events !== events) return;
         this.events = undefined;
         if (lost) {
@@ -104,7 +106,7 @@ export class MusicMode {
         this.wanted = false;
         this.firstOpen = false;
         this.refresh();
-        this.target.toast(MICROPHONE_MESSAGE);
+        this.target.toast(this.target.problemMessage(error));
       },
     );
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SHOW_INTER_TIME_LIMIT_MS } from '../channels/HostFunctions';
-import { mountedState } from './testUtils';
+import { mountedState } from './testing/mountedState';
 
 afterEach(() => {
   vi.useRealTimers();

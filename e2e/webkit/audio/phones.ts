@@ -81,6 +81,6 @@ export async function openGroupDialog(phone: Phone): Promise<void> {
 
 /** Closes the group dialog and then the settings panel under it. */
 export async function closeGroupDialog(phone: Phone): Promise<void> {
-  await phone.tap({ role: 'button', name: 'Close', within: DIALOG });
+  await phone.tap({ role: 'button', name: 'Close group show', within: DIALOG });
   await phone.tap({ role: 'button', name: 'Close' });
 }
