@@ -58,18 +58,24 @@ export class PayloadReceiver {
   active = false;
   /** Stream index of the candidate's reference instant. */
   reference = 0;
+  /** How fast the candidate plays against the listener's clock (1 + ε). */
+  timeScale = 1;
   strength = 0;
   private symbol = 0;
+  /** Stream index of the candidate's first sample. */
+  private start = 0;
 
   private readonly windowLength: number;
   /** The symbol's own envelope: the receiver is matched to what was sent. */
   private readonly window: Float64Array;
   private readonly scratch: Float64Array;
   private readonly coefficients: Float64Array;
-  private readonly firstWindowOffset: number;
-  private readonly symbolStride: number;
+  private firstWindowOffset = 0;
+  private symbolStride = 0;
   /** Tone energies, symbol by symbol, TONES_PER_GROUP each. */
   private readonly energies = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
+  /** The same tones over the window before each symbol, when their group is silent: the room's tail and the noise. */
+  private readonly before = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
   private readonly toneNoise = new Float64Array(TONE_GROUPS * TONES_PER_GROUP);
   private readonly sortBuffer = new Float64Array(Math.max(SYMBOL_COUNT, TONES_PER_GROUP));
   private readonly amplitudes = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
@@ -82,26 +88,30 @@ export class PayloadReceiver {
   /** Symbols whose loudest tone matched the re-encoded decision, after the last `finish`. */
   matchingSymbols = 0;
 
-  constructor(sampleRate: number) {
+  constructor(private readonly sampleRate: number) {
     this.windowLength = Math.round(SYMBOL_SECONDS * sampleRate);
     this.window = new Float64Array(this.windowLength);
     for (let k = 0; k < this.windowLength; k++) this.window[k] = raisedCosineRamp((k + 0.5) / sampleRate, SYMBOL_SECONDS, SYMBOL_RAMP_SECONDS);
     this.scratch = new Float64Array(this.windowLength);
     this.coefficients = new Float64Array(TONE_GROUPS * TONES_PER_GROUP);
-    for (let g = 0; g < TONE_GROUPS; g++) {
-      for (let t = 0; t < TONES_PER_GROUP; t++) {
-        this.coefficients[g * TONES_PER_GROUP + t] = 2 * Math.cos((2 * Math.PI * toneHz(g, t)) / sampleRate);
-      }
-    }
-    this.firstWindowOffset = (PAYLOAD_START_SECONDS - REFERENCE_SECONDS) * sampleRate;
-    this.symbolStride = SYMBOL_SECONDS * sampleRate;
   }
 
-  start(reference: number, strength: number): void {
+  /** Starts on a candidate whose first sample is at stream index `start`, playing at `timeScale`. */
+  begin(start: number, timeScale: number, strength: number): void {
     this.active = true;
-    this.reference = reference;
+    this.start = start;
+    this.timeScale = timeScale;
+    this.reference = start + (REFERENCE_SECONDS * this.sampleRate) / timeScale;
     this.strength = strength;
     this.symbol = 0;
+    // Heard fast, the symbols come closer together and every tone higher, by the same factor.
+    this.firstWindowOffset = (PAYLOAD_START_SECONDS * this.sampleRate) / timeScale;
+    this.symbolStride = (SYMBOL_SECONDS * this.sampleRate) / timeScale;
+    for (let g = 0; g < TONE_GROUPS; g++) {
+      for (let t = 0; t < TONES_PER_GROUP; t++) {
+        this.coefficients[g * TONES_PER_GROUP + t] = 2 * Math.cos((2 * Math.PI * toneHz(g, t) * timeScale) / this.sampleRate);
+      }
+    }
   }
 
   get done(): boolean {
@@ -110,7 +120,11 @@ export class PayloadReceiver {
 
   /** Stream index of the first sample of the next symbol's window. */
   nextWindowStart(): number {
-    return Math.round(this.reference + this.firstWindowOffset + this.symbol * this.symbolStride);
+    return this.windowStart(this.symbol);
+  }
+
+  private windowStart(symbol: number): number {
+    return Math.round(this.start + this.firstWindowOffset + symbol * this.symbolStride);
   }
 
   /** Stream index just past the next symbol's window: it can be read once this many samples are in. */
@@ -118,13 +132,23 @@ export class PayloadReceiver {
     return this.nextWindowStart() + this.windowLength;
   }
 
-  /** Measures the next symbol's tones from the ring buffer (`mask` = its length − 1). */
+  /**
+   * Measures the next symbol's tones from the ring buffer (`mask` = its length − 1), and the same
+   * tones over the window before it. A live room's tail keeps the tones of earlier symbols
+   * ringing for hundreds of milliseconds; in the window before, this symbol's group is silent, so
+   * what its tones hold there is that tail (and the noise), and it has hardly decayed since.
+   */
   readSymbol(ring: Float32Array, mask: number): void {
-    const start = this.nextWindowStart();
+    const row = this.symbol * TONES_PER_GROUP;
+    this.measure(ring, mask, this.windowStart(this.symbol), this.energies, row);
+    this.measure(ring, mask, this.windowStart(this.symbol - 1), this.before, row);
+    this.symbol++;
+  }
+
+  private measure(ring: Float32Array, mask: number, start: number, out: Float64Array, row: number): void {
     const w = this.windowLength;
     for (let k = 0; k < w; k++) this.scratch[k] = ring[(start + k) & mask]! * this.window[k]!;
     const g = this.symbol % TONE_GROUPS;
-    const row = this.symbol * TONES_PER_GROUP;
     for (let t = 0; t < TONES_PER_GROUP; t++) {
       // Goertzel: the power of one DFT term at an arbitrary frequency.
       const c = this.coefficients[g * TONES_PER_GROUP + t]!;
@@ -135,9 +159,8 @@ export class PayloadReceiver {
         s2 = s1;
         s1 = s0;
       }
-      this.energies[row + t] = s1 * s1 + s2 * s2 - c * s1 * s2;
+      out[row + t] = s1 * s1 + s2 * s2 - c * s1 * s2;
     }
-    this.symbol++;
   }
 
   /** Decodes the measured symbols; the show, or undefined when anything fails a check. */
@@ -173,10 +196,10 @@ export class PayloadReceiver {
   }
 
   /**
-   * Turns energies into amplitudes relative to the noise: first per tone, by its median over
-   * the symbols of its group (a steady foreign tone or a bass line sitting on one frequency is
-   * divided out), then per symbol, by the median over its tones (a drum hit that lifts every
-   * tone of a symbol makes that symbol count for less).
+   * Turns energies into amplitudes relative to the noise. Each tone first loses what it held in
+   * the window before (the room's tail of earlier symbols, a steady foreign tone, a bass line),
+   * and is scaled by its typical level in such windows over the sound. Then each symbol is
+   * scaled by its median tone, so a drum hit that lifts every tone of a symbol counts for less.
    */
   private normalise(): void {
     // The floor never goes below 30 dB under a typical symbol's loudest tone: in a quiet room the
@@ -190,7 +213,7 @@ export class PayloadReceiver {
     for (let g = 0; g < TONE_GROUPS; g++) {
       for (let t = 0; t < TONES_PER_GROUP; t++) {
         let count = 0;
-        for (let n = g; n < SYMBOL_COUNT; n += TONE_GROUPS) this.sortBuffer[count++] = this.energies[n * TONES_PER_GROUP + t]!;
+        for (let n = g; n < SYMBOL_COUNT; n += TONE_GROUPS) this.sortBuffer[count++] = this.before[n * TONES_PER_GROUP + t]!;
         this.toneNoise[g * TONES_PER_GROUP + t] = Math.max(median(this.sortBuffer, count), floor);
       }
     }
@@ -198,12 +221,16 @@ export class PayloadReceiver {
       const row = n * TONES_PER_GROUP;
       const noiseRow = (n % TONE_GROUPS) * TONES_PER_GROUP;
       for (let t = 0; t < TONES_PER_GROUP; t++) {
-        const z = this.energies[row + t]! / this.toneNoise[noiseRow + t]!;
+        const z = (this.energies[row + t]! - this.before[row + t]!) / this.toneNoise[noiseRow + t]!;
         this.amplitudes[row + t] = z;
-        this.sortBuffer[t] = z;
+        this.sortBuffer[t] = Math.abs(z);
       }
-      const level = Math.max(1, median(this.sortBuffer, TONES_PER_GROUP));
-      for (let t = 0; t < TONES_PER_GROUP; t++) this.amplitudes[row + t] = Math.sqrt(this.amplitudes[row + t]! / level);
+      // The difference of two noise energies has a median magnitude of ln 2 times their level.
+      const level = Math.max(1, median(this.sortBuffer, TONES_PER_GROUP) / Math.LN2);
+      for (let t = 0; t < TONES_PER_GROUP; t++) {
+        const z = this.amplitudes[row + t]!;
+        this.amplitudes[row + t] = z > 0 ? Math.sqrt(z / level) : 0;
+      }
     }
   }
 }

@@ -1,84 +1,129 @@
-/** Offset of a peak from its middle sample, from the parabola through three envelope samples. */
-export function parabolicOffset(before: number, peak: number, after: number): number {
-  const curvature = before - 2 * peak + after;
-  if (curvature >= 0) return 0;
-  const d = (0.5 * (before - after)) / curvature;
-  return d < -0.5 ? -0.5 : d > 0.5 ? 0.5 : d;
-}
-
-/** `strength`: squared envelope over the floor; `level`: the envelope itself, for comparing loudness. */
-export type CandidateSink = (lag: number, strength: number, level: number) => void;
-
-/** A later peak must beat the earliest by this factor (6 dB) to be taken for the arrival. */
-const FIRST_PATH_RATIO = 0.5;
+import { type ComplexRing, INTERPOLATION_REACH, refinePeak } from './bandLimitedPeak';
+import { nextPowerOfTwo } from './nextPowerOfTwo';
 
 /**
- * Finds preamble arrivals in the correlation envelope, lag by lag. A lag whose squared envelope
- * stands `threshold` times over the local floor opens a hold of `holdLags`, and the envelope is
- * kept until it ends. The arrival is then the earliest peak within 6 dB of the strongest: the
- * direct sound, even when a wall sends back a louder copy a few milliseconds later, and echoes
- * inside the hold are folded into it rather than reported as arrivals of their own. A peak must
- * also be the highest within `peakRadius` lags, so noise on the flank of the hump is not taken
- * for one. The arrival is refined to a fraction of a lag.
+ * `start`: index (in decimated samples, fractional) of the preamble's first sample, found from
+ * the up and down chirps' own peaks; `upPeak`/`downPeak`: where those peaks are; `strength`: the
+ * detection statistic over the floor; `level`: the statistic itself, for comparing loudness.
+ */
+export type PeakSink = (upPeak: number, downPeak: number, strength: number, level: number) => void;
+
+/** A later peak must reach this share of the strongest (6 dB down in amplitude) to be taken for the arrival. */
+const FIRST_PATH_RATIO = 0.5;
+
+/** A complex ring of the correlator's output for one chirp, indexed by decimated lag. */
+class History implements ComplexRing {
+  readonly data: Float64Array;
+  readonly mask: number;
+  constructor(length: number) {
+    this.data = new Float64Array(2 * length);
+    this.mask = length - 1;
+  }
+  magnitudeSquared(i: number): number {
+    const j = (i & this.mask) * 2;
+    return this.data[j]! * this.data[j]! + this.data[j + 1]! * this.data[j + 1]!;
+  }
+}
+
+/**
+ * Finds preamble arrivals in the correlator's output, lag by lag. A lag whose detection statistic
+ * (the whole preamble's squared envelope) stands `threshold` times over the floor opens a hold of
+ * `holdLags`; when it ends, the up chirp's and the down chirp's envelopes are searched, each on
+ * its own, over the hold and `lookBack` lags before it. In each, the arrival is the earliest peak
+ * within 6 dB of the strongest: the direct sound, even when a wall sends back a louder copy a few
+ * milliseconds later, and echoes inside the hold are folded into it. A peak must also be the
+ * highest within `peakRadius` lags. Each peak is refined between lags by interpolation.
  */
 export class PeakPicker {
-  /** Envelope from the lag before the hold opened to the lag after it closes. */
-  private readonly held: Float32Array;
-  private count = 0;
+  private readonly up: History;
+  private readonly down: History;
   private forming = false;
-  private heldFrom = 0;
+  private holdStart = 0;
   private holdEnd = 0;
   private bestStrength = 0;
-  private lastEnvelope = 0;
+  private bestLevel = 0;
+  /** Lags written so far. */
+  private written = 0;
 
   constructor(
     private readonly threshold: number,
     private readonly holdLags: number,
+    private readonly lookBack: number,
     private readonly peakRadius: number,
   ) {
-    this.held = new Float32Array(holdLags + 3);
+    const length = nextPowerOfTwo(lookBack + holdLags + 4 * INTERPOLATION_REACH + 8);
+    this.up = new History(length);
+    this.down = new History(length);
   }
 
-  feed(envelope: Float32Array, count: number, firstLag: number, floor: number, sink: CandidateSink): void {
+  /** Takes `count` lags from `firstLag` on; `up`/`down` are interleaved complex outputs. */
+  feed(up: Float64Array, down: Float64Array, count: number, firstLag: number, floor: number, sink: PeakSink): void {
     for (let m = 0; m < count; m++) {
       const lag = firstLag + m;
-      const e = envelope[m]!;
-      const strength = (e * e) / floor;
+      const j = (lag & this.up.mask) * 2;
+      const ur = up[2 * m]!;
+      const ui = up[2 * m + 1]!;
+      const dr = down[2 * m]!;
+      const di = down[2 * m + 1]!;
+      this.up.data[j] = ur;
+      this.up.data[j + 1] = ui;
+      this.down.data[j] = dr;
+      this.down.data[j + 1] = di;
+      this.written = lag + 1;
+      const sr = ur + dr;
+      const si = ui + di;
+      const level = sr * sr + si * si;
+      const strength = level / floor;
       if (this.forming) {
-        this.held[this.count++] = e;
-        if (strength > this.bestStrength) this.bestStrength = strength;
-        if (lag > this.holdEnd) this.finish(sink);
+        if (strength > this.bestStrength) {
+          this.bestStrength = strength;
+          this.bestLevel = level;
+        }
+        // The interpolation reads a few lags past the hold.
+        if (lag >= this.holdEnd + INTERPOLATION_REACH + 1) this.finish(sink);
       } else if (strength >= this.threshold) {
         this.forming = true;
-        this.heldFrom = lag - 1;
+        this.holdStart = lag - this.lookBack;
         this.holdEnd = lag + this.holdLags;
-        this.held[0] = this.lastEnvelope;
-        this.held[1] = e;
-        this.count = 2;
         this.bestStrength = strength;
+        this.bestLevel = level;
       }
-      this.lastEnvelope = e;
     }
   }
 
-  private finish(sink: CandidateSink): void {
-    this.forming = false;
-    const h = this.held;
-    const last = this.count - 2;
+  private firstPath(h: History): number {
+    const from = Math.max(this.holdStart, this.written - this.up.mask + INTERPOLATION_REACH);
+    const to = this.holdEnd;
     let top = 0;
-    for (let i = 1; i <= last; i++) top = h[i]! > top ? h[i]! : top;
-    let pick = 1;
-    for (let i = 1; i <= last; i++) {
-      if (h[i]! < FIRST_PATH_RATIO * top) continue;
+    for (let i = from; i <= to; i++) top = Math.max(top, h.magnitudeSquared(i));
+    const enough = FIRST_PATH_RATIO * FIRST_PATH_RATIO * top;
+    for (let i = from; i <= to; i++) {
+      const e = h.magnitudeSquared(i);
+      if (e < enough) continue;
       let highest = true;
-      for (let j = Math.max(0, i - this.peakRadius); j <= Math.min(this.count - 1, i + this.peakRadius) && highest; j++) highest = h[j]! <= h[i]!;
-      if (highest) {
-        pick = i;
-        break;
-      }
+      for (let j = i - this.peakRadius; j <= i + this.peakRadius && highest; j++) highest = j === i || h.magnitudeSquared(j) <= e;
+      if (highest) return refinePeak(h, i);
     }
-    const p = h[pick]!;
-    const strength = this.bestStrength * (p / top) * (p / top);
-    sink(this.heldFrom + pick + parabolicOffset(h[pick - 1]!, p, h[pick + 1]!), strength, top);
+    return refinePeak(h, from);
+  }
+
+  /** Centre of mass of the squared envelope over [centre − half, centre + half], in lags. */
+  centroid(which: 'up' | 'down', centre: number, half: number): number {
+    const h = which === 'up' ? this.up : this.down;
+    const from = Math.ceil(centre - half);
+    const to = Math.floor(centre + half);
+    let sum = 0;
+    let moment = 0;
+    for (let i = from; i <= to; i++) {
+      const e = h.magnitudeSquared(i);
+      sum += e;
+      moment += e * i;
+    }
+    return sum > 0 ? moment / sum : centre;
+  }
+
+  private finish(sink: PeakSink): void {
+    this.forming = false;
+    sink(this.firstPath(this.up), this.firstPath(this.down), this.bestStrength, this.bestLevel);
   }
 }

@@ -2,12 +2,21 @@ import { nextPowerOfTwo } from './nextPowerOfTwo';
 import { PayloadReceiver } from './PayloadReceiver';
 import { PreambleDetector, finiteOrZero } from './PreambleDetector';
 import type { SyncShow } from './SyncShow';
-import { REFERENCE_SECONDS, SOUND_SECONDS } from './syncSoundLayout';
+import { MAX_TIME_SCALE_ERROR, REFERENCE_SECONDS, SOUND_SECONDS } from './syncSoundLayout';
+
+/** Length of a whole sync sound, preamble to last symbol: how long a listener hears one. */
+export const SYNC_SOUND_SECONDS = SOUND_SECONDS;
 
 export interface SyncDetection {
   show: SyncShow;
   /** Fractional index in the decoder's input stream (samples pushed since construction) of the reference instant. */
   referenceSample: number;
+  /**
+   * How fast the sound played against this listener's clock: 1.02 when it came 2 % fast (a
+   * player's pitch control, or the phone moving towards the speaker). `referenceSample` already
+   * allows for it.
+   */
+  timeScale: number;
 }
 
 /** Candidates read at once; a fourth, weaker than all three, is dropped. */
@@ -28,23 +37,21 @@ export class SyncDecoder {
   private readonly receivers: PayloadReceiver[] = [];
   private readonly ring: Float32Array;
   private readonly mask: number;
-  private readonly referenceOffset: number;
   private readonly soundLength: number;
   /** Samples pushed so far. */
   private written = 0;
   /** First lag of the next correlator run. */
   private nextLag = 0;
-  /** Candidates before this lag belong to a sound already decoded (its echoes, its payload). */
-  private quietUntilLag = Number.NEGATIVE_INFINITY;
-  private readonly onCandidate = (lag: number, strength: number): void => this.takeCandidate(lag, strength);
+  /** Candidates that start before this index belong to a sound already decoded (its echoes, its payload). */
+  private quietUntil = Number.NEGATIVE_INFINITY;
+  private readonly onCandidate = (start: number, timeScale: number, strength: number): void => this.takeCandidate(start, timeScale, strength);
 
   constructor(readonly sampleRate: number) {
     this.detector = new PreambleDetector(sampleRate);
     for (let i = 0; i < RECEIVERS; i++) this.receivers.push(new PayloadReceiver(sampleRate));
-    this.referenceOffset = REFERENCE_SECONDS * sampleRate;
     this.soundLength = SOUND_SECONDS * sampleRate;
-    // The correlator's frame, the hold, and the payload read after a late decision all fit.
-    this.ring = new Float32Array(nextPowerOfTwo(2 * this.detector.frameLength + this.soundLength));
+    // The correlator's frame, the hold, and the payload read after a late decision all fit, even slowed down.
+    this.ring = new Float32Array(nextPowerOfTwo(2 * this.detector.frameLength + this.soundLength * (1 + MAX_TIME_SCALE_ERROR)));
     this.mask = this.ring.length - 1;
   }
 
@@ -71,8 +78,8 @@ export class SyncDecoder {
     return true;
   }
 
-  private takeCandidate(lag: number, strength: number): void {
-    if (lag < this.quietUntilLag) return;
+  private takeCandidate(start: number, timeScale: number, strength: number): void {
+    if (start < this.quietUntil) return;
     let slot: PayloadReceiver | undefined;
     // Index loops: an iterator per call would be garbage on the audio thread.
     for (let i = 0; i < this.receivers.length; i++) {
@@ -83,7 +90,7 @@ export class SyncDecoder {
       }
       if (r.strength < strength && (slot === undefined || r.strength < slot.strength)) slot = r;
     }
-    slot?.start(lag + this.referenceOffset, strength);
+    slot?.begin(start, timeScale, strength);
   }
 
   private readPayloads(): SyncDetection | undefined {
@@ -99,12 +106,14 @@ export class SyncDecoder {
       const show = r.finish();
       if (show === undefined) return undefined;
       const referenceSample = r.reference;
-      this.quietUntilLag = referenceSample - this.referenceOffset + this.soundLength;
+      const timeScale = r.timeScale;
+      const length = this.soundLength / timeScale;
+      this.quietUntil = referenceSample + (SOUND_SECONDS - REFERENCE_SECONDS) * (this.sampleRate / timeScale);
       for (let k = 0; k < this.receivers.length; k++) {
         const other = this.receivers[k]!;
-        if (other.active && Math.abs(other.reference - referenceSample) < this.soundLength) other.active = false;
+        if (other.active && Math.abs(other.reference - referenceSample) < length) other.active = false;
       }
-      return { show, referenceSample };
+      return { show, referenceSample, timeScale };
     }
     return undefined;
   }
