@@ -24,12 +24,15 @@ import { bitsToFrame, bitsToTones } from './syncSymbols';
 const LLR_LIMIT = 6;
 /**
  * Beyond the CRC, the decoded bits re-encoded must name the loudest tone in this many of the 59
- * symbols. The Viterbi decoder fits any input to some codeword: fitted to white noise or music
- * (1000 trials each) its codeword matched 23 to 37 symbols; a sound it decodes at −14 dB SNR
- * matches 39 or more. A sound with a third of its symbols lost is refused even when the code
- * could mend it; the leader sends again soon.
+ * symbols. The Viterbi decoder fits any input to some codeword: fitted to white noise, recorded
+ * music and crowd babble (9000 fits, each of the three readings below) its codeword matched 21
+ * to 38 symbols. Above that, only the CRC-32 and the field checks stand between a fit and a
+ * wrong show, and they are enough; a sound with more than a third of its symbols lost is still
+ * refused even when the code could mend it; the leader sends again soon.
  */
-export const MIN_MATCHING_SYMBOLS = 40;
+export const MIN_MATCHING_SYMBOLS = 39;
+/** How much the ringing after a symbol counts, against the symbol itself, in the later readings. */
+const RINGING_WEIGHTS = [0.5, 1];
 
 /** inverse Gray code of each tone index: the 4-bit value it carries. */
 const VALUE_OF_TONE = new Uint8Array(TONES_PER_GROUP);
@@ -76,6 +79,8 @@ export class PayloadReceiver {
   private readonly energies = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
   /** The same tones over the window before each symbol, when their group is silent: the room's tail and the noise. */
   private readonly before = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
+  /** And over the window after it: in a live room, the sent tone keeps ringing there. */
+  private readonly after = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
   private readonly toneNoise = new Float64Array(TONE_GROUPS * TONES_PER_GROUP);
   private readonly sortBuffer = new Float64Array(Math.max(SYMBOL_COUNT, TONES_PER_GROUP));
   private readonly amplitudes = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
@@ -127,9 +132,9 @@ export class PayloadReceiver {
     return Math.round(this.start + this.firstWindowOffset + symbol * this.symbolStride);
   }
 
-  /** Stream index just past the next symbol's window: it can be read once this many samples are in. */
+  /** Stream index just past the window after the next symbol's: it can be read once this many samples are in. */
   nextWindowEnd(): number {
-    return this.nextWindowStart() + this.windowLength;
+    return this.windowStart(this.symbol + 1) + this.windowLength;
   }
 
   /**
@@ -142,6 +147,7 @@ export class PayloadReceiver {
     const row = this.symbol * TONES_PER_GROUP;
     this.measure(ring, mask, this.windowStart(this.symbol), this.energies, row);
     this.measure(ring, mask, this.windowStart(this.symbol - 1), this.before, row);
+    this.measure(ring, mask, this.windowStart(this.symbol + 1), this.after, row);
     this.symbol++;
   }
 
@@ -163,10 +169,19 @@ export class PayloadReceiver {
     }
   }
 
-  /** Decodes the measured symbols; the show, or undefined when anything fails a check. */
+  /**
+   * Decodes the measured symbols; the show, or undefined when anything fails a check. A dry
+   * reading comes first; if it fails, a reading that also counts what each tone left ringing in
+   * the window after its symbol, which is how most of a sent tone's energy reaches a phone far
+   * from the speaker in a live room (and only noise, in a dry one).
+   */
   finish(): SyncShow | undefined {
     this.active = false;
-    this.normalise();
+    return this.decode(0) ?? this.decode(RINGING_WEIGHTS[0]!) ?? this.decode(RINGING_WEIGHTS[1]!);
+  }
+
+  private decode(ringing: number): SyncShow | undefined {
+    this.normalise(ringing);
     for (let i = 0; i < CODED_BITS; i++) {
       const row = symbolOfCodedBit(i) * TONES_PER_GROUP;
       const mask = 1 << (BITS_PER_SYMBOL - 1 - slotOfCodedBit(i));
@@ -201,7 +216,7 @@ export class PayloadReceiver {
    * and is scaled by its typical level in such windows over the sound. Then each symbol is
    * scaled by its median tone, so a drum hit that lifts every tone of a symbol counts for less.
    */
-  private normalise(): void {
+  private normalise(ringing: number): void {
     // The floor never goes below 30 dB under a typical symbol's loudest tone: in a quiet room the
     // floor is the sent tone's own leakage, and dividing by that would make leakage look like signal.
     for (let n = 0; n < SYMBOL_COUNT; n++) {
@@ -221,7 +236,8 @@ export class PayloadReceiver {
       const row = n * TONES_PER_GROUP;
       const noiseRow = (n % TONE_GROUPS) * TONES_PER_GROUP;
       for (let t = 0; t < TONES_PER_GROUP; t++) {
-        const z = (this.energies[row + t]! - this.before[row + t]!) / this.toneNoise[noiseRow + t]!;
+        const b = this.before[row + t]!;
+        const z = (this.energies[row + t]! - b + ringing * (this.after[row + t]! - b)) / this.toneNoise[noiseRow + t]!;
         this.amplitudes[row + t] = z;
         this.sortBuffer[t] = Math.abs(z);
       }

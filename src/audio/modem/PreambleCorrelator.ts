@@ -57,7 +57,9 @@ export class PreambleCorrelator {
   readonly outputs: number;
   /** The caller writes `fftSize` input samples here before each run. */
   readonly frame: Float64Array;
-  /** Complex baseband correlation with the up chirp, interleaved, at lags 0, decimation, 2·decimation, … */
+  /** Complex baseband correlation with the whole preamble, interleaved, at lags 0, decimation, 2·decimation, … */
+  readonly whole: Float64Array;
+  /** The same for the up chirp and the down chirp alone, after `split`. */
   readonly up: Float64Array;
   readonly down: Float64Array;
   /** Mean square of the input frame in band, for telling silence from sound. */
@@ -84,6 +86,7 @@ export class PreambleCorrelator {
   private readonly smoothingBins: number;
   private readonly upSpectrum: Float64Array;
   private readonly downSpectrum: Float64Array;
+  private readonly wholeSpectrum: Float64Array;
   private readonly spectrum: Float64Array;
   private readonly power: Float64Array;
   private readonly smoothed: Float64Array;
@@ -117,10 +120,12 @@ export class PreambleCorrelator {
     this.smoothed = new Float64Array(this.lastBin - this.firstBin + 1);
     this.sortScratch = new Float64Array(this.smoothed.length);
     this.product = new Float64Array(2 * inverseSize);
+    this.whole = new Float64Array(2 * inverseSize);
     this.up = new Float64Array(2 * inverseSize);
     this.down = new Float64Array(2 * inverseSize);
     this.upSpectrum = this.templateSpectrum(up);
     this.downSpectrum = this.templateSpectrum(down);
+    this.wholeSpectrum = this.upSpectrum.map((v, i) => v + this.downSpectrum[i]!);
   }
 
   private templateSpectrum(template: Float32Array): Float64Array {
@@ -157,6 +162,11 @@ export class PreambleCorrelator {
     }
     this.sortScratch.set(sm);
     this.medianPower = middleValue(this.sortScratch) + 1e-30;
+    this.correlate(this.wholeSpectrum, this.whole);
+  }
+
+  /** The up and down chirps' correlations for the last run: only needed where something was found. */
+  split(): void {
     this.correlate(this.upSpectrum, this.up);
     this.correlate(this.downSpectrum, this.down);
   }

@@ -1,4 +1,5 @@
-import { PeakPicker } from './PeakPicker';
+import type { ComplexRing } from './bandLimitedPeak';
+import { PICK_MARGIN, centroid, firstPath, linear } from './PeakPicker';
 import { PreambleCorrelator } from './PreambleCorrelator';
 import { preambleLength, writePreamble } from './preambleWaveform';
 import { CHIRP_HIGH_HZ, CHIRP_LOW_HZ, CHIRP_SECONDS, MAX_TIME_SCALE_ERROR } from './syncSoundLayout';
@@ -47,14 +48,18 @@ const FIRST_ROUND_ERROR = 0.01;
  */
 export class PreambleDetector {
   private readonly correlator: PreambleCorrelator;
-  private readonly picker: PeakPicker;
   private readonly decimation: number;
+  private readonly holdLags: number;
+  private readonly lookBack: number;
+  private readonly peakRadius: number;
+  /** Output lags of a run that are searched: the rest give the hold and its margins room. */
+  private readonly searchFrom: number;
+  private readonly searchCount: number;
   private readonly minMeanSquare: number;
+  private readonly up: ComplexRing;
+  private readonly down: ComplexRing;
   /** The last run's mean statistic, times its median power squared. */
   private lastFloor = 0;
-  private floor = 0;
-  private sink: CandidateSink | undefined;
-  private readonly onPeak = (upPeak: number, downPeak: number, strength: number, level: number): void => this.takePeak(upPeak, downPeak, strength, level);
 
   constructor(readonly sampleRate: number) {
     const length = preambleLength(sampleRate);
@@ -65,15 +70,19 @@ export class PreambleDetector {
     up.fill(0, junction);
     const down = whole.slice();
     down.fill(0, 0, junction);
-    this.correlator = new PreambleCorrelator(up, down, sampleRate, CHIRP_LOW_HZ - BAND_MARGIN_HZ, CHIRP_HIGH_HZ + BAND_MARGIN_HZ);
-    this.decimation = this.correlator.decimation;
+    const c = new PreambleCorrelator(up, down, sampleRate, CHIRP_LOW_HZ - BAND_MARGIN_HZ, CHIRP_HIGH_HZ + BAND_MARGIN_HZ);
+    this.correlator = c;
+    this.decimation = c.decimation;
     const lagRate = sampleRate / this.decimation;
-    this.picker = new PeakPicker(
-      DETECTION_THRESHOLD,
-      Math.round(HOLD_SECONDS * lagRate),
-      Math.round(LOOK_BACK_SECONDS * lagRate),
-      Math.max(1, Math.round(PEAK_RADIUS_SECONDS * lagRate)),
-    );
+    this.holdLags = Math.round(HOLD_SECONDS * lagRate);
+    this.lookBack = Math.round(LOOK_BACK_SECONDS * lagRate);
+    this.peakRadius = Math.max(1, Math.round(PEAK_RADIUS_SECONDS * lagRate));
+    // Every hold, with the lags looked back over and the interpolation's reach, lies inside one
+    // run; consecutive runs overlap by that much, and their searched lags tile the stream.
+    this.searchFrom = this.lookBack + PICK_MARGIN;
+    this.searchCount = c.outputs - this.searchFrom - this.holdLags - PICK_MARGIN;
+    this.up = linear(c.up);
+    this.down = linear(c.down);
     // Input quieter than about −100 dBFS in band is taken as silence, not as sound to search.
     this.minMeanSquare = 1e-10;
   }
@@ -83,9 +92,9 @@ export class PreambleDetector {
     return this.correlator.fftSize;
   }
 
-  /** Lags each run covers: the next run starts this much later. */
+  /** Lags each run searches: the next run starts this much later. */
   get hop(): number {
-    return this.correlator.hop;
+    return this.searchCount * this.decimation;
   }
 
   /** Where the caller writes `frameLength` samples before each `run`. */
@@ -93,30 +102,48 @@ export class PreambleDetector {
     return this.correlator.frame;
   }
 
-  /** Runs the filters on `frame` (whose first sample is at `firstLag`, a multiple of `hop`) and reports arrivals to `sink`. */
+  /**
+   * Runs the filters on `frame` (whose first sample is at `firstLag`, a multiple of `hop`) and
+   * reports arrivals to `sink`. A lag whose detection statistic (the whole preamble's squared
+   * envelope) stands `DETECTION_THRESHOLD` times over the floor opens a hold; over it, and a
+   * little before, the up and down chirps' correlations are searched each for its first path.
+   */
   run(firstLag: number, sink: CandidateSink): void {
     const c = this.correlator;
     c.run();
     const n = c.outputs;
+    const w = c.whole;
     let sum = 0;
-    for (let m = 0; m < n; m++) {
-      const re = c.up[2 * m]! + c.down[2 * m]!;
-      const im = c.up[2 * m + 1]! + c.down[2 * m + 1]!;
-      sum += re * re + im * im;
-    }
+    for (let m = 0; m < n; m++) sum += w[2 * m]! * w[2 * m]! + w[2 * m + 1]! * w[2 * m + 1]!;
     const mean = sum / n;
     // Whitening divides by each frame's own power, so the last run's mean is carried over in
     // absolute units and brought into this run's.
     const scale = c.medianPower * c.medianPower;
-    this.floor = Math.max(mean, this.lastFloor / scale);
+    const floor = Math.max(mean, this.lastFloor / scale);
     this.lastFloor = mean * scale;
     // Silence: nothing to stand out from, and no sound to find.
     if (c.inputMeanSquare < this.minMeanSquare) {
-      this.floor = Number.POSITIVE_INFINITY;
       this.lastFloor = 0;
+      return;
     }
-    this.sink = sink;
-    this.picker.feed(c.up, c.down, n, firstLag / this.decimation, this.floor, this.onPeak);
+    const threshold = DETECTION_THRESHOLD * floor;
+    let split = false;
+    const end = this.searchFrom + this.searchCount;
+    for (let m = this.searchFrom; m < end; m++) {
+      if (w[2 * m]! * w[2 * m]! + w[2 * m + 1]! * w[2 * m + 1]! < threshold) continue;
+      if (!split) {
+        c.split();
+        split = true;
+      }
+      const holdEnd = m + this.holdLags;
+      let best = 0;
+      for (let j = m; j <= holdEnd; j++) best = Math.max(best, w[2 * j]! * w[2 * j]! + w[2 * j + 1]! * w[2 * j + 1]!);
+      const from = m - this.lookBack;
+      const upPeak = firstPath(this.up, from, holdEnd, this.peakRadius);
+      const downPeak = firstPath(this.down, from, holdEnd, this.peakRadius);
+      this.takePeak(firstLag, upPeak, downPeak, best / floor, best * scale, sink);
+      m = holdEnd;
+    }
   }
 
   /**
@@ -125,7 +152,7 @@ export class PreambleDetector {
    * centre of mass is where the relation above holds, so once the first paths give a first ε, the
    * centres of mass over the plateaus that ε predicts replace the peaks, round by round.
    */
-  private takePeak(upPeak: number, downPeak: number, strength: number, level: number): void {
+  private takePeak(firstLag: number, upPeak: number, downPeak: number, strength: number, level: number, sink: CandidateSink): void {
     const d = this.decimation;
     const rate = this.sampleRate;
     const f = this.correlator.centreHz;
@@ -134,21 +161,20 @@ export class PreambleDetector {
     let up = upPeak;
     let down = downPeak;
     let error = (down - up) / lagRate / spread;
+    const n = this.correlator.outputs;
     for (let i = 0; i < CENTROID_ROUNDS; i++) {
       // The first round looks wide, as the first paths' distance understates a large ε.
       const e = i === 0 ? Math.max(Math.abs(error), FIRST_ROUND_ERROR) : Math.abs(error);
       if (e * CHIRP_SECONDS < PLATEAU_SECONDS) break;
-      const half = (e * CHIRP_SECONDS + PLATEAU_SECONDS) * lagRate;
-      up = this.picker.centroid('up', up, half);
-      down = this.picker.centroid('down', down, half);
+      const half = Math.min((e * CHIRP_SECONDS + PLATEAU_SECONDS) * lagRate, up, down, n - 1 - up, n - 1 - down);
+      up = centroid(this.up, up, half);
+      down = centroid(this.down, down, half);
       error = (down - up) / lagRate / spread;
     }
     // Peaks this far apart are two different paths, not one sound heard fast or slow.
     if (!(Math.abs(error) <= MAX_TIME_SCALE_ERROR)) return;
-    const reference = 0.5 * (up + down) * d + CHIRP_SECONDS * rate;
+    const reference = firstLag + 0.5 * (up + down) * d + CHIRP_SECONDS * rate;
     const timeScale = 1 + error;
-    // Whitening divides by the input's power: scaled back, levels compare across frames.
-    const m = this.correlator.medianPower;
-    this.sink?.(reference - (CHIRP_SECONDS * rate) / timeScale, timeScale, strength, level * m * m);
+    sink(reference - (CHIRP_SECONDS * rate) / timeScale, timeScale, strength, level);
   }
 }

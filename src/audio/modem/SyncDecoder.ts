@@ -1,8 +1,9 @@
+import { HalfBandDecimator } from './HalfBandDecimator';
 import { nextPowerOfTwo } from './nextPowerOfTwo';
 import { PayloadReceiver } from './PayloadReceiver';
 import { PreambleDetector, finiteOrZero } from './PreambleDetector';
 import type { SyncShow } from './SyncShow';
-import { MAX_TIME_SCALE_ERROR, REFERENCE_SECONDS, SOUND_SECONDS } from './syncSoundLayout';
+import { MAX_TIME_SCALE_ERROR, MIN_SAMPLE_RATE, REFERENCE_SECONDS, SOUND_SECONDS, checkSampleRate } from './syncSoundLayout';
 
 /** Length of a whole sync sound, preamble to last symbol: how long a listener hears one. */
 export const SYNC_SOUND_SECONDS = SOUND_SECONDS;
@@ -29,14 +30,23 @@ const SYMBOLS_PER_STEP = 3;
 /**
  * Listens for sync sounds in a stream of samples. Built for an AudioWorklet's `process()`:
  * every buffer is made here, and `push` allocates nothing except the detection it returns. The
- * preamble's matched filter runs every `hop` samples (about 180 ms at 48 kHz); a candidate
- * arrival gets a receiver that reads its payload symbols as they come in.
+ * preamble is searched for at half the rate where the rate allows it (the search's transforms are
+ * most of the cost of listening), by matched filters that run about twice a second; a candidate
+ * arrival gets a receiver that reads its payload symbols, at the full rate, as they come in.
  */
 export class SyncDecoder {
   private readonly detector: PreambleDetector;
   private readonly receivers: PayloadReceiver[] = [];
   private readonly ring: Float32Array;
   private readonly mask: number;
+  /** Full-rate samples per search sample: 2, or 1 at rates too low to halve. */
+  private readonly factor: number;
+  private readonly decimator = new HalfBandDecimator();
+  /** The stream at the search's rate. */
+  private readonly search: Float32Array;
+  private readonly searchMask: number;
+  /** Search samples made so far. */
+  private searched = 0;
   private readonly soundLength: number;
   /** Samples pushed so far. */
   private written = 0;
@@ -47,12 +57,16 @@ export class SyncDecoder {
   private readonly onCandidate = (start: number, timeScale: number, strength: number): void => this.takeCandidate(start, timeScale, strength);
 
   constructor(readonly sampleRate: number) {
-    this.detector = new PreambleDetector(sampleRate);
+    checkSampleRate(sampleRate);
+    this.factor = sampleRate >= 2 * MIN_SAMPLE_RATE ? 2 : 1;
+    this.detector = new PreambleDetector(sampleRate / this.factor);
     for (let i = 0; i < RECEIVERS; i++) this.receivers.push(new PayloadReceiver(sampleRate));
     this.soundLength = SOUND_SECONDS * sampleRate;
     // The correlator's frame, the hold, and the payload read after a late decision all fit, even slowed down.
-    this.ring = new Float32Array(nextPowerOfTwo(2 * this.detector.frameLength + this.soundLength * (1 + MAX_TIME_SCALE_ERROR)));
+    this.ring = new Float32Array(nextPowerOfTwo(2 * this.factor * this.detector.frameLength + this.soundLength * (1 + MAX_TIME_SCALE_ERROR)));
     this.mask = this.ring.length - 1;
+    this.search = new Float32Array(nextPowerOfTwo(2 * this.detector.frameLength));
+    this.searchMask = this.search.length - 1;
   }
 
   push(samples: Float32Array): SyncDetection | undefined {
@@ -60,25 +74,42 @@ export class SyncDecoder {
     for (let at = 0; at < samples.length; at += STEP) {
       const end = Math.min(samples.length, at + STEP);
       for (let i = at; i < end; i++) this.ring[this.written++ & this.mask] = finiteOrZero(samples[i]!);
+      this.decimate();
       // The matched filter's run is this step's heavy work; payload reading waits a step.
       if (!this.correlate()) found = this.readPayloads() ?? found;
     }
     return found;
   }
 
-  /** Runs the matched filter if a whole frame is in; whether it ran. */
+  /** Search sample j stands for full-rate sample factor · j; the filter is centred on it. */
+  private decimate(): void {
+    if (this.factor === 1) {
+      while (this.searched < this.written) {
+        this.search[this.searched & this.searchMask] = this.ring[this.searched & this.mask]!;
+        this.searched++;
+      }
+      return;
+    }
+    while (2 * this.searched + HalfBandDecimator.DELAY < this.written) {
+      this.search[this.searched & this.searchMask] = this.decimator.at(this.ring, this.mask, 2 * this.searched);
+      this.searched++;
+    }
+  }
+
+  /** Runs the matched filters if a whole frame is in; whether they ran. */
   private correlate(): boolean {
     const d = this.detector;
     const n = d.frameLength;
-    if (this.written - this.nextLag < n) return false;
+    if (this.searched - this.nextLag < n) return false;
     const frame = d.frame;
-    for (let k = 0; k < n; k++) frame[k] = this.ring[(this.nextLag + k) & this.mask]!;
+    for (let k = 0; k < n; k++) frame[k] = this.search[(this.nextLag + k) & this.searchMask]!;
     d.run(this.nextLag, this.onCandidate);
     this.nextLag += d.hop;
     return true;
   }
 
-  private takeCandidate(start: number, timeScale: number, strength: number): void {
+  private takeCandidate(searchStart: number, timeScale: number, strength: number): void {
+    const start = searchStart * this.factor;
     if (start < this.quietUntil) return;
     let slot: PayloadReceiver | undefined;
     // Index loops: an iterator per call would be garbage on the audio thread.
