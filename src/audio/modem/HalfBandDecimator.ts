@@ -31,12 +31,35 @@ export class HalfBandDecimator {
   }
 
   /**
-   * The output centred on ring index `middle` (a ring of full-rate input, `mask` = its length − 1);
-   * it reads `REACH` samples either side of it.
+   * Outputs centred on `block` indices from, from + 2, … up to `to` (exclusive), into `out` from
+   * `at`; `block` is a plain copy of the input, with `REACH` samples either side of those centres.
    */
-  at(ring: Float32Array, mask: number, middle: number): number {
-    let y = this.centre * ring[middle & mask]!;
-    for (let k = 1; k <= REACH; k += 2) y += this.oddTaps[k]! * (ring[(middle - k) & mask]! + ring[(middle + k) & mask]!);
-    return y;
+  run(block: Float64Array, from: number, to: number, out: Float32Array, at: number, outMask: number): number {
+    const t = this.oddTaps;
+    const t1 = t[1]!;
+    const t3 = t[3]!;
+    const t5 = t[5]!;
+    const t7 = t[7]!;
+    const t9 = t[9]!;
+    const t11 = t[11]!;
+    const t13 = t[13]!;
+    const t15 = t[15]!;
+    const t17 = t[17]!;
+    const c = this.centre;
+    let o = at;
+    for (let m = from; m < to; m += 2) {
+      out[o++ & outMask] =
+        c * block[m]! +
+        t1 * (block[m - 1]! + block[m + 1]!) +
+        t3 * (block[m - 3]! + block[m + 3]!) +
+        t5 * (block[m - 5]! + block[m + 5]!) +
+        t7 * (block[m - 7]! + block[m + 7]!) +
+        t9 * (block[m - 9]! + block[m + 9]!) +
+        t11 * (block[m - 11]! + block[m + 11]!) +
+        t13 * (block[m - 13]! + block[m + 13]!) +
+        t15 * (block[m - 15]! + block[m + 15]!) +
+        t17 * (block[m - 17]! + block[m + 17]!);
+    }
+    return o - at;
   }
 }

@@ -57,8 +57,15 @@ export class PreambleCorrelator {
   readonly outputs: number;
   /** The caller writes `fftSize` input samples here before each run. */
   readonly frame: Float64Array;
-  /** Complex baseband correlation with the whole preamble, interleaved, at lags 0, decimation, 2·decimation, … */
+  /**
+   * Complex baseband correlation with the whole preamble, interleaved, at lags 0, wholeDecimation,
+   * 2·wholeDecimation, …: for detection only, so it keeps just the middle 6 kHz or so of the band
+   * and is sampled no faster than that needs, for a transform half the size.
+   */
   readonly whole: Float64Array;
+  readonly wholeDecimation: number;
+  /** Whole-preamble outputs per run. */
+  readonly wholeOutputs: number;
   /** The same for the up chirp and the down chirp alone, after `split`. */
   readonly up: Float64Array;
   readonly down: Float64Array;
@@ -80,6 +87,7 @@ export class PreambleCorrelator {
 
   private readonly fft: FFT;
   private readonly inverse: FFT;
+  private readonly wholeInverse: FFT;
   private readonly firstBin: number;
   private readonly lastBin: number;
   private readonly centreBin: number;
@@ -108,19 +116,22 @@ export class PreambleCorrelator {
     const inverseSize = nextPowerOfTwo(this.lastBin - this.firstBin + 1);
     this.decimation = n / inverseSize;
     this.centreBin = (this.firstBin + this.lastBin) >>> 1;
-    this.hop = Math.floor((n - up.length + 1) / this.decimation) * this.decimation;
+    this.hop = Math.floor((n - up.length + 1) / (2 * this.decimation)) * 2 * this.decimation;
     this.outputs = this.hop / this.decimation;
     this.smoothingBins = Math.max(1, Math.round(((SMOOTHING_HZ / sampleRate) * n) / 2));
     this.binHz = sampleRate / n;
     this.fft = new FFT(n);
     this.inverse = new FFT(inverseSize);
+    this.wholeInverse = new FFT(inverseSize / 2);
+    this.wholeDecimation = 2 * this.decimation;
+    this.wholeOutputs = this.hop / this.wholeDecimation;
     this.frame = new Float64Array(n);
     this.spectrum = new Float64Array(2 * n);
     this.power = new Float64Array(n / 2 + 1);
     this.smoothed = new Float64Array(this.lastBin - this.firstBin + 1);
     this.sortScratch = new Float64Array(this.smoothed.length);
     this.product = new Float64Array(2 * inverseSize);
-    this.whole = new Float64Array(2 * inverseSize);
+    this.whole = new Float64Array(inverseSize);
     this.up = new Float64Array(2 * inverseSize);
     this.down = new Float64Array(2 * inverseSize);
     this.upSpectrum = this.templateSpectrum(up);
@@ -162,27 +173,29 @@ export class PreambleCorrelator {
     }
     this.sortScratch.set(sm);
     this.medianPower = middleValue(this.sortScratch) + 1e-30;
-    this.correlate(this.wholeSpectrum, this.whole);
+    this.correlate(this.wholeSpectrum, this.whole, this.wholeInverse);
   }
 
   /** The up and down chirps' correlations for the last run: only needed where something was found. */
   split(): void {
-    this.correlate(this.upSpectrum, this.up);
-    this.correlate(this.downSpectrum, this.down);
+    this.correlate(this.upSpectrum, this.up, this.inverse);
+    this.correlate(this.downSpectrum, this.down, this.inverse);
   }
 
-  private correlate(template: Float64Array, out: Float64Array): void {
+  private correlate(template: Float64Array, out: Float64Array, inverse: FFT): void {
     const x = this.spectrum;
     const p = this.power;
     const y = this.product;
-    const m = this.inverse.size;
+    const m = inverse.size;
     const sm = this.smoothed;
     const least = this.medianPower;
     y.fill(0);
     const track = template === this.upSpectrum;
     let weighted = 0;
     let weights = 0;
-    for (let k = this.firstBin; k <= this.lastBin; k++) {
+    const from = Math.max(this.firstBin, this.centreBin - (m >>> 1));
+    const to = Math.min(this.lastBin, this.centreBin + (m >>> 1) - 1);
+    for (let k = from; k <= to; k++) {
       const s = sm[k - this.firstBin]!;
       const w = 1 / (s > least ? s : least);
       const re = (x[2 * k]! * template[2 * k]! + x[2 * k + 1]! * template[2 * k + 1]!) * w;
@@ -197,6 +210,6 @@ export class PreambleCorrelator {
       y[2 * j + 1] = im;
     }
     if (track) this.centreHz = weights > 0 ? (weighted / weights) * this.binHz : this.centreBin * this.binHz;
-    this.inverse.inverseTransform(out, y);
+    inverse.inverseTransform(out, y);
   }
 }

@@ -54,6 +54,7 @@ export class PreambleDetector {
   private readonly peakRadius: number;
   /** Output lags of a run that are searched: the rest give the hold and its margins room. */
   private readonly searchFrom: number;
+  private readonly ratio: number;
   private readonly searchCount: number;
   private readonly minMeanSquare: number;
   private readonly up: ComplexRing;
@@ -78,9 +79,11 @@ export class PreambleDetector {
     this.lookBack = Math.round(LOOK_BACK_SECONDS * lagRate);
     this.peakRadius = Math.max(1, Math.round(PEAK_RADIUS_SECONDS * lagRate));
     // Every hold, with the lags looked back over and the interpolation's reach, lies inside one
-    // run; consecutive runs overlap by that much, and their searched lags tile the stream.
-    this.searchFrom = this.lookBack + PICK_MARGIN;
-    this.searchCount = c.outputs - this.searchFrom - this.holdLags - PICK_MARGIN;
+    // run; consecutive runs overlap by that much, and their searched lags tile the stream. The
+    // search steps in the whole preamble's coarser outputs, `ratio` chirp outputs each.
+    this.ratio = c.wholeDecimation / c.decimation;
+    this.searchFrom = Math.ceil((this.lookBack + PICK_MARGIN) / this.ratio);
+    this.searchCount = c.wholeOutputs - this.searchFrom - Math.ceil((this.holdLags + PICK_MARGIN) / this.ratio);
     this.up = linear(c.up);
     this.down = linear(c.down);
     // Input quieter than about −100 dBFS in band is taken as silence, not as sound to search.
@@ -94,7 +97,7 @@ export class PreambleDetector {
 
   /** Lags each run searches: the next run starts this much later. */
   get hop(): number {
-    return this.searchCount * this.decimation;
+    return this.searchCount * this.correlator.wholeDecimation;
   }
 
   /** Where the caller writes `frameLength` samples before each `run`. */
@@ -111,7 +114,7 @@ export class PreambleDetector {
   run(firstLag: number, sink: CandidateSink): void {
     const c = this.correlator;
     c.run();
-    const n = c.outputs;
+    const n = c.wholeOutputs;
     const w = c.whole;
     let sum = 0;
     for (let m = 0; m < n; m++) sum += w[2 * m]! * w[2 * m]! + w[2 * m + 1]! * w[2 * m + 1]!;
@@ -135,12 +138,13 @@ export class PreambleDetector {
         c.split();
         split = true;
       }
-      const holdEnd = m + this.holdLags;
+      const holdEnd = m + Math.ceil(this.holdLags / this.ratio);
       let best = 0;
       for (let j = m; j <= holdEnd; j++) best = Math.max(best, w[2 * j]! * w[2 * j]! + w[2 * j + 1]! * w[2 * j + 1]!);
-      const from = m - this.lookBack;
-      const upPeak = firstPath(this.up, from, holdEnd, this.peakRadius);
-      const downPeak = firstPath(this.down, from, holdEnd, this.peakRadius);
+      const from = m * this.ratio - this.lookBack;
+      const to = holdEnd * this.ratio;
+      const upPeak = firstPath(this.up, from, to, this.peakRadius);
+      const downPeak = firstPath(this.down, from, to, this.peakRadius);
       this.takePeak(firstLag, upPeak, downPeak, best / floor, best * scale, sink);
       m = holdEnd;
     }

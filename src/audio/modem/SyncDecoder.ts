@@ -42,6 +42,8 @@ export class SyncDecoder {
   /** Full-rate samples per search sample: 2, or 1 at rates too low to halve. */
   private readonly factor: number;
   private readonly decimator = new HalfBandDecimator();
+  /** The newest input in one straight piece, for the decimator. */
+  private readonly block = new Float64Array(STEP + 2 * HalfBandDecimator.LENGTH);
   /** The stream at the search's rate. */
   private readonly search: Float32Array;
   private readonly searchMask: number;
@@ -73,7 +75,11 @@ export class SyncDecoder {
     let found: SyncDetection | undefined;
     for (let at = 0; at < samples.length; at += STEP) {
       const end = Math.min(samples.length, at + STEP);
-      for (let i = at; i < end; i++) this.ring[this.written++ & this.mask] = finiteOrZero(samples[i]!);
+      const ring = this.ring;
+      const mask = this.mask;
+      let w = this.written;
+      for (let i = at; i < end; i++) ring[w++ & mask] = finiteOrZero(samples[i]!);
+      this.written = w;
       this.decimate();
       // The matched filter's run is this step's heavy work; payload reading waits a step.
       if (!this.correlate()) found = this.readPayloads() ?? found;
@@ -90,10 +96,14 @@ export class SyncDecoder {
       }
       return;
     }
-    while (2 * this.searched + HalfBandDecimator.DELAY < this.written) {
-      this.search[this.searched & this.searchMask] = this.decimator.at(this.ring, this.mask, 2 * this.searched);
-      this.searched++;
-    }
+    // Search sample j is centred on stream sample 2j; it needs DELAY samples after that.
+    const first = 2 * this.searched - HalfBandDecimator.DELAY;
+    const end = this.written;
+    const block = this.block;
+    const count = end - first;
+    if (count <= 2 * HalfBandDecimator.DELAY) return;
+    for (let i = 0; i < count; i++) block[i] = this.ring[(first + i) & this.mask]!;
+    this.searched += this.decimator.run(block, HalfBandDecimator.DELAY, count - HalfBandDecimator.DELAY, this.search, this.searched, this.searchMask);
   }
 
   /** Runs the matched filters if a whole frame is in; whether they ran. */
