@@ -31,8 +31,19 @@ const LLR_LIMIT = 6;
  * refused even when the code could mend it; the leader sends again soon.
  */
 export const MIN_MATCHING_SYMBOLS = 39;
-/** How much the ringing after a symbol counts, against the symbol itself, in the later readings. */
-const RINGING_WEIGHTS = [0.5, 1];
+/**
+ * The readings tried in turn, until one passes every check: how much the ringing after a symbol
+ * counts against the symbol itself, and whether each tone is scaled by its own noise level or
+ * every tone of a group by their common one. Scaling tone by tone divides out a bass line or a
+ * steady foreign tone, but in a live room it also divides out the tail of the tones sent most
+ * often, and with it their chance of being heard; there the common level does better.
+ */
+const READINGS: readonly { ringing: number; common: boolean }[] = [
+  { ringing: 0, common: false },
+  { ringing: 0, common: true },
+  { ringing: 1, common: true },
+  { ringing: 0.5, common: false },
+];
 
 /** inverse Gray code of each tone index: the 4-bit value it carries. */
 const VALUE_OF_TONE = new Uint8Array(TONES_PER_GROUP);
@@ -79,8 +90,9 @@ export class PayloadReceiver {
   private readonly energies = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
   /** The same tones over the window before each symbol, when their group is silent: the room's tail and the noise. */
   private readonly before = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
-  /** And over the window after it: in a live room, the sent tone keeps ringing there. */
+  /** And over the two windows after it (its group is silent there too): in a live room, the sent tone keeps ringing. */
   private readonly after = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
+  private readonly later = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
   private readonly toneNoise = new Float64Array(TONE_GROUPS * TONES_PER_GROUP);
   private readonly sortBuffer = new Float64Array(Math.max(SYMBOL_COUNT, TONES_PER_GROUP));
   private readonly amplitudes = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
@@ -132,9 +144,9 @@ export class PayloadReceiver {
     return Math.round(this.start + this.firstWindowOffset + symbol * this.symbolStride);
   }
 
-  /** Stream index just past the window after the next symbol's: it can be read once this many samples are in. */
+  /** Stream index just past the second window after the next symbol's: it can be read once this many samples are in. */
   nextWindowEnd(): number {
-    return this.windowStart(this.symbol + 1) + this.windowLength;
+    return this.windowStart(this.symbol + 2) + this.windowLength;
   }
 
   /**
@@ -148,6 +160,7 @@ export class PayloadReceiver {
     this.measure(ring, mask, this.windowStart(this.symbol), this.energies, row);
     this.measure(ring, mask, this.windowStart(this.symbol - 1), this.before, row);
     this.measure(ring, mask, this.windowStart(this.symbol + 1), this.after, row);
+    this.measure(ring, mask, this.windowStart(this.symbol + 2), this.later, row);
     this.symbol++;
   }
 
@@ -171,17 +184,21 @@ export class PayloadReceiver {
 
   /**
    * Decodes the measured symbols; the show, or undefined when anything fails a check. A dry
-   * reading comes first; if it fails, a reading that also counts what each tone left ringing in
-   * the window after its symbol, which is how most of a sent tone's energy reaches a phone far
-   * from the speaker in a live room (and only noise, in a dry one).
+   * reading comes first; if it fails, others, among them readings that also count what each tone
+   * left ringing in the two windows after its symbol, which is how most of a sent tone's energy
+   * reaches a phone far from the speaker in a live room (and only noise, in a dry one).
    */
   finish(): SyncShow | undefined {
     this.active = false;
-    return this.decode(0) ?? this.decode(RINGING_WEIGHTS[0]!) ?? this.decode(RINGING_WEIGHTS[1]!);
+    for (let i = 0; i < READINGS.length; i++) {
+      const show = this.decode(READINGS[i]!.ringing, READINGS[i]!.common);
+      if (show !== undefined) return show;
+    }
+    return undefined;
   }
 
-  private decode(ringing: number): SyncShow | undefined {
-    this.normalise(ringing);
+  private decode(ringing: number, common: boolean): SyncShow | undefined {
+    this.normalise(ringing, common);
     for (let i = 0; i < CODED_BITS; i++) {
       const row = symbolOfCodedBit(i) * TONES_PER_GROUP;
       const mask = 1 << (BITS_PER_SYMBOL - 1 - slotOfCodedBit(i));
@@ -216,7 +233,7 @@ export class PayloadReceiver {
    * and is scaled by its typical level in such windows over the sound. Then each symbol is
    * scaled by its median tone, so a drum hit that lifts every tone of a symbol counts for less.
    */
-  private normalise(ringing: number): void {
+  private normalise(ringing: number, common: boolean): void {
     // The floor never goes below 30 dB under a typical symbol's loudest tone: in a quiet room the
     // floor is the sent tone's own leakage, and dividing by that would make leakage look like signal.
     for (let n = 0; n < SYMBOL_COUNT; n++) {
@@ -231,13 +248,18 @@ export class PayloadReceiver {
         for (let n = g; n < SYMBOL_COUNT; n += TONE_GROUPS) this.sortBuffer[count++] = this.before[n * TONES_PER_GROUP + t]!;
         this.toneNoise[g * TONES_PER_GROUP + t] = Math.max(median(this.sortBuffer, count), floor);
       }
+      if (common) {
+        let sum = 0;
+        for (let t = 0; t < TONES_PER_GROUP; t++) sum += this.toneNoise[g * TONES_PER_GROUP + t]!;
+        for (let t = 0; t < TONES_PER_GROUP; t++) this.toneNoise[g * TONES_PER_GROUP + t] = sum / TONES_PER_GROUP;
+      }
     }
     for (let n = 0; n < SYMBOL_COUNT; n++) {
       const row = n * TONES_PER_GROUP;
       const noiseRow = (n % TONE_GROUPS) * TONES_PER_GROUP;
       for (let t = 0; t < TONES_PER_GROUP; t++) {
         const b = this.before[row + t]!;
-        const z = (this.energies[row + t]! - b + ringing * (this.after[row + t]! - b)) / this.toneNoise[noiseRow + t]!;
+        const z = (this.energies[row + t]! - b + ringing * (this.after[row + t]! + this.later[row + t]! - 2 * b)) / this.toneNoise[noiseRow + t]!;
         this.amplitudes[row + t] = z;
         this.sortBuffer[t] = Math.abs(z);
       }
