@@ -33,14 +33,26 @@ export function firstPath(ring: ComplexRing, from: number, to: number, radius: n
   return refinePeak(ring, from);
 }
 
-/** Centre of mass of the squared envelope over [centre − half, centre + half], in lags. */
-export function centroid(ring: ComplexRing, centre: number, half: number): number {
+/** Mean squared envelope over lags [0, count). */
+export function meanSquared(ring: ComplexRing, count: number): number {
+  let sum = 0;
+  for (let i = 0; i < count; i++) sum += magnitudeSquared(ring.data, i);
+  return count > 0 ? sum / count : 0;
+}
+
+/**
+ * Centre of mass of the squared envelope over [centre − half, centre + half], in lags, counting
+ * only what stands above `floor`: under loud music the envelope between the chirp's lags is
+ * noise, and a wide window would otherwise drag the centre towards wherever that noise is.
+ */
+export function centroid(ring: ComplexRing, centre: number, half: number, floor: number): number {
   const from = Math.ceil(centre - half);
   const to = Math.floor(centre + half);
   let sum = 0;
   let moment = 0;
   for (let i = from; i <= to; i++) {
-    const e = magnitudeSquared(ring.data, i);
+    const e = magnitudeSquared(ring.data, i) - floor;
+    if (e <= 0) continue;
     sum += e;
     moment += e * i;
   }

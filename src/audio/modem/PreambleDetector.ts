@@ -1,5 +1,5 @@
 import type { ComplexRing } from './bandLimitedPeak';
-import { PICK_MARGIN, centroid, firstPath, linear } from './PeakPicker';
+import { PICK_MARGIN, centroid, firstPath, linear, meanSquared } from './PeakPicker';
 import { PreambleCorrelator } from './PreambleCorrelator';
 import { preambleLength, writePreamble } from './preambleWaveform';
 import { CHIRP_HIGH_HZ, CHIRP_LOW_HZ, CHIRP_SECONDS, MAX_TIME_SCALE_ERROR } from './syncSoundLayout';
@@ -32,6 +32,8 @@ const CHIRP_RATE = (CHIRP_HIGH_HZ - CHIRP_LOW_HZ) / CHIRP_SECONDS;
 const PLATEAU_SECONDS = 0.0003;
 const CENTROID_ROUNDS = 4;
 const FIRST_ROUND_ERROR = 0.01;
+/** Over the envelope's mean, what counts as the chirp rather than noise in a centre of mass. */
+const NOISE_MARGIN = 4;
 
 /**
  * The preamble's matched filters and the rule for what counts as an arrival, shared by the
@@ -59,6 +61,9 @@ export class PreambleDetector {
   private readonly minMeanSquare: number;
   private readonly up: ComplexRing;
   private readonly down: ComplexRing;
+  /** Levels of the chirps' envelopes that are taken for noise, in the run being searched. */
+  private upFloor = 0;
+  private downFloor = 0;
   /** The last run's mean statistic, times its median power squared. */
   private lastFloor = 0;
 
@@ -137,6 +142,8 @@ export class PreambleDetector {
       if (!split) {
         c.split();
         split = true;
+        this.upFloor = NOISE_MARGIN * meanSquared(this.up, c.outputs);
+        this.downFloor = NOISE_MARGIN * meanSquared(this.down, c.outputs);
       }
       const holdEnd = m + Math.ceil(this.holdLags / this.ratio);
       let best = 0;
@@ -171,8 +178,8 @@ export class PreambleDetector {
       const e = i === 0 ? Math.max(Math.abs(error), FIRST_ROUND_ERROR) : Math.abs(error);
       if (e * CHIRP_SECONDS < PLATEAU_SECONDS) break;
       const half = Math.min((e * CHIRP_SECONDS + PLATEAU_SECONDS) * lagRate, up, down, n - 1 - up, n - 1 - down);
-      up = centroid(this.up, up, half);
-      down = centroid(this.down, down, half);
+      up = centroid(this.up, up, half, this.upFloor);
+      down = centroid(this.down, down, half, this.downFloor);
       error = (down - up) / lagRate / spread;
     }
     // Peaks this far apart are two different paths, not one sound heard fast or slow.
