@@ -1,4 +1,5 @@
 import { AudioRuntime } from '../AudioRuntime';
+import { runtimeSession } from '../runtimeSession';
 import type { ProcessorNode } from '../WorkletHost';
 import beatTrackerModuleUrl from '../worklets/beatTracker.worklet.ts?worker&url';
 import { BEAT_PROCESSOR, type BeatItem, type BeatProcessorOptions, type BeatRequest } from './beatProtocol';
@@ -38,7 +39,7 @@ export function createBrowserMusicAudio(win: Window, options: BrowserMusicAudioO
       node.onItems = (items) => {
         for (const item of items) {
           if (item.type === 'lock') events.lock(item.locked);
-          else events.beat(runtime.arrivalPageMs(runtime.clock.processedPageMs(item.frame)), (item.periodFrames / rate) * 1000);
+          else events.beat(runtime.arrivalPageMs(runtime.clock.processedPageMs(item.frame)), (item.periodFrames / rate) * 1000, item.downbeat);
         }
       };
       // The tracker listens meanwhile: it needs seconds of music before it locks anyway.
@@ -49,14 +50,7 @@ export function createBrowserMusicAudio(win: Window, options: BrowserMusicAudioO
           .then((ms) => send({ type: 'latency', frames: (ms / 1000) * rate }))
           .catch(reportError);
       }
-      return {
-        pause: () => void runtime.suspend().catch(reportError),
-        resume: () => {
-          send({ type: 'restart' });
-          runtime.resume().catch(reportError);
-        },
-        stop: () => runtime.close(),
-      };
+      return runtimeSession(runtime, events.lost);
     },
   };
 }

@@ -1,3 +1,4 @@
+import { RENDER_QUANTUM } from '../renderQuantum';
 import { HalfBandDecimator } from './HalfBandDecimator';
 import { nextPowerOfTwo } from './nextPowerOfTwo';
 import { PayloadReceiver } from './PayloadReceiver';
@@ -23,7 +24,7 @@ export interface SyncDetection {
 /** Candidates read at once; a fourth, weaker than all three, is dropped. */
 const RECEIVERS = 3;
 /** Samples taken in per step of `push`, however many it is given. */
-const STEP = 128;
+const STEP = RENDER_QUANTUM;
 /** Symbols read per receiver and step, so that catching up after a detection is spread over a few quanta. */
 const SYMBOLS_PER_STEP = 3;
 
