@@ -1,6 +1,8 @@
 import { AudioRuntime } from './AudioRuntime';
+import { startCapture } from './capture/startCapture';
 import type { GroupAudio, GroupAudioSession, HeardSyncSound, LeadingAudio } from './GroupAudio';
 import { encodeSyncSound } from './modem/encodeSyncSound';
+import { ListenerTiming } from './ListenerTiming';
 import { measureInputLatency } from './measureInputLatency';
 import { REFERENCE_SECONDS } from './modem/syncSoundLayout';
 import type { SyncShow } from './modem/SyncShow';
@@ -12,15 +14,15 @@ import syncListenerModuleUrl from './worklets/syncListener.worklet.ts?worker&url
 const FILE_SAMPLE_RATE = 48000;
 export const SYNC_SOUND_FILE_NAME = 'glowparty-sync-sound.wav';
 
-/**
- * The microphone's delay is measured when Join is tapped and again right after every sync sound
- * heard, before the sound's timing is used: the queue between microphone and context grows and
- * shrinks as the rendering stalls and catches up, so a measurement from minutes ago can be tens
- * of milliseconds out.
- */
+/** Followers that heard the same sound measure their delay within this much of each other, at random. */
 const MEASURE_SPREAD_MS = 400;
 /** The listener's first runs compile and warm up; a calibration during them would be thrown off. */
 const WARM_UP_MS = 600;
+/**
+ * A calibration sound waits this long after a sync sound is decoded: a leader's changed show
+ * follows its first sound closely, and a calibration over it would garble both.
+ */
+const QUIET_AFTER_SOUND_MS = 1400;
 
 function sessionOf(runtime: AudioRuntime): GroupAudioSession {
   return {
@@ -47,60 +49,36 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
 
     async listen(onHeard: (heard: HeardSyncSound) => void): Promise<GroupAudioSession> {
       const runtime = await AudioRuntime.open({ microphone: true, devices: win.navigator.mediaDevices });
-      // Sounds heard, with the page time at which the context processed their reference instant.
-      const heard: { show: SyncShow; processedPageMs: number }[] = [];
-      // One measurement at a time: they share the microphone's recorder.
-      let measuring: Promise<void> = Promise.resolve();
-      // Whether a sound has been handed on: until then a rough lock beats none.
-      let locked = false;
-      let lastShow = '';
-      // What a sound says apart from its cycle count, which every repeat moves on.
-      const showKey = (show: SyncShow): string => JSON.stringify({ ...show, cycle: 0 });
-      const hand = (show: SyncShow, referencePageMs: number): void => {
-        lastShow = showKey(show);
-        locked = true;
-        onHeard({ show, referencePageMs });
+      let stopListening = (): void => {};
+      const byContext = (): void => {
+        stopListening = listenOnContext(runtime, onHeard, reportError);
       };
-      const measure = (before: () => Promise<unknown>): void => {
-        measuring = measuring
-          .then(before)
-          .then(() => measureInputLatency(runtime))
-          .catch((error: unknown) => {
-            reportError(error);
-            return false;
-          })
-          .then((measured) => {
-            const latency = runtime.inputLatencyMs;
-            if (latency === undefined) return;
-            for (const h of heard.splice(0)) {
-              // Once in step, a repeat timed with an old delay would move the phone off rather
-              // than on; a changed show is taken all the same.
-              if (locked && !measured && showKey(h.show) === lastShow) continue;
-              hand(h.show, runtime.arrivalPageMs(h.processedPageMs));
+      // Where the platform stamps captured blocks, a sound is timed by when it reached the
+      // microphone, with no delay to measure and no sound of the phone's own.
+      const track = runtime.stream?.getAudioTracks()[0];
+      const capture = track && startCapture(win, track, 'sync');
+      if (capture) {
+        stopListening = () => capture.close();
+        capture.onItems = (items) => {
+          for (const item of items) {
+            if (item.type === 'sync') onHeard({ show: item.show, referencePageMs: item.referencePageMs });
+            else if (item.type === 'unusable') {
+              reportError(new Error(`capture timestamps unusable: ${item.reason}`));
+              capture.close();
+              byContext();
             }
-          });
+          }
+        };
+      } else {
+        byContext();
+      }
+      return {
+        ...sessionOf(runtime),
+        stop: () => {
+          stopListening();
+          runtime.close();
+        },
       };
-      const wait = (ms: number) => () => new Promise((resolve) => setTimeout(resolve, ms));
-      runtime
-        .attach<SyncHeardItem>(syncListenerModuleUrl, SYNC_LISTENER_PROCESSOR)
-        .then((node) => {
-          node.onItems = (items) => {
-            for (const item of items) {
-              // Converted at once: a stall later would move the conversion of a past frame.
-              const h = { show: item.show, processedPageMs: runtime.clock.processedPageMs(item.frame) };
-              heard.push(h);
-              // The first lock comes at once, on the delay measured at Join; the measurement that
-              // follows refines it.
-              const latency = runtime.inputLatencyMs;
-              if (!locked && latency !== undefined) hand(h.show, runtime.arrivalPageMs(h.processedPageMs));
-            }
-            // Followers that heard the same sound would otherwise all measure at the same moment.
-            measure(wait(Math.random() * MEASURE_SPREAD_MS));
-          };
-          measure(wait(WARM_UP_MS));
-        })
-        .catch(reportError);
-      return sessionOf(runtime);
     },
 
     saveSyncSound(show: SyncShow): void {
@@ -118,4 +96,35 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
       setTimeout(() => URL.revokeObjectURL(url), 10_000);
     },
   };
+}
+
+/**
+ * Listening on the context's clock, where there are no capture timestamps: the sync listener
+ * processor, and the microphone's delay measured with a calibration sound (ListenerTiming).
+ */
+function listenOnContext(runtime: AudioRuntime, onHeard: (heard: HeardSyncSound) => void, reportError: (error: unknown) => void): () => void {
+  const timing = new ListenerTiming(
+    {
+      measure: () => measureInputLatency(runtime),
+      delayMs: () => runtime.inputLatencyMs,
+      delayStale: () => runtime.delay.stale,
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      random: Math.random,
+      hand: (show, referencePageMs) => onHeard({ show, referencePageMs }),
+      measuring: () => {},
+      reportError,
+    },
+    { warmUpMs: WARM_UP_MS, spreadMs: MEASURE_SPREAD_MS, quietAfterSoundMs: QUIET_AFTER_SOUND_MS },
+  );
+  runtime
+    .attach<SyncHeardItem>(syncListenerModuleUrl, SYNC_LISTENER_PROCESSOR)
+    .then((node) => {
+      // Converted at once: a stall later would move the conversion of a past frame.
+      node.onItems = (items) => {
+        for (const item of items) timing.heard(item.show, runtime.clock.processedPageMs(item.frame));
+      };
+      timing.start();
+    })
+    .catch(reportError);
+  return () => timing.stop();
 }

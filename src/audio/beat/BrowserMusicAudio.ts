@@ -1,4 +1,5 @@
 import { AudioRuntime } from '../AudioRuntime';
+import { startCapture } from '../capture/startCapture';
 import type { ProcessorNode } from '../WorkletHost';
 import beatTrackerModuleUrl from '../worklets/beatTracker.worklet.ts?worker&url';
 import { BEAT_PROCESSOR, type BeatItem, type BeatProcessorOptions, type BeatRequest } from './beatProtocol';
@@ -25,6 +26,36 @@ export function createBrowserMusicAudio(win: Window, options: BrowserMusicAudioO
   return {
     async listen(events: BeatEvents): Promise<MusicListening> {
       const runtime = await AudioRuntime.open({ microphone: true, devices: win.navigator.mediaDevices });
+      // Where the platform stamps captured blocks, beats are timed by when they reached the
+      // microphone: no delay to measure, and no calibration sound over the music.
+      const track = runtime.stream?.getAudioTracks()[0];
+      const capture = track && startCapture(win, track, 'beat', LEAD_SECONDS);
+      if (capture) {
+        let paused = false;
+        capture.onItems = (items) => {
+          if (paused) return;
+          for (const item of items) {
+            if (item.type === 'beat') events.beat(item.timeMs, item.periodMs);
+            else if (item.type === 'lock') events.lock(item.locked);
+            else if (item.type === 'unusable') reportError(new Error(`capture timestamps unusable: ${item.reason}`));
+          }
+        };
+        return {
+          pause: () => {
+            paused = true;
+            runtime.suspend().catch(reportError);
+          },
+          resume: () => {
+            paused = false;
+            capture.restart();
+            runtime.resume().catch(reportError);
+          },
+          stop: () => {
+            capture.close();
+            runtime.close();
+          },
+        };
+      }
       const rate = runtime.sampleRate;
       const processorOptions: BeatProcessorOptions = { leadSeconds: LEAD_SECONDS };
       let node: ProcessorNode<BeatItem>;
