@@ -38,6 +38,12 @@ export const ANNOUNCE_EVERY_MS = 20_000;
  * the leader announces once the burst has settled.
  */
 export const ANNOUNCE_SETTLE_MS = 350;
+/**
+ * A changed show is played a second time this long after the first ends, and a sound that left
+ * late or glitched is played again: a follower that missed the one sound would otherwise keep
+ * the old show, or a wrong time, until the 20 s repeat.
+ */
+export const REPEAT_GAP_MS = 400;
 
 /** What the group show needs of the state record. */
 export interface GroupShowHost {
@@ -102,6 +108,8 @@ export class GroupShow {
   /** Bumped at every start and leave, so that late replies of an abandoned attempt are dropped. */
   private attempt = 0;
   private soundEndsMs = -Infinity;
+  /** The next sound carries a change: it is played twice. */
+  private changeToRepeat = false;
   private announceTimer: TimerHandle | undefined;
   private listenTimer: TimerHandle | undefined;
 
@@ -163,7 +171,9 @@ export class GroupShow {
 
   /** Something the leader's sound carries changed: announce it once the burst has settled. */
   showChanged(): void {
-    if (this.role === 'leading') this.scheduleAnnounce(ANNOUNCE_SETTLE_MS);
+    if (this.role !== 'leading') return;
+    this.changeToRepeat = true;
+    this.scheduleAnnounce(ANNOUNCE_SETTLE_MS);
   }
 
   private scheduleAnnounce(ms: number): void {
@@ -206,13 +216,21 @@ export class GroupShow {
     const ends = session.play(
       { seed: this.seed, cycle: slot.cycle >>> 0, mode: show.mode, speedMs: show.speedMs, screenDisplay: show.screenDisplay, playing: show.playing },
       slot.startMs,
+      () => {
+        if (this.leading === session) this.scheduleAnnounce(Math.max(0, this.soundEndsMs - this.host.now()) + REPEAT_GAP_MS);
+      },
     );
     if (ends === undefined) {
       this.scheduleAnnounce(20);
       return;
     }
     this.soundEndsMs = ends;
-    this.scheduleAnnounce(ANNOUNCE_EVERY_MS);
+    if (this.changeToRepeat) {
+      this.changeToRepeat = false;
+      this.scheduleAnnounce(ends - now + REPEAT_GAP_MS);
+    } else {
+      this.scheduleAnnounce(ANNOUNCE_EVERY_MS);
+    }
   }
 
   // ---- listening and following -------------------------------------------------------------
@@ -337,6 +355,7 @@ export class GroupShow {
     this.lastHeard = undefined;
     this.countInStep = false;
     this.soundEndsMs = -Infinity;
+    this.changeToRepeat = false;
     this.role = 'off';
     return wasIn;
   }

@@ -176,12 +176,13 @@ describe('group show: following and leaving', () => {
       duration: 300,
     });
     expect(follower.state.group).toBe('joined');
+    // Each change is played twice: the next one waits for the repeat of the last to end.
     leader.state.pause();
-    advance(1000);
+    advance(2500);
     carry(leader, follower);
     expect(follower.state.playing).toBe(false);
     leader.state.play();
-    advance(1000);
+    advance(2500);
     carry(leader, follower);
     expect(follower.state.playing).toBe(true);
   });
@@ -234,6 +235,33 @@ describe('group show: following and leaving', () => {
     const pairs = matched(other, follower, switched + 200);
     expect(pairs.length).toBeGreaterThan(10);
     for (const { f, l } of pairs) expect(l?.color).toBe(f.color);
+  });
+});
+
+describe('group show: every sound heard', () => {
+  it('plays a changed show twice, the second after the first has ended', async () => {
+    const { leader, advance } = await leaderAndFollower();
+    advance(3000);
+    const before = leader.audio.played.length;
+    leader.state.onPageChanged(1);
+    advance(5000);
+    const changed = leader.audio.played.slice(before);
+    expect(changed.map((p) => p.show.mode)).toEqual([1, 1]);
+    expect(changed[1]!.referencePageMs).toBeGreaterThan(changed[0]!.referencePageMs + SOUND_MS);
+  });
+
+  it('plays a sound again soon after it left late, and keeps the 20 s repeat after that', async () => {
+    const { leader, advance, clock } = await leaderAndFollower();
+    advance(3000);
+    const before = leader.audio.played.length;
+    leader.audio.played.at(-1)!.late();
+    advance(1500);
+    expect(leader.audio.played).toHaveLength(before + 1);
+    const replayedAt = clock.now();
+    advance(15_000);
+    expect(leader.audio.played).toHaveLength(before + 1);
+    advance(25_000 - (clock.now() - replayedAt));
+    expect(leader.audio.played).toHaveLength(before + 2);
   });
 });
 

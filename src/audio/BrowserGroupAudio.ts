@@ -4,6 +4,7 @@ import type { GroupAudio, GroupAudioSession, HeardSyncSound, LeadingAudio } from
 import { encodeSyncSound } from './modem/encodeSyncSound';
 import { ListenerTiming } from './ListenerTiming';
 import { measureInputLatency } from './measureInputLatency';
+import { OffsetJumps } from './OffsetJumps';
 import { REFERENCE_SECONDS } from './modem/syncSoundLayout';
 import type { SyncShow } from './modem/SyncShow';
 import { writeWav } from './modem/writeWav';
@@ -43,7 +44,11 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
       return {
         ...sessionOf(runtime),
         earliestReferencePageMs: () => runtime.player.earliestReferencePageMs(REFERENCE_SECONDS * rate),
-        play: (show, referencePageMs) => runtime.player.playAt(encodeSyncSound(show, rate), referencePageMs)?.endPageMs,
+        play: (show, referencePageMs, onLate) => {
+          const scheduled = runtime.player.playAt(encodeSyncSound(show, rate), referencePageMs);
+          if (scheduled && onLate) watchOutput(runtime, scheduled.endPageMs, onLate);
+          return scheduled?.endPageMs;
+        },
       };
     },
 
@@ -96,6 +101,24 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
       setTimeout(() => URL.revokeObjectURL(url), 10_000);
     },
   };
+}
+
+/** How often the leader reads the presentation offset while its sound plays. */
+const OUTPUT_WATCH_MS = 20;
+
+/**
+ * Calls `onLate` once the sound has ended if the rendering stalled while it was scheduled or
+ * playing: the sound then left the speaker late, or with a hole in it.
+ */
+function watchOutput(runtime: AudioRuntime, endPageMs: number, onLate: () => void): void {
+  const jumps = new OffsetJumps();
+  jumps.observe(runtime.clock.presentationOffsetMs());
+  const poll = setInterval(() => {
+    jumps.observe(runtime.clock.presentationOffsetMs());
+    if (performance.now() < endPageMs) return;
+    clearInterval(poll);
+    if (jumps.jumped) onLate();
+  }, OUTPUT_WATCH_MS);
 }
 
 /**

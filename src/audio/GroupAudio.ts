@@ -20,9 +20,10 @@ export interface LeadingAudio extends GroupAudioSession {
   /**
    * Plays the sync sound of `show` so that its reference instant leaves the speaker at
    * `referencePageMs`. Returns the page time at which the sound has ended, or undefined when
-   * that instant is already too close.
+   * that instant is already too close. `onLate` is called once the sound has played if it left
+   * the speaker off its schedule (the rendering stalled while it played).
    */
-  play(show: SyncShow, referencePageMs: number): number | undefined;
+  play(show: SyncShow, referencePageMs: number, onLate?: () => void): number | undefined;
 }
 
 /**

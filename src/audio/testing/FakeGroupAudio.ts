@@ -5,6 +5,8 @@ import type { SyncShow } from '../modem/SyncShow';
 export interface PlayedSound {
   show: SyncShow;
   referencePageMs: number;
+  /** Tells the leader this sound left the speaker off its schedule. */
+  late: () => void;
 }
 
 /** A session that remembers what was done to it. */
@@ -52,9 +54,9 @@ export class FakeGroupAudio implements GroupAudio {
     return Promise.resolve(
       Object.assign(session, {
         earliestReferencePageMs: () => this.now() + leadMs,
-        play: (show: SyncShow, referencePageMs: number) => {
+        play: (show: SyncShow, referencePageMs: number, onLate?: () => void) => {
           if (referencePageMs < this.now() + leadMs) return undefined;
-          this.played.push({ show: { ...show }, referencePageMs });
+          this.played.push({ show: { ...show }, referencePageMs, late: () => onLate?.() });
           return referencePageMs + soundMs;
         },
       }),
