@@ -14,39 +14,50 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 
 /**
- * Blocks are stamped on this worker's clock; the first block's delay from capture to here is
- * this much at most, or the stamps are on some other clock and cannot be used.
+ * How long a block may take from capture to this worker. A block's timestamp is on the clock of
+ * the realm that took it from the track: the page's for blocks queued before the stream reached
+ * this worker, this worker's for the rest (Chromium). The two differ by the time between the
+ * origins; for each block, the reading that puts its delivery in this range, the shorter if both
+ * do, is the one used.
  */
-const PLAUSIBLE_DELIVERY_MS: readonly [number, number] = [-20, 2000];
+const PLAUSIBLE_DELIVERY_MS: readonly [number, number] = [-5, 2000];
+
+/** A block's capture time on the page clock; undefined if it fits neither clock. */
+function captureOnPageMs(stampMs: number, workerNowMs: number, workerToPageMs: number): number | undefined {
+  const pageNowMs = workerNowMs + workerToPageMs;
+  let best: number | undefined;
+  for (const captureMs of [stampMs + workerToPageMs, stampMs]) {
+    const delivery = pageNowMs - captureMs;
+    if (delivery < PLAUSIBLE_DELIVERY_MS[0] || delivery > PLAUSIBLE_DELIVERY_MS[1]) continue;
+    if (best === undefined || captureMs > best) best = captureMs;
+  }
+  return best;
+}
 
 let beats: CaptureBeats | undefined;
 const post = (item: CaptureItem): void => scope.postMessage([item]);
 
 async function listen(request: Extract<CaptureRequest, { type: 'start' }>): Promise<void> {
-  const toPageMs = performance.timeOrigin - request.pageTimeOrigin;
+  const workerToPageMs = performance.timeOrigin - request.pageTimeOrigin;
   const reader = request.readable.getReader();
   let sync: CaptureSync | undefined;
   let buffer = new Float32Array(0);
-  let checked = false;
+
   for (;;) {
     const { value: data, done } = await reader.read();
     if (done) return;
     try {
       const frames = data.numberOfFrames;
       const workerMs = performance.now();
-      const captureWorkerMs = data.timestamp / 1000;
-      if (!checked) {
-        const delivery = workerMs - captureWorkerMs;
-        if (delivery < PLAUSIBLE_DELIVERY_MS[0] || delivery > PLAUSIBLE_DELIVERY_MS[1]) {
-          post({ type: 'unusable', reason: `capture timestamps ${delivery.toFixed(0)} ms from this clock` });
-          await reader.cancel();
-          return;
-        }
-        checked = true;
+      const stampMs = data.timestamp / 1000;
+      const captureMs = captureOnPageMs(stampMs, workerMs, workerToPageMs);
+      if (captureMs === undefined) {
+        post({ type: 'unusable', reason: `capture timestamp ${stampMs.toFixed(0)} ms fits neither clock (worker at ${workerMs.toFixed(0)} ms, page ${(workerMs + workerToPageMs).toFixed(0)} ms)` });
+        await reader.cancel();
+        return;
       }
       if (buffer.length !== frames) buffer = new Float32Array(frames);
       data.copyTo(buffer, { planeIndex: 0, format: 'f32-planar' });
-      const captureMs = captureWorkerMs + toPageMs;
       if (request.listen === 'sync') {
         sync ??= new CaptureSync(data.sampleRate);
         const found = sync.push(buffer, captureMs);
@@ -56,7 +67,7 @@ async function listen(request: Extract<CaptureRequest, { type: 'start' }>): Prom
           beat: (timeMs, periodMs) => post({ type: 'beat', timeMs, periodMs }),
           lock: (locked) => post({ type: 'lock', locked }),
         });
-        beats.push(buffer, captureMs, workerMs + toPageMs);
+        beats.push(buffer, captureMs, workerMs + workerToPageMs);
       }
     } finally {
       data.close();
