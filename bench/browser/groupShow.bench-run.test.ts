@@ -2,8 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, beforeAll, inject, it } from 'vitest';
 import { playDanceTrack } from '../../e2e/audio/danceTrack';
-import { onsetsNear, preamblesIn, recordMonitor, syncSoundsIn, type MonitorRecording } from '../../e2e/audio/monitorRecorder';
-import { alignCycles, cycleRecords, launchPhone, openGroupDialog, startCycleRecorder, type CycleRecord } from '../../e2e/audio/soundLoop';
+import { offsetsFromMonitorGrid, onsetsNear, preamblesIn, recordMonitor, syncSoundsIn, type MonitorRecording } from '../../e2e/audio/monitorRecorder';
+import { alignCycles, cycleRecords, launchPhone, openGroupDialog, recordScheduledSounds, scheduledSounds as sounds, sharedNow as now, startCycleRecorder } from '../../e2e/audio/soundLoop';
 import { REFERENCE_SECONDS } from '../../src/audio/modem/syncSoundLayout';
 import { startSoundLoop, type SoundLoop } from '../../scripts/soundLoop';
 import { benchSettings } from '../benchSettings';
@@ -44,25 +44,6 @@ afterAll(() => {
   saveFigures(inject('figuresDir'), 'groupShow', figures);
 });
 
-const now = (): number => performance.timeOrigin + performance.now();
-
-/** Every sound a page schedules, with its start on the shared clock. */
-async function recordSounds(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const sounds: { start: number; durationMs: number }[] = [];
-    (window as unknown as { __sounds: typeof sounds }).__sounds = sounds;
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (when = 0, ...rest: number[]) {
-      const stamp = (this.context as AudioContext).getOutputTimestamp();
-      sounds.push({ start: performance.timeOrigin + stamp.performanceTime! + (when - stamp.contextTime!) * 1000, durationMs: (this.buffer?.duration ?? 0) * 1000 });
-      return start.call(this, when, ...rest);
-    };
-  });
-}
-
-function sounds(page: Page): Promise<{ start: number; durationMs: number }[]> {
-  return page.evaluate(() => (window as unknown as { __sounds: { start: number; durationMs: number }[] }).__sounds.slice());
-}
 
 async function closeEverything(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Group show' });
@@ -73,7 +54,7 @@ async function closeEverything(page: Page): Promise<void> {
 async function phone(browsers: Browser[]): Promise<Page> {
   const { browser, page } = await launchPhone(inject('baseUrl'));
   browsers.push(browser);
-  await recordSounds(page);
+  await recordScheduledSounds(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'Pause' }).waitFor();
   return page;
@@ -143,7 +124,7 @@ async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun
       offsets: aligned.map((a) => a.scheduledMs),
       colours: { same: aligned.filter((a) => a.sameColour).length, all: aligned.length },
       followMs,
-      againstMonitor: followerCycles.flatMap((f) => againstMonitorGrid(recording, f)),
+      againstMonitor: followerCycles.flatMap((f) => offsetsFromMonitorGrid(recording, f)),
       leaderOutput: leaderOutputErrors(recording, leaderSounds),
       followerSounds: followerSoundStarts.length,
       followerPreambles: preamblesIn(recording).filter((t) => t > joinAt && !leaderSounds.some((s) => Math.abs(s.start + REFERENCE_MS - t) < 200)).length,
@@ -151,18 +132,6 @@ async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun
   } finally {
     await Promise.all(browsers.map((b) => b.close()));
   }
-}
-
-/** Follower cycle starts against the grid of the leader's sync sounds as the monitor carried them. */
-function againstMonitorGrid(recording: MonitorRecording, cycles: CycleRecord[]): number[] {
-  const heard = syncSoundsIn(recording);
-  return cycles.flatMap((c) => {
-    if (c.groupCycle === undefined) return [];
-    let anchor: (typeof heard)[number] | undefined;
-    for (const h of heard) if (h.referenceMs <= c.scheduled + 1000) anchor = h;
-    if (!anchor) return [];
-    return [c.scheduled - (anchor.referenceMs + (c.groupCycle - anchor.show.cycle) * anchor.show.speedMs)];
-  });
 }
 
 /**

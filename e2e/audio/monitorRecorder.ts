@@ -3,7 +3,7 @@ import { SyncDecoder } from '../../src/audio/modem/SyncDecoder';
 import type { SyncShow } from '../../src/audio/modem/SyncShow';
 import { PreambleDetector } from '../../src/audio/modem/PreambleDetector';
 import { REFERENCE_SECONDS } from '../../src/audio/modem/syncSoundLayout';
-import { pulseServer } from './soundLoop';
+import { pulseServer, type CycleRecord } from './soundLoop';
 
 /** What passed through the loop's sink, and when, on the shared system clock. */
 export interface MonitorRecording {
@@ -108,5 +108,21 @@ export function onsetsNear(recording: MonitorRecording, expectedMs: readonly num
     if (peak < 0.05) return [];
     for (let i = from; i < to; i++) if (Math.abs(samples[i]!) >= peak / 2) return [monitorTimeMs(recording, i)];
     return [];
+  });
+}
+
+/**
+ * Cycle starts of a phone in a group against the grid of the leader's sync sounds as the sink
+ * carried them: each cycle's scheduled start less where the last sound before it puts that
+ * cycle of the group's count.
+ */
+export function offsetsFromMonitorGrid(recording: MonitorRecording, cycles: readonly CycleRecord[]): number[] {
+  const heard = syncSoundsIn(recording);
+  return cycles.flatMap((c) => {
+    if (c.groupCycle === undefined) return [];
+    let anchor: (typeof heard)[number] | undefined;
+    for (const h of heard) if (h.referenceMs <= c.scheduled + 1000) anchor = h;
+    if (!anchor) return [];
+    return [c.scheduled - (anchor.referenceMs + (c.groupCycle - anchor.show.cycle) * anchor.show.speedMs)];
   });
 }

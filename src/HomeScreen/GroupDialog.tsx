@@ -8,9 +8,13 @@ export const GROUP_STATUS: Record<GroupRole, string> = {
   joined: 'Joined: in step with the leader',
   leading: 'Leading: other phones can join now',
 };
+/** Listening, a sound heard, and the microphone's delay not yet known. */
+export const MEASURING_STATUS = 'Measuring…';
 
 export interface GroupDialogProps {
   group: GroupRole;
+  /** A heard sound waits for the microphone's delay to be measured. */
+  measuring?: boolean;
   onLead: () => void;
   onJoin: () => void;
   onLeave: () => void;
@@ -26,7 +30,7 @@ export const GroupDialog = memo(function GroupDialog(props: GroupDialogProps) {
       <div className="gd-dialog" role="dialog" aria-modal="true" aria-label="Group show" aria-describedby="gd-status">
         <h2 className="gd-title">Group show</h2>
         <p id="gd-status" className="gd-status">
-          {GROUP_STATUS[props.group]}
+          {props.group === 'listening' && props.measuring ? MEASURING_STATUS : GROUP_STATUS[props.group]}
         </p>
         <div className="gd-actions">
           <button type="button" className="gd-button" onClick={props.onLead} disabled={props.group === 'leading'}>

@@ -26,11 +26,12 @@ export const NO_SOUND_OUTPUT_MESSAGE = 'Glowparty cannot play sound here, so it 
 /** A listener that has heard no valid sync sound for this long gives up. */
 export const LISTEN_TIMEOUT_MS = 20_000;
 /**
- * A leader repeats its sound every 20 s, so a listener that joined just after one hears the
- * next one begin close to its own 20 s: it waits out one more sound, and the measurement of its
- * microphone that follows each sound, before it gives up.
+ * A leader repeats its sound every 20 s, so a listener that missed the first one (its own
+ * microphone was still starting, or the sound was drowned) hears the repeat begin after its
+ * own 20 s: it waits out that sound (1.4 s), its decoding on a loaded phone, and a leader that
+ * began a little after Join, before it gives up.
  */
-export const LISTEN_GRACE_MS = 3_000;
+export const LISTEN_GRACE_MS = 6_000;
 /** A leader repeats its sync sound this often, for late joiners and for clock drift. */
 export const ANNOUNCE_EVERY_MS = 20_000;
 /**
@@ -96,6 +97,8 @@ export class GroupShow {
   role: GroupRole = 'off';
   /** The group's colour seed while leading or joined. */
   seed: number | undefined;
+  /** Listening, a sound was heard, and the microphone's delay is being found before it is used. */
+  measuring = false;
 
   private runningCycle = 0;
   private nextCycle = 0;
@@ -243,9 +246,16 @@ export class GroupShow {
       this.host.toast(MICROPHONE_MESSAGE);
       return;
     }
-    this.deps.audio.listen((heard) => {
-      if (attempt === this.attempt) this.heard(heard);
-    }).then(
+    this.deps.audio.listen(
+      (heard) => {
+        if (attempt === this.attempt) this.heard(heard);
+      },
+      (measuring) => {
+        if (attempt !== this.attempt || this.measuring === measuring) return;
+        this.measuring = measuring;
+        this.host.roleChanged();
+      },
+    ).then(
       (session) => {
         if (attempt !== this.attempt) {
           session.stop();
@@ -276,6 +286,7 @@ export class GroupShow {
   private heard({ show, referencePageMs }: HeardSyncSound): void {
     if (!this.listening || !validShow(show)) return;
     this.clearTimer('listenTimer');
+    this.measuring = false;
     const previous = this.role === 'joined' ? this.lastHeard : undefined;
     // Another leader (or a file) counts its own cycles: place the count afresh.
     if (this.seed !== show.seed) this.countInStep = false;
@@ -356,6 +367,7 @@ export class GroupShow {
     this.countInStep = false;
     this.soundEndsMs = -Infinity;
     this.changeToRepeat = false;
+    this.measuring = false;
     this.role = 'off';
     return wasIn;
   }

@@ -94,6 +94,7 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
         {state.groupDialogOpen && (
           <GroupDialog
             group={state.group}
+            measuring={state.groupMeasuring}
             onLead={state.lead}
             onJoin={state.join}
             onLeave={state.leaveGroup}

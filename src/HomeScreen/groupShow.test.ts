@@ -8,7 +8,7 @@ import { SeededRandom } from '../toolkit/Random';
 import { FakeMediaQuery } from '../toolkit/testing/FakeMediaQuery';
 import { FakeVisibility } from '../toolkit/testing/FakeVisibility';
 import { ManualTimers } from '../toolkit/testing/ManualTimers';
-import { LEFT_GROUP_MESSAGE, MICROPHONE_MESSAGE, NOTHING_HEARD_MESSAGE } from './GroupShow';
+import { LEFT_GROUP_MESSAGE, LISTEN_GRACE_MS, LISTEN_TIMEOUT_MS, MICROPHONE_MESSAGE, NOTHING_HEARD_MESSAGE } from './GroupShow';
 import { HomeScreenState } from './HomeScreenState';
 import { PALETTE } from './palette';
 import { sliderValueForCycleMs } from './speed';
@@ -239,6 +239,17 @@ describe('group show: following and leaving', () => {
 });
 
 describe('group show: every sound heard', () => {
+  it('says it is measuring while a heard sound waits for the microphone’s delay, and joins only after', async () => {
+    const w = world();
+    const p = w.add(1);
+    p.state.join();
+    await flush();
+    p.audio.measuring(true);
+    expect([p.state.group, p.state.groupMeasuring]).toEqual(['listening', true]);
+    p.audio.hear({ seed: 5, cycle: 0, mode: 0, speedMs: 100, screenDisplay: 0, playing: true }, w.clock.now() - 1000);
+    expect([p.state.group, p.state.groupMeasuring]).toEqual(['joined', false]);
+  });
+
   it('plays a changed show twice, the second after the first has ended', async () => {
     const { leader, advance } = await leaderAndFollower();
     advance(3000);
@@ -287,7 +298,7 @@ describe('group show: faults', () => {
       p.audio.hear({ ...good, ...bad }, w.clock.now() - 1000);
     }
     // 20 s, and one more sound's worth for a leader's repeat that began in time.
-    w.advance(22_900);
+    w.advance(LISTEN_TIMEOUT_MS + LISTEN_GRACE_MS - 100);
     expect(p.state.group).toBe('listening');
     w.advance(200);
     expect(p.state.group).toBe('off');

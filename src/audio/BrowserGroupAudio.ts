@@ -52,11 +52,11 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
       };
     },
 
-    async listen(onHeard: (heard: HeardSyncSound) => void): Promise<GroupAudioSession> {
+    async listen(onHeard: (heard: HeardSyncSound) => void, onMeasuring: (measuring: boolean) => void = () => {}): Promise<GroupAudioSession> {
       const runtime = await AudioRuntime.open({ microphone: true, devices: win.navigator.mediaDevices });
       let stopListening = (): void => {};
       const byContext = (): void => {
-        stopListening = listenOnContext(runtime, onHeard, reportError);
+        stopListening = listenOnContext(runtime, onHeard, onMeasuring, reportError);
       };
       // Where the platform stamps captured blocks, a sound is timed by when it reached the
       // microphone, with no delay to measure and no sound of the phone's own.
@@ -125,7 +125,12 @@ function watchOutput(runtime: AudioRuntime, endPageMs: number, onLate: () => voi
  * Listening on the context's clock, where there are no capture timestamps: the sync listener
  * processor, and the microphone's delay measured with a calibration sound (ListenerTiming).
  */
-function listenOnContext(runtime: AudioRuntime, onHeard: (heard: HeardSyncSound) => void, reportError: (error: unknown) => void): () => void {
+function listenOnContext(
+  runtime: AudioRuntime,
+  onHeard: (heard: HeardSyncSound) => void,
+  onMeasuring: (measuring: boolean) => void,
+  reportError: (error: unknown) => void,
+): () => void {
   const timing = new ListenerTiming(
     {
       measure: () => measureInputLatency(runtime),
@@ -134,7 +139,7 @@ function listenOnContext(runtime: AudioRuntime, onHeard: (heard: HeardSyncSound)
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       random: Math.random,
       hand: (show, referencePageMs) => onHeard({ show, referencePageMs }),
-      measuring: () => {},
+      measuring: onMeasuring,
       reportError,
     },
     { warmUpMs: WARM_UP_MS, spreadMs: MEASURE_SPREAD_MS, quietAfterSoundMs: QUIET_AFTER_SOUND_MS },

@@ -32,10 +32,12 @@ export interface LeadingAudio extends GroupAudioSession {
 export interface GroupAudio {
   lead(): Promise<LeadingAudio>;
   /**
-   * Opens the microphone (rejecting with `MicrophoneUnavailable` when it cannot), measures its
-   * latency, and reports every valid sync sound heard from then on.
+   * Opens the microphone (rejecting with `MicrophoneUnavailable` when it cannot) and reports
+   * every valid sync sound heard from then on, timed by when it reached the microphone. Where
+   * that takes a measurement of the microphone's delay first, `onMeasuring` says when a heard
+   * sound waits for one, and when it no longer does.
    */
-  listen(onHeard: (heard: HeardSyncSound) => void): Promise<GroupAudioSession>;
+  listen(onHeard: (heard: HeardSyncSound) => void, onMeasuring?: (measuring: boolean) => void): Promise<GroupAudioSession>;
   /** Offers the sync sound of `show` as a WAV file. */
   saveSyncSound(show: SyncShow): void;
 }

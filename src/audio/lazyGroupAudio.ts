@@ -10,7 +10,7 @@ export function lazyGroupAudio(load: () => Promise<GroupAudio>): GroupAudio {
   const audio = (): Promise<GroupAudio> => (loading ??= load());
   return {
     lead: async () => (await audio()).lead(),
-    listen: async (onHeard) => (await audio()).listen(onHeard),
+    listen: async (onHeard, onMeasuring) => (await audio()).listen(onHeard, onMeasuring),
     saveSyncSound: (show) => void audio().then((a) => a.saveSyncSound(show)),
   };
 }

@@ -39,6 +39,7 @@ export class FakeGroupAudio implements GroupAudio {
   listens = 0;
   microphone: MicrophoneProblem | 'granted' = 'granted';
   private onHeard: ((heard: HeardSyncSound) => void) | undefined;
+  private onMeasuring: ((measuring: boolean) => void) | undefined;
 
   constructor(
     private readonly now: () => number,
@@ -63,13 +64,19 @@ export class FakeGroupAudio implements GroupAudio {
     );
   }
 
-  listen(onHeard: (heard: HeardSyncSound) => void): Promise<GroupAudioSession> {
+  listen(onHeard: (heard: HeardSyncSound) => void, onMeasuring?: (measuring: boolean) => void): Promise<GroupAudioSession> {
     this.listens++;
     if (this.microphone !== 'granted') return Promise.reject(new MicrophoneUnavailable(this.microphone));
     this.onHeard = onHeard;
+    this.onMeasuring = onMeasuring;
     const session = new FakeSession();
     this.sessions.push(session);
     return Promise.resolve(session);
+  }
+
+  /** The listener says a heard sound waits for the microphone's delay (or no longer does). */
+  measuring(active: boolean): void {
+    this.onMeasuring?.(active);
   }
 
   hear(show: SyncShow, referencePageMs: number): void {
