@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, beforeAll, inject, it } from 'vitest';
 import { playDanceTrack } from '../../e2e/audio/danceTrack';
-import { offsetsFromMonitorGrid, onsetsNear, preamblesIn, recordMonitor, syncSoundsIn, type MonitorRecording } from '../../e2e/audio/monitorRecorder';
+import { kickOnsetsIn, offsetsFromMonitorGrid, preamblesIn, recordMonitor, syncSoundsIn, type MonitorRecording } from '../../e2e/audio/monitorRecorder';
 import { alignCycles, cycleRecords, launchPhone, openGroupDialog, recordScheduledSounds, scheduledSounds as sounds, sharedNow as now, startCycleRecorder } from '../../e2e/audio/soundLoop';
 import { REFERENCE_SECONDS } from '../../src/audio/modem/syncSoundLayout';
 import { startSoundLoop, type SoundLoop } from '../../scripts/soundLoop';
@@ -87,13 +87,13 @@ type Loudness = 'quiet' | 'loud before Join' | 'loud after Join';
 
 async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun> {
   const browsers: Browser[] = [];
+  const players: { stop(): void }[] = [];
   try {
     const leader = await phone(browsers);
     const listeners: Page[] = [];
     for (let i = 0; i < followers; i++) listeners.push(await phone(browsers));
-    const music = loudness === 'quiet' ? undefined : await phone(browsers);
     const monitor = recordMonitor();
-    if (loudness === 'loud before Join') await playDanceTrack(music!, { bpm: BPM, seconds: WATCH_SECONDS + 50 });
+    if (loudness === 'loud before Join') players.push(playDanceTrack({ bpm: BPM, seconds: WATCH_SECONDS + 50 }));
     for (const p of listeners) await openGroupDialog(p);
     const joinAt = now();
     await Promise.all(listeners.map((p) => p.getByRole('button', { name: 'Join' }).click()));
@@ -103,7 +103,7 @@ async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun
     await leader.getByRole('button', { name: 'Lead' }).click();
     const joinMs = (await Promise.all(joined)).map((t) => (t === undefined ? undefined : t - joinAt));
     for (const p of [leader, ...listeners]) await closeEverything(p);
-    if (loudness === 'loud after Join') await playDanceTrack(music!, { bpm: BPM, seconds: WATCH_SECONDS + 40 });
+    if (loudness === 'loud after Join') players.push(playDanceTrack({ bpm: BPM, seconds: WATCH_SECONDS + 40 }));
     await Promise.all([leader, ...listeners].map((p) => startCycleRecorder(p)));
     await leader.waitForTimeout(WATCH_SECONDS * 1000);
     const leaderCycles = await cycleRecords(leader);
@@ -130,6 +130,7 @@ async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun
       followerPreambles: preamblesIn(recording).filter((t) => t > joinAt && !leaderSounds.some((s) => Math.abs(s.start + REFERENCE_MS - t) < 200)).length,
     };
   } finally {
+    for (const p of players) p.stop();
     await Promise.all(browsers.map((b) => b.close()));
   }
 }
@@ -157,25 +158,26 @@ async function musicRun(): Promise<MusicRun> {
   const browsers: Browser[] = [];
   try {
     const listener = await phone(browsers);
-    const player = await phone(browsers);
     const monitor = recordMonitor();
     await listener.getByRole('button', { name: 'Settings' }).click();
     const tapped = now();
     await listener.getByRole('button', { name: 'Music: off' }).click();
     await listener.getByRole('button', { name: 'Music: listening' }).waitFor();
     await startCycleRecorder(listener);
-    const beats = await playDanceTrack(player, { bpm: BPM, seconds: 30 });
+    const track = playDanceTrack({ bpm: BPM, seconds: 30 });
+    const trackStart = now();
     let lockMs: number | undefined;
     try {
       await listener.getByRole('button', { name: 'Music: on' }).waitFor({ timeout: 15_000 });
-      lockMs = now() - beats[0]!;
+      lockMs = now() - trackStart;
     } catch {
       lockMs = undefined;
     }
-    const from = beats[0]! + 10_000;
+    const from = trackStart + 10_000;
     await listener.waitForTimeout(Math.max(0, from + 15_000 - now()));
     const recording = await monitor.stop();
-    const truth = onsetsNear(recording, beats);
+    track.stop();
+    const truth = kickOnsetsIn(recording);
     const starts = (await cycleRecords(listener)).map((r) => r.scheduled).filter((t) => t >= from && t <= from + 15_000);
     const phase = starts.flatMap((t) => {
       let nearest: number | undefined;
@@ -253,7 +255,7 @@ function musicFigures(order: number, runs: MusicRun[]): Figure[] {
   return [
     {
       order,
-      name: `Music, generated ${BPM} BPM track: lock after the first beat, per run (s)`,
+      name: `Music, generated ${BPM} BPM track played into the sink: lock after the track started, per run (s)`,
       value: list(runs.map((r) => (r.lockMs === undefined ? undefined : r.lockMs / 1000))),
       target: 'for the record',
       met: undefined,

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { playDanceTrack } from './danceTrack';
 import { offsetsFromMonitorGrid, recordMonitor } from './monitorRecorder';
@@ -9,9 +9,10 @@ const FRAME_MS = 1000 / 60;
 const WATCH_MS = 12_000;
 
 const browsers: Browser[] = [];
-const hogs: ChildProcess[] = [];
+/** What a test started beside the phones (a CPU hog, a track playing), stopped after it. */
+const running: { stop(): void }[] = [];
 test.afterEach(async () => {
-  for (const hog of hogs.splice(0)) hog.kill('SIGTERM');
+  for (const r of running.splice(0)) r.stop();
   await Promise.all(browsers.splice(0).map((b) => b.close()));
 });
 
@@ -35,7 +36,8 @@ async function closeDialogs(page: Page): Promise<void> {
 
 /** A CPU hog on `cpus` cores for the rest of the test: a phone at a party is a loaded phone. */
 function cpuHog(cpus: number): void {
-  hogs.push(spawn('stress-ng', ['--cpu', String(cpus), '--quiet'], { stdio: 'ignore' }));
+  const hog = spawn('stress-ng', ['--cpu', String(cpus), '--quiet'], { stdio: 'ignore' });
+  running.push({ stop: () => void hog.kill('SIGTERM') });
 }
 
 function median(values: number[]): number {
@@ -51,9 +53,8 @@ async function joinAndWatch(baseURL: string, followerCount: number, music?: 'bef
   const leader = await phone(baseURL);
   const followers: Page[] = [];
   for (let i = 0; i < followerCount; i++) followers.push(await phone(baseURL));
-  const player = music ? await phone(baseURL) : undefined;
   const monitor = recordMonitor();
-  if (music === 'before Join') await playDanceTrack(player!, { bpm: 128, seconds: 60 });
+  if (music === 'before Join') running.push(playDanceTrack({ bpm: 128, seconds: 60 }));
   for (const f of followers) await openGroupDialog(f);
   const joinAt = sharedNow();
   await Promise.all(followers.map((f) => f.getByRole('button', { name: 'Join' }).click()));
@@ -67,7 +68,7 @@ async function joinAndWatch(baseURL: string, followerCount: number, music?: 'bef
   }
   const joinedWithinMs = sharedNow() - joinAt;
   for (const p of [leader, ...followers]) await closeDialogs(p);
-  if (music === 'after Join') await playDanceTrack(player!, { bpm: 128, seconds: 60 });
+  if (music === 'after Join') running.push(playDanceTrack({ bpm: 128, seconds: 60 }));
   await Promise.all([leader, ...followers].map((p) => startCycleRecorder(p)));
   await leader.waitForTimeout(WATCH_MS);
   const leaderCycles = await cycleRecords(leader);

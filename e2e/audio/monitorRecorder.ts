@@ -93,22 +93,20 @@ export function preamblesIn(recording: MonitorRecording): number[] {
 }
 
 /**
- * Onsets of a kick drum near each expected time: the first sample, within ±`windowMs`, whose
- * level passes half the window's peak. The track's own schedule says roughly where; the monitor
- * says exactly when.
+ * Kick drum onsets in the monitor: the first sample of each rise past `level`, at least
+ * `minGapMs` after the last one. The dance track's kicks peak at 0.8 and its hats at 0.16.
  */
-export function onsetsNear(recording: MonitorRecording, expectedMs: readonly number[], windowMs = 60): number[] {
+export function kickOnsetsIn(recording: MonitorRecording, level = 0.4, minGapMs = 250): number[] {
   const { samples, rate } = recording;
-  return expectedMs.flatMap((t) => {
-    const from = Math.max(0, Math.round(((t - windowMs - recording.startMs) / 1000) * rate));
-    const to = Math.min(samples.length, Math.round(((t + windowMs - recording.startMs) / 1000) * rate));
-    if (to - from < rate * 0.01) return [];
-    let peak = 0;
-    for (let i = from; i < to; i++) peak = Math.max(peak, Math.abs(samples[i]!));
-    if (peak < 0.05) return [];
-    for (let i = from; i < to; i++) if (Math.abs(samples[i]!) >= peak / 2) return [monitorTimeMs(recording, i)];
-    return [];
-  });
+  const gap = (minGapMs / 1000) * rate;
+  const onsets: number[] = [];
+  let last = -Infinity;
+  for (let i = 0; i < samples.length; i++) {
+    if (Math.abs(samples[i]!) < level || i - last < gap) continue;
+    last = i;
+    onsets.push(monitorTimeMs(recording, i));
+  }
+  return onsets;
 }
 
 /**

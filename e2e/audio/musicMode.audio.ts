@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { playDanceTrack } from './danceTrack';
-import { onsetsNear, recordMonitor } from './monitorRecorder';
+import { kickOnsetsIn, recordMonitor } from './monitorRecorder';
 import { cycleRecords, launchPhone, recordScheduledSounds, scheduledSounds, sharedNow, startCycleRecorder } from './soundLoop';
 
 /** One display frame at 60 Hz. */
@@ -9,7 +9,9 @@ const BPM = 128;
 const TRACK_SECONDS = 30;
 
 const browsers: Browser[] = [];
+let track: { stop(): void } | undefined;
 test.afterEach(async () => {
+  track?.stop();
   await Promise.all(browsers.splice(0).map((b) => b.close()));
 });
 
@@ -25,7 +27,6 @@ async function phone(baseURL: string): Promise<Page> {
 test('a phone in Music mode starts its cycles on the beats of a track, as the sink carried them, and plays no sound', async ({ baseURL }) => {
   test.setTimeout(120_000);
   const listener = await phone(baseURL!);
-  const player = await phone(baseURL!);
   const monitor = recordMonitor();
 
   await listener.getByRole('button', { name: 'Settings' }).click();
@@ -33,13 +34,14 @@ test('a phone in Music mode starts its cycles on the beats of a track, as the si
   await listener.getByRole('button', { name: 'Music: off' }).click();
   await expect(listener.getByRole('button', { name: 'Music: listening' })).toBeVisible();
   await startCycleRecorder(listener);
-  const beats = await playDanceTrack(player, { bpm: BPM, seconds: TRACK_SECONDS });
+  track = playDanceTrack({ bpm: BPM, seconds: TRACK_SECONDS });
+  const trackStart = sharedNow();
   await expect(listener.getByRole('button', { name: 'Music: on' })).toBeVisible({ timeout: 10_000 });
 
   // From 10 s into the track on, for 12 s.
-  const from = beats[0]! + 10_000;
+  const from = trackStart + 10_000;
   await listener.waitForTimeout(Math.max(0, from + 12_000 - sharedNow()));
-  const truth = onsetsNear(await monitor.stop(), beats);
+  const truth = kickOnsetsIn(await monitor.stop()).filter((t) => t >= from - 1000 && t <= from + 13_000);
   const starts = (await cycleRecords(listener)).map((r) => r.scheduled).filter((t) => t >= from && t <= from + 12_000);
   const errors = starts.map((t) => {
     let nearest = truth[0]!;
@@ -50,7 +52,7 @@ test('a phone in Music mode starts its cycles on the beats of a track, as the si
   const median = sorted[Math.floor(sorted.length / 2)]!;
   console.log(`cycle starts against the beats in the monitor: median |error| ${median.toFixed(1)} ms, worst ${sorted.at(-1)!.toFixed(1)} ms over ${errors.length} cycles; signed ${errors.map((e) => e.toFixed(0)).join(' ')}`);
   // Twelve seconds at 128 BPM: about 25 beats, one cycle each.
-  expect(truth.length).toBeGreaterThan(40);
+  expect(truth.length).toBeGreaterThan(24);
   expect(errors.length).toBeGreaterThan(20);
   expect(median).toBeLessThanOrEqual(FRAME_MS);
   // No calibration sound over the music.
