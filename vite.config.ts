@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { preactAliases } from './preactAliases';
@@ -23,6 +24,16 @@ const CONTENT_SECURITY_POLICY = [
   "base-uri 'self'",
   "form-action 'none'",
 ].join('; ');
+
+/**
+ * No other site may frame the app (a framed show can be overlaid and its taps stolen). Only a
+ * header carries this: browsers ignore frame-ancestors in a meta policy, so servers must send
+ * it (docs/phones.md); X-Frame-Options says the same to browsers without frame-ancestors.
+ */
+const FRAME_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
 
 /**
  * Puts the policy into the built index.html only: the dev server's React refresh needs an
@@ -101,9 +112,20 @@ const webAppManifest: Partial<ManifestOptions> = {
   ],
 };
 
+/**
+ * `npm run start:https`: the torch, the wake lock, installing and the microphone are only offered
+ * to a secure origin, and a phone reaches the dev server by the machine's address, not as
+ * localhost. The certificate is self-signed, so the phone asks once to trust it.
+ */
+const serveHttps = process.env.GLOWPARTY_HTTPS === '1';
+
+/** Phones on the Wi-Fi find the machine by its mDNS name (`mylaptop.local`) as well as by address. */
+const ALLOWED_HOSTS = ['.local'];
+
 export default defineConfig({
   plugins: [
     react(),
+    ...(serveHttps ? [basicSsl({ name: 'glowparty-dev' })] : []),
     contentSecurityPolicy(),
     VitePWA({
       // Our own worker (src/pwa/sw.ts), so that the precache can refuse a response of the wrong
@@ -135,9 +157,16 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
   },
+  // The dev server cannot send the whole policy (React refresh needs an inline preamble), but
+  // nothing stops it refusing to be framed.
+  server: {
+    headers: FRAME_HEADERS,
+    allowedHosts: ALLOWED_HOSTS,
+  },
   // The built page carries the policy as a meta element; the header makes `vite preview`
-  // behave like a server that sends it.
+  // behave like a server that sends it, with what only a header can say.
   preview: {
-    headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY },
+    headers: { ...FRAME_HEADERS, 'Content-Security-Policy': `${CONTENT_SECURITY_POLICY}; ${FRAME_HEADERS['Content-Security-Policy']}` },
+    allowedHosts: ALLOWED_HOSTS,
   },
 });

@@ -1,6 +1,7 @@
 import './global.css';
 import { lazyGroupAudio } from './audio/lazyGroupAudio';
-import type { MusicAudio } from './audio/beat/MusicAudio';
+import { lazyMusicAudio } from './audio/lazyMusicAudio';
+import { reportHostError } from './channels/reportHostError';
 import { selectHost } from './channels/selectHost';
 import { createHomeScreenFrame } from './HomeScreen/HomeScreenFrame';
 import { HomeScreenState } from './HomeScreen/HomeScreenState';
@@ -12,26 +13,23 @@ import { documentVisibility } from './toolkit/PageVisibility';
 import { createRandom } from './toolkit/Random';
 
 const host = selectHost(window);
-// Music mode's audio code loads at the first tap on its disc, not with the first frame.
-const music: MusicAudio = {
-  listen: async (events) => {
-    const [{ createBrowserMusicAudio }, { measureInputLatencyMs }] = await Promise.all([
-      import('./audio/beat/BrowserMusicAudio'),
-      import('./audio/measureInputLatency'),
-    ]);
-    return createBrowserMusicAudio(window, { measureInputLatencyMs }).listen(events);
-  },
-};
 const environment = {
   clock: new AnimationFrameClock(),
   random: createRandom(),
   host,
+  // A browser cannot read the screen's brightness: one warning, not an uncaught error at every start.
+  reportError: reportHostError({ warn: (message) => console.warn(message) }),
   // iOS "Reduce Motion" and Android "Remove animations" reach the page, and the native shell's
   // WebView, as this media feature.
   reducedMotion: mediaQueryOf(window.matchMedia('(prefers-reduced-motion: reduce)')),
   groupAudio: lazyGroupAudio(() => import('./audio/BrowserGroupAudio').then(({ createBrowserGroupAudio }) => createBrowserGroupAudio(window))),
   visibility: documentVisibility(document),
-  music,
+  music: lazyMusicAudio(() =>
+    Promise.all([import('./audio/beat/BrowserMusicAudio'), import('./audio/measureInputLatency')]).then(([{ createBrowserMusicAudio }, { measureInputLatencyMs }]) =>
+      createBrowserMusicAudio(window, { measureInputLatencyMs }),
+    ),
+  ),
+  secureContext: window.isSecureContext,
 };
 
 // The record and the flashing background come first, in this small chunk: the first cycle has

@@ -1,11 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, beforeAll, inject, it } from 'vitest';
-import { playDanceTrack } from '../../e2e/audio/danceTrack';
+import { playDanceTrackIntoSink } from '../../e2e/audio/danceTrack';
 import { kickOnsetsIn, offsetsFromMonitorGrid, preamblesIn, recordMonitor, syncSoundsIn, type MonitorRecording } from '../../e2e/audio/monitorRecorder';
 import { alignCycles, cycleRecords, launchPhone, openGroupDialog, recordScheduledSounds, scheduledSounds as sounds, sharedNow as now, startCycleRecorder } from '../../e2e/audio/soundLoop';
 import { REFERENCE_SECONDS } from '../../src/audio/modem/syncSoundLayout';
-import { startSoundLoop, type SoundLoop } from '../../scripts/soundLoop';
+import { startSoundLoop, type SoundLoop } from '../../testing/soundLoop';
 import { benchSettings } from '../benchSettings';
 import type { Figure } from '../Figure';
 import { saveFigures } from '../figureStore';
@@ -93,7 +93,7 @@ async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun
     const listeners: Page[] = [];
     for (let i = 0; i < followers; i++) listeners.push(await phone(browsers));
     const monitor = recordMonitor();
-    if (loudness === 'loud before Join') players.push(playDanceTrack({ bpm: BPM, seconds: WATCH_SECONDS + 50 }));
+    if (loudness === 'loud before Join') players.push(playDanceTrackIntoSink({ bpm: BPM, seconds: WATCH_SECONDS + 50 }));
     for (const p of listeners) await openGroupDialog(p);
     const joinAt = now();
     await Promise.all(listeners.map((p) => p.getByRole('button', { name: 'Join' }).click()));
@@ -103,7 +103,7 @@ async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun
     await leader.getByRole('button', { name: 'Lead' }).click();
     const joinMs = (await Promise.all(joined)).map((t) => (t === undefined ? undefined : t - joinAt));
     for (const p of [leader, ...listeners]) await closeEverything(p);
-    if (loudness === 'loud after Join') players.push(playDanceTrack({ bpm: BPM, seconds: WATCH_SECONDS + 40 }));
+    if (loudness === 'loud after Join') players.push(playDanceTrackIntoSink({ bpm: BPM, seconds: WATCH_SECONDS + 40 }));
     await Promise.all([leader, ...listeners].map((p) => startCycleRecorder(p)));
     await leader.waitForTimeout(WATCH_SECONDS * 1000);
     const leaderCycles = await cycleRecords(leader);
@@ -164,7 +164,7 @@ async function musicRun(): Promise<MusicRun> {
     await listener.getByRole('button', { name: 'Music: off' }).click();
     await listener.getByRole('button', { name: 'Music: listening' }).waitFor();
     await startCycleRecorder(listener);
-    const track = playDanceTrack({ bpm: BPM, seconds: 30 });
+    const track = playDanceTrackIntoSink({ bpm: BPM, seconds: 30 });
     const trackStart = now();
     let lockMs: number | undefined;
     try {

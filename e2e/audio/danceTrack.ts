@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import type { Page } from '@playwright/test';
 import { pulseServer } from './soundLoop';
 
 export interface DanceTrack {
@@ -39,7 +40,7 @@ export function danceTrackSamples(track: DanceTrack, rate = RATE): Float32Array 
  * server client (`paplay`), not from a page that a loaded machine would stall. The monitor says
  * when its beats passed (`kickOnsetsIn`). `stop` ends it early.
  */
-export function playDanceTrack(track: DanceTrack): { stop(): void } {
+export function playDanceTrackIntoSink(track: DanceTrack): { stop(): void } {
   // A deep buffer, as a venue's player has: the track never runs dry on a loaded machine.
   const player = spawn('paplay', ['--raw', '--format=float32le', `--rate=${RATE}`, '--channels=1', '--latency-msec=500'], {
     env: { ...process.env, PULSE_SERVER: pulseServer() },
@@ -49,4 +50,52 @@ export function playDanceTrack(track: DanceTrack): { stop(): void } {
   player.stdin.on('error', () => {});
   player.stdin.end(Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength));
   return { stop: () => void player.kill('SIGTERM') };
+}
+
+/**
+ * Plays a four-on-the-floor track (a kick on every beat, a hat between) through Web Audio on
+ * `page` and returns the instants, on the system clock (timeOrigin + page time), at which the
+ * page schedules its beats to leave the speaker. The monitor says when they really passed.
+ */
+export function playDanceTrackInPage(page: Page, track: DanceTrack): Promise<number[]> {
+  return page.evaluate(
+    async ({ bpm, seconds, gain }) => {
+      const context = new AudioContext();
+      await context.resume();
+      const rate = context.sampleRate;
+      const period = 60 / bpm;
+      const buffer = context.createBuffer(1, Math.round(rate * seconds), rate);
+      const x = buffer.getChannelData(0);
+      let seed = 7;
+      const noise = (): number => {
+        seed = (seed * 1664525 + 1013904223) >>> 0;
+        return seed / 2 ** 31 - 1;
+      };
+      for (let b = 0; b * period < seconds; b++) {
+        const kick = Math.round(b * period * rate);
+        let phase = 0;
+        for (let i = 0; i < 0.3 * rate && kick + i < x.length; i++) {
+          const t = i / rate;
+          phase += (2 * Math.PI * (45 + 90 * Math.exp(-t / 0.03))) / rate;
+          x[kick + i]! += gain * Math.min(1, t / 0.001) * Math.exp(-t / 0.12) * Math.sin(phase);
+        }
+        const hat = Math.round((b + 0.5) * period * rate);
+        for (let i = 0; i < 0.05 * rate && hat + i < x.length; i++) x[hat + i]! += (gain / 5) * Math.exp(-i / rate / 0.01) * noise();
+      }
+      const source = context.createBufferSource();
+      source.buffer = buffer;
+      source.connect(context.destination);
+      const start = context.currentTime + 0.3;
+      source.start(start);
+      (window as unknown as { __danceTrack?: AudioContext }).__danceTrack = context;
+      // A reading once the sound is under way: the presented frame and its page time.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const stamp = context.getOutputTimestamp();
+      const leaves = (contextTime: number): number => performance.timeOrigin + stamp.performanceTime! + (contextTime - stamp.contextTime!) * 1000;
+      const beats: number[] = [];
+      for (let b = 0; b * period < seconds; b++) beats.push(leaves(start + b * period));
+      return beats;
+    },
+    { bpm: track.bpm, seconds: track.seconds, gain: track.gain ?? 0.8 },
+  );
 }

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { playDanceTrack } from './danceTrack';
+import { playDanceTrackIntoSink } from './danceTrack';
 import { offsetsFromMonitorGrid, recordMonitor } from './monitorRecorder';
 import { alignCycles, cycleRecords, launchPhone, openGroupDialog, recordScheduledSounds, scheduledSounds, sharedNow, startCycleRecorder, type CycleRecord } from './soundLoop';
 
@@ -54,7 +54,7 @@ async function joinAndWatch(baseURL: string, followerCount: number, music?: 'bef
   const followers: Page[] = [];
   for (let i = 0; i < followerCount; i++) followers.push(await phone(baseURL));
   const monitor = recordMonitor();
-  if (music === 'before Join') running.push(playDanceTrack({ bpm: 128, seconds: 60 }));
+  if (music === 'before Join') running.push(playDanceTrackIntoSink({ bpm: 128, seconds: 60 }));
   for (const f of followers) await openGroupDialog(f);
   const joinAt = sharedNow();
   await Promise.all(followers.map((f) => f.getByRole('button', { name: 'Join' }).click()));
@@ -68,7 +68,7 @@ async function joinAndWatch(baseURL: string, followerCount: number, music?: 'bef
   }
   const joinedWithinMs = sharedNow() - joinAt;
   for (const p of [leader, ...followers]) await closeDialogs(p);
-  if (music === 'after Join') running.push(playDanceTrack({ bpm: 128, seconds: 60 }));
+  if (music === 'after Join') running.push(playDanceTrackIntoSink({ bpm: 128, seconds: 60 }));
   await Promise.all([leader, ...followers].map((p) => startCycleRecorder(p)));
   await leader.waitForTimeout(WATCH_MS);
   const leaderCycles = await cycleRecords(leader);
@@ -150,7 +150,10 @@ test.describe('group show over a sound loop, against the sink’s monitor', () =
     const page = await phone(baseURL!, 'refused');
     await openGroupDialog(page);
     await page.getByRole('button', { name: 'Join' }).click();
-    await expect(page.getByRole('status')).toHaveText('Glowparty needs the microphone to join a group.');
+    // The toast, not the dialog's own status line, which is a live region too.
+    await expect(page.getByTestId('toast')).toHaveText(
+      "The microphone is blocked for this site. Allow it in the browser's site settings (the icon by the address), then tap Join again.",
+    );
     await expect(page.getByRole('button', { name: 'Group: off' })).toBeAttached();
     await expect(frame(page)).toHaveAttribute('data-group', 'off');
   });

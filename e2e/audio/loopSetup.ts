@@ -1,4 +1,4 @@
-import { startSoundLoop } from '../../scripts/soundLoop';
+import { startSoundLoop } from '../../testing/soundLoop';
 
 /**
  * Every sound-loop test run gets a loop of its own, unless it already runs inside one

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { playDanceTrack } from './danceTrack';
+import { playDanceTrackIntoSink } from './danceTrack';
 import { kickOnsetsIn, recordMonitor } from './monitorRecorder';
 import { cycleRecords, launchPhone, recordScheduledSounds, scheduledSounds, sharedNow, startCycleRecorder } from './soundLoop';
 
@@ -34,7 +34,7 @@ test('a phone in Music mode starts its cycles on the beats of a track, as the si
   await listener.getByRole('button', { name: 'Music: off' }).click();
   await expect(listener.getByRole('button', { name: 'Music: listening' })).toBeVisible();
   await startCycleRecorder(listener);
-  track = playDanceTrack({ bpm: BPM, seconds: TRACK_SECONDS });
+  track = playDanceTrackIntoSink({ bpm: BPM, seconds: TRACK_SECONDS });
   const trackStart = sharedNow();
   await expect(listener.getByRole('button', { name: 'Music: on' })).toBeVisible({ timeout: 10_000 });
 

@@ -1,6 +1,6 @@
 import { toCss } from '../toolkit/Color';
 import type { HomeScreenState } from './HomeScreenState';
-import { PAUSED_BACKGROUND } from './palette';
+import { PAUSED_BACKGROUND } from '../show/palette';
 import './frame.css';
 
 /** The page background for the record as it stands: the cycle's colour, dark grey while paused. */

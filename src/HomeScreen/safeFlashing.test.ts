@@ -6,9 +6,9 @@ import { alpha, argb, blue, green, lerpColor, red, type Color } from '../toolkit
 import { FakeMediaQuery } from '../toolkit/testing/FakeMediaQuery';
 import { runFrames } from '../toolkit/testing/jitteredFrames';
 import { SAFE_FLASHING_MESSAGE } from './HomeScreenState';
-import { BLACK, PALETTE, WHITE } from './palette';
+import { BLACK, PALETTE, WHITE } from '../show/palette';
 import { sliderValueForCycleMs } from './speed';
-import { mountedState, type Fixture } from './testUtils';
+import { mountedState, type Fixture } from './testing/mountedState';
 
 const FRAME_MS = 1000 / 60;
 const guard = new FlashGuard(PALETTE);
@@ -228,6 +228,17 @@ describe('safe flashing', () => {
     f.media.set(false);
     expect(f.state.controller!.durationMs).toBe(600);
     expect(f.state.speed).toBe(100);
+  });
+
+  it.each<[string, boolean, number, boolean]>([
+    ['the default speed, reduced motion', true, 100, true],
+    ['a speed just under the floor', true, Math.floor((FLOOR - 1) / 10) * 10, true],
+    ['a speed over the floor', true, 600, false],
+    ['the default speed, no reduced motion', false, 100, false],
+  ])('tells the dial whether it holds the speed back: %s', (_, reduce, cycleMs, held) => {
+    const f = show({ reduce });
+    f.state.onSpeedChange(sliderValueForCycleMs(cycleMs));
+    expect(f.state.safeFlashingHoldsSpeed).toBe(held);
   });
 
   it('holds the torch to the same floor: lit one cycle in two', () => {

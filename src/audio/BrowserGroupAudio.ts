@@ -1,13 +1,14 @@
 import { AudioRuntime } from './AudioRuntime';
 import { startCapture } from './capture/startCapture';
-import type { GroupAudio, GroupAudioSession, HeardSyncSound, LeadingAudio } from './GroupAudio';
-import { encodeSyncSound } from './modem/encodeSyncSound';
+import type { GroupAudio, GroupAudioSession, HeardSyncSound, LeadingAudio, SessionEvents } from './GroupAudio';
 import { ListenerTiming } from './ListenerTiming';
+import { encodeSyncSound } from './modem/encodeSyncSound';
 import { measureInputLatency } from './measureInputLatency';
-import { OffsetJumps } from './OffsetJumps';
 import { REFERENCE_SECONDS } from './modem/syncSoundLayout';
 import type { SyncShow } from './modem/SyncShow';
 import { writeWav } from './modem/writeWav';
+import { OffsetJumps } from './OffsetJumps';
+import { leadingSession, runtimeSession } from './runtimeSession';
 import { SYNC_LISTENER_PROCESSOR, type SyncHeardItem } from './worklets/protocol';
 import syncListenerModuleUrl from './worklets/syncListener.worklet.ts?worker&url';
 
@@ -20,48 +21,44 @@ const MEASURE_SPREAD_MS = 400;
 /** The listener's first runs compile and warm up; a calibration during them would be thrown off. */
 const WARM_UP_MS = 600;
 /**
- * A calibration sound waits this long after a sync sound is decoded: a leader's changed show
- * follows its first sound closely, and a calibration over it would garble both.
+ * A calibration sound waits this long after a sync sound is decoded: a leader plays a changed
+ * show twice, the second 0.4 s after the first ends, and a calibration over it would garble both.
  */
-const QUIET_AFTER_SOUND_MS = 1400;
-
-function sessionOf(runtime: AudioRuntime): GroupAudioSession {
-  return {
-    pause: () => void runtime.suspend().catch(() => {}),
-    resume: () => void runtime.resume().catch(() => {}),
-    stop: () => runtime.close(),
-  };
-}
+const QUIET_AFTER_SOUND_MS = 2000;
+/** How often the leader reads the presentation offset while its sound plays. */
+const OUTPUT_WATCH_MS = 20;
 
 /** Group audio on the Web Audio API and the page's microphone. */
 export function createBrowserGroupAudio(win: Window, reportError: (error: unknown) => void = () => {}): GroupAudio {
   return {
-    async lead(): Promise<LeadingAudio> {
+    async lead(events: SessionEvents): Promise<LeadingAudio> {
       const runtime = await AudioRuntime.open({ microphone: false });
       // A fresh output stream often stalls once as it starts: let that pass before the first sound.
       await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
       const rate = runtime.sampleRate;
+      const { track, ...session } = leadingSession(runtime, events.lost);
       return {
-        ...sessionOf(runtime),
+        ...session,
         earliestReferencePageMs: () => runtime.player.earliestReferencePageMs(REFERENCE_SECONDS * rate),
         play: (show, referencePageMs, onLate) => {
-          const scheduled = runtime.player.playAt(encodeSyncSound(show, rate), referencePageMs);
-          if (scheduled && onLate) watchOutput(runtime, scheduled.endPageMs, onLate);
-          return scheduled?.endPageMs;
+          const sound = runtime.player.playAt(encodeSyncSound(show, rate), referencePageMs);
+          if (sound && onLate) watchOutput(runtime, sound.endPageMs, onLate);
+          return sound && track(sound);
         },
       };
     },
 
-    async listen(onHeard: (heard: HeardSyncSound) => void, onMeasuring: (measuring: boolean) => void = () => {}): Promise<GroupAudioSession> {
+    async listen(onHeard: (heard: HeardSyncSound) => void, events: SessionEvents): Promise<GroupAudioSession> {
       const runtime = await AudioRuntime.open({ microphone: true, devices: win.navigator.mediaDevices });
+      const session = runtimeSession(runtime, events.lost);
       let stopListening = (): void => {};
       const byContext = (): void => {
-        stopListening = listenOnContext(runtime, onHeard, onMeasuring, reportError);
+        stopListening = listenOnContext(runtime, onHeard, (active) => events.measuring?.(active), reportError);
       };
       // Where the platform stamps captured blocks, a sound is timed by when it reached the
       // microphone, with no delay to measure and no sound of the phone's own.
-      const track = runtime.stream?.getAudioTracks()[0];
-      const capture = track && startCapture(win, track, 'sync');
+      const microphone = runtime.stream?.getAudioTracks()[0];
+      const capture = microphone && startCapture(win, microphone, 'sync');
       if (capture) {
         stopListening = () => capture.close();
         capture.onItems = (items) => {
@@ -78,10 +75,9 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
         byContext();
       }
       return {
-        ...sessionOf(runtime),
         stop: () => {
           stopListening();
-          runtime.close();
+          session.stop();
         },
       };
     },
@@ -102,9 +98,6 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
     },
   };
 }
-
-/** How often the leader reads the presentation offset while its sound plays. */
-const OUTPUT_WATCH_MS = 20;
 
 /**
  * Calls `onLate` once the sound has ended if the rendering stalled while it was scheduled or

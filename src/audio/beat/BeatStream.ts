@@ -1,5 +1,6 @@
 import { BeatTracker } from './BeatTracker';
 import type { BeatItem } from './beatProtocol';
+import { RENDER_QUANTUM } from '../renderQuantum';
 
 /**
  * The beat processor's work, apart from the worklet: the tracker over the microphone's quanta,
@@ -20,10 +21,11 @@ export class BeatStream {
       lead: leadFrames,
       // The tracker's times are when a beat is heard; the page is told the frame at which it is
       // processed, and takes the microphone's delay off with its one conversion to page time.
-      onBeat: (time, period) => emit({ type: 'beat', frame: this.origin! + time + this.tracker.inputLatency, periodFrames: period }),
+      onBeat: (time, period, downbeat) =>
+        emit({ type: 'beat', frame: this.origin! + time + this.tracker.inputLatency, periodFrames: period, downbeat }),
       onLockChange: (locked) => emit({ type: 'lock', locked }),
     });
-    this.silence = new Float32Array(128);
+    this.silence = new Float32Array(RENDER_QUANTUM);
   }
 
   /** The microphone's delay: beats are announced that much earlier. */

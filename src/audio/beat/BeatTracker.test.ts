@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { BEAT_TRACK_CASES } from './testing/beatTrackCases';
 import { generateTrack, joinTracks } from './testing/generateTrack';
-import { runTracker } from './testing/runTracker';
+import { nearestBeatError, runTracker } from './testing/runTracker';
 import { absolutePercentile, scoreRun } from './testing/scoreRun';
 
 const LEAD_SECONDS = 0.1;
 const HOLD_SECONDS = 8;
 
-describe.each(BEAT_TRACK_CASES)('beat tracker on $name', ({ spec, sampleRate, latencySeconds, expect: expectation }) => {
-  const track = generateTrack(spec, sampleRate);
+describe.each(BEAT_TRACK_CASES)('beat tracker on $name', ({ recipe, sampleRate, latencySeconds, expect: expectation }) => {
+  const track = generateTrack(recipe, sampleRate);
   const run = runTracker(track, { latencySeconds, leadSeconds: LEAD_SECONDS });
   const score = scoreRun(track, run);
 
@@ -20,8 +20,9 @@ describe.each(BEAT_TRACK_CASES)('beat tracker on $name', ({ spec, sampleRate, la
     return;
   }
 
-  it('locks within 8 s', () => {
-    expect(score.lockSeconds).toBeLessThanOrEqual(8);
+  const lockWithin = expectation.lockSeconds ?? 8;
+  it(`locks within ${lockWithin} s`, () => {
+    expect(score.lockSeconds).toBeLessThanOrEqual(lockWithin);
   });
 
   it('announces beats within 10 ms median and 25 ms p95 of the true beats', () => {
@@ -40,8 +41,8 @@ describe.each(BEAT_TRACK_CASES)('beat tracker on $name', ({ spec, sampleRate, la
   });
 
   const breakSeconds = expectation.breakSeconds;
-  if (breakSeconds !== undefined && spec.kind === 'music' && spec.dropout) {
-    const { fromSecond } = spec.dropout;
+  if (breakSeconds !== undefined && recipe.kind === 'music' && recipe.dropout) {
+    const { fromSecond } = recipe.dropout;
     const backAt = fromSecond + breakSeconds;
     if (breakSeconds <= HOLD_SECONDS) {
       it('holds the lock through the break and keeps the beat', () => {
@@ -77,5 +78,39 @@ describe('beat tracker at a change of song', () => {
     const errors = settled.map(({ i }) => score.errorsMs[i]!);
     expect(absolutePercentile(errors, 95)).toBeLessThanOrEqual(25);
     expect(settled.every(({ i }) => Math.abs(score.tempi[i]! / 96 - 1) < 0.03)).toBe(true);
+  });
+});
+
+describe('beat tracker through a DJ’s tempo ramp', () => {
+  const sampleRate = 44_100;
+  const ramp = { fromSecond: 15, seconds: 4, bpm: 150 };
+  const track = generateTrack({ kind: 'music', pattern: 'fourOnTheFloor', bpm: 120, seconds: 32, tempoRamp: ramp, seed: 7 }, sampleRate);
+  const run = runTracker(track, { latencySeconds: 0.04, leadSeconds: LEAD_SECONDS });
+  const score = scoreRun(track, run);
+
+  it('stays locked and is on the grid and tempo of the ramp’s end within 4 beats of it', () => {
+    expect(run.lockChanges).toHaveLength(1);
+    const settledFrom = ramp.fromSecond + ramp.seconds + (4 * 60) / ramp.bpm;
+    const settled = run.beats.map((b, i) => ({ b, i })).filter(({ b }) => b.time / sampleRate > settledFrom);
+    expect(settled.length).toBeGreaterThan(20);
+    expect(absolutePercentile(settled.map(({ i }) => score.errorsMs[i]!), 100)).toBeLessThanOrEqual(25);
+    expect(settled.every(({ i }) => Math.abs(score.tempi[i]! / ramp.bpm - 1) < 0.03)).toBe(true);
+  });
+});
+
+describe('beat tracker, sides of the beat', () => {
+  // Kick on one and three, snare on two and four: cycles spanning two beats belong on the kicks.
+  const sampleRate = 44_100;
+  const track = generateTrack({ kind: 'music', pattern: 'rock', bpm: 150, seconds: 20, seed: 3 }, sampleRate);
+  const run = runTracker(track, { latencySeconds: 0.04, leadSeconds: LEAD_SECONDS });
+
+  it('marks the kick beats as the downbeat side', () => {
+    const onBeats = run.beats.filter((b) => Math.abs(nearestBeatError(b.time, track.beats)) < 0.025 * sampleRate);
+    expect(onBeats.length).toBeGreaterThan(20);
+    const kickSide = onBeats.filter((b) => {
+      const index = Math.round(b.time / (track.beats[1]! - track.beats[0]!));
+      return b.downbeat === (index % 2 === 0);
+    });
+    expect(kickSide.length / onBeats.length).toBeGreaterThan(0.9);
   });
 });

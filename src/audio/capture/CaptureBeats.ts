@@ -2,7 +2,7 @@ import { BeatTracker } from '../beat/BeatTracker';
 import { CaptureTimeline } from './CaptureTimeline';
 
 export interface CaptureBeatEvents {
-  beat(timeMs: number, periodMs: number): void;
+  beat(timeMs: number, periodMs: number, downbeat: boolean): void;
   lock(locked: boolean): void;
 }
 
@@ -31,13 +31,9 @@ export class CaptureBeats {
       inputLatency: 0,
       lead: Math.round(leadSeconds * sampleRate),
       // The tracker takes the announcing delay off the stream time; put it back to find the sample.
-      onBeat: (time, period) => events.beat(this.timeline.captureMs(time + this.tracker.inputLatency), (period / sampleRate) * 1000),
+      onBeat: (time, period, downbeat) => events.beat(this.timeline.captureMs(time + this.tracker.inputLatency), (period / sampleRate) * 1000, downbeat),
       onLockChange: (locked) => events.lock(locked),
     });
-  }
-
-  restart(): void {
-    this.tracker.reset();
   }
 
   /** A block captured at `captureMs`, delivered at `nowMs` (both page clock). */

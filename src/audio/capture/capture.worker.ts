@@ -64,7 +64,7 @@ async function listen(request: Extract<CaptureRequest, { type: 'start' }>): Prom
         if (found) post({ type: 'sync', ...found });
       } else {
         beats ??= new CaptureBeats(data.sampleRate, request.leadSeconds ?? 0.15, {
-          beat: (timeMs, periodMs) => post({ type: 'beat', timeMs, periodMs }),
+          beat: (timeMs, periodMs, downbeat) => post({ type: 'beat', timeMs, periodMs, downbeat }),
           lock: (locked) => post({ type: 'lock', locked }),
         });
         beats.push(buffer, captureMs, workerMs + workerToPageMs);
@@ -78,5 +78,4 @@ async function listen(request: Extract<CaptureRequest, { type: 'start' }>): Prom
 scope.onmessage = (event: MessageEvent) => {
   const request = event.data as CaptureRequest;
   if (request.type === 'start') listen(request).catch((error: unknown) => post({ type: 'unusable', reason: String(error) }));
-  else if (request.type === 'restart') beats?.restart();
 };

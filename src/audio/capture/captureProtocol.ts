@@ -11,15 +11,13 @@ export type CaptureRequest =
       listen: 'sync' | 'beat';
       /** For beats: how long before a beat it is announced, in seconds. */
       leadSeconds?: number;
-    }
-  /** Listening resumes after a pause: what was heard before says nothing about the music now. */
-  | { type: 'restart' };
+    };
 
 export type CaptureItem =
   /** A sync sound whose reference instant reached the microphone at `referencePageMs`. */
   | { type: 'sync'; show: SyncShow; referencePageMs: number }
-  /** A beat predicted to reach the microphone at `timeMs`. */
-  | { type: 'beat'; timeMs: number; periodMs: number }
+  /** A beat predicted to reach the microphone at `timeMs`; `downbeat` as the tracker tells it. */
+  | { type: 'beat'; timeMs: number; periodMs: number; downbeat: boolean }
   | { type: 'lock'; locked: boolean }
   /** The platform's timestamps are not on a usable clock, or the stream ended: listen another way. */
   | { type: 'unusable'; reason: string };

@@ -15,7 +15,6 @@ const MAX_BUFFERED_BLOCKS = 200;
 export interface CaptureSession {
   /** Set by the user; receives each batch the worker posts. */
   onItems: ((items: CaptureItem[]) => void) | undefined;
-  restart(): void;
   close(): void;
 }
 
@@ -45,7 +44,6 @@ export function startCapture(win: Window, track: MediaStreamTrack, listen: 'sync
   const worker = new Worker(new URL('./capture.worker.ts', import.meta.url), { type: 'module', name: 'glowparty-capture' });
   const session: CaptureSession = {
     onItems: undefined,
-    restart: () => worker.postMessage({ type: 'restart' } satisfies CaptureRequest),
     close: () => {
       worker.onmessage = null;
       // The stream went to the worker; ending the worker lets go of it.

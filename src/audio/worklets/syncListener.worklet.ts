@@ -2,6 +2,7 @@ import { SyncDecoder } from '../modem/SyncDecoder';
 import { FrameStamps } from './FrameStamps';
 import { SYNC_LISTENER_PROCESSOR, type SyncHeardItem } from './protocol';
 import { workletScope, type ProcessorPort } from './workletScope';
+import { RENDER_QUANTUM } from '../renderQuantum';
 
 /**
  * Runs the sync-sound decoder on the microphone, off the main thread, and posts each sound it
@@ -13,7 +14,7 @@ class SyncListenerProcessor extends workletScope.AudioWorkletProcessor {
   declare readonly port: ProcessorPort;
   private readonly decoder = new SyncDecoder(workletScope.sampleRate);
   /** A render quantum of silence, for quanta that come without input. */
-  private readonly silence = new Float32Array(128);
+  private readonly silence = new Float32Array(RENDER_QUANTUM);
   private readonly stamps = new FrameStamps();
 
   process(inputs: Float32Array[][]): boolean {

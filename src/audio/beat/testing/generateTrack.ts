@@ -5,15 +5,22 @@ import { SignalRandom } from '../../testing/SignalRandom';
  * hi-hat over a bass line and a pad, and the non-music signals the tracker must ignore.
  */
 
-export type Pattern = 'fourOnTheFloor' | 'offbeatHats' | 'hipHop' | 'drumAndBass';
+export type Pattern = 'fourOnTheFloor' | 'offbeatHats' | 'loudOffbeats' | 'hipHop' | 'drumAndBass' | 'dottedQuarter' | 'rock';
 
-export interface MusicSpec {
+export interface MusicRecipe {
   kind: 'music';
   pattern: Pattern;
   bpm: number;
   seconds: number;
   /** A new tempo from this second on (the beat grid bends there without a gap). */
   tempoChange?: { atSecond: number; bpm: number };
+  /** A DJ's ramp: from `fromSecond` the tempo moves evenly to `bpm` over `seconds`, then holds. */
+  tempoRamp?: { fromSecond: number; seconds: number; bpm: number };
+  /**
+   * A wall of distorted guitar: noise across the band at this level relative to the drums,
+   * picked again at random moments, as dense rock and metal sound to an onset detector.
+   */
+  wall?: number;
   /** A drumless stretch: the bass and drums stop, the pad holds. The beat grid runs on through it. */
   dropout?: { fromSecond: number; seconds: number };
   /** Where the second 16th of each 8th lands, as a fraction of the 8th: 0.5 is straight. */
@@ -27,13 +34,15 @@ export interface MusicSpec {
   seed?: number;
 }
 
-export interface NoiseSpec {
+export interface NoiseRecipe {
   kind: 'silence' | 'whiteNoise' | 'speech';
   seconds: number;
   seed?: number;
+  /** Speech only: this many voices at once, as a crowd talks. */
+  voices?: number;
 }
 
-export type TrackSpec = MusicSpec | NoiseSpec;
+export type TrackRecipe = MusicRecipe | NoiseRecipe;
 
 export interface Track {
   samples: Float32Array;
@@ -60,6 +69,23 @@ const PATTERNS: Record<Pattern, Hit[]> = {
     ...[0, 4, 8, 12].map((step) => ({ step, voice: 'kick' as const, gain: 1 })),
     ...[2, 6, 10, 14].map((step) => ({ step, voice: 'openHat' as const, gain: 1 })),
   ],
+  // The off-beat hats and bass louder than the kick: the flux of the off-beats exceeds the beats'.
+  loudOffbeats: [
+    ...[0, 4, 8, 12].map((step) => ({ step, voice: 'kick' as const, gain: 0.7 })),
+    ...[2, 6, 10, 14].map((step) => ({ step, voice: 'openHat' as const, gain: 2 })),
+  ],
+  // Kicks a dotted quarter apart (a beat and a half, then one beat to the bar line), so that
+  // the strongest repetition within the bar is a beat and a half; hats mark the beat.
+  dottedQuarter: [
+    ...[0, 6, 12].map((step) => ({ step, voice: 'kick' as const, gain: 1 })),
+    ...[0, 4, 8, 12].map((step) => ({ step, voice: 'hat' as const, gain: 0.85 })),
+  ],
+  // Rock: kick on one and three, snare on two and four, hats on the eighths.
+  rock: [
+    ...[0, 8, 10].map((step) => ({ step, voice: 'kick' as const, gain: 1 })),
+    ...[4, 12].map((step) => ({ step, voice: 'snare' as const, gain: 1 })),
+    ...[0, 2, 4, 6, 8, 10, 12, 14].map((step) => ({ step, voice: 'hat' as const, gain: 0.4 })),
+  ],
   hipHop: [
     ...[0, 7, 10].map((step) => ({ step, voice: 'kick' as const, gain: 1 })),
     ...[4, 12].map((step) => ({ step, voice: 'snare' as const, gain: 0.9 })),
@@ -74,15 +100,29 @@ const PATTERNS: Record<Pattern, Hit[]> = {
   ],
 };
 
-/** Beat times in seconds for a steady or once-changing tempo. */
-function beatSeconds(spec: MusicSpec): number[] {
+/** The tempo at second `t`. */
+function bpmAt(recipe: MusicRecipe, t: number): number {
+  if (recipe.tempoChange && t >= recipe.tempoChange.atSecond) return recipe.tempoChange.bpm;
+  const ramp = recipe.tempoRamp;
+  if (ramp && t >= ramp.fromSecond) return recipe.bpm + (ramp.bpm - recipe.bpm) * Math.min(1, (t - ramp.fromSecond) / ramp.seconds);
+  return recipe.bpm;
+}
+
+/** Beat times in seconds: each beat one period of the tempo at the last one on (fine steps through a ramp). */
+function beatSeconds(recipe: MusicRecipe): number[] {
   const out: number[] = [];
   let t = 0;
   // One beat past the end, so that a beat announced for just after the last sound has its match.
-  while (out.length === 0 || out[out.length - 1]! < spec.seconds) {
+  while (out.length === 0 || out[out.length - 1]! < recipe.seconds) {
     out.push(t);
-    const bpm = spec.tempoChange && t >= spec.tempoChange.atSecond ? spec.tempoChange.bpm : spec.bpm;
-    t += 60 / bpm;
+    // The phase advances by the tempo of each small step, so a ramp bends the grid smoothly.
+    let phase = 0;
+    while (phase < 1) {
+      const step = 0.005;
+      phase += (step * bpmAt(recipe, t)) / 60;
+      t += step;
+    }
+    t -= ((phase - 1) * 60) / bpmAt(recipe, t);
   }
   return out;
 }
@@ -121,19 +161,19 @@ function addTone(out: Float32Array, from: number, to: number, sr: number, hz: nu
   }
 }
 
-function renderMusic(spec: MusicSpec, sr: number): Track {
-  const noise = new SignalRandom(spec.seed ?? 1);
-  const out = new Float32Array(Math.round(spec.seconds * sr));
-  const beats = beatSeconds(spec);
-  const swing = spec.swing ?? 0.5;
+function renderMusic(recipe: MusicRecipe, sr: number): Track {
+  const noise = new SignalRandom(recipe.seed ?? 1);
+  const out = new Float32Array(Math.round(recipe.seconds * sr));
+  const beats = beatSeconds(recipe);
+  const swing = recipe.swing ?? 0.5;
   const inDropout = (s: number): boolean =>
-    spec.dropout !== undefined && s >= spec.dropout.fromSecond && s < spec.dropout.fromSecond + spec.dropout.seconds;
+    recipe.dropout !== undefined && s >= recipe.dropout.fromSecond && s < recipe.dropout.fromSecond + recipe.dropout.seconds;
   const bassNotes = [55, 55, 65.4, 49];
   for (let b = 0; b < beats.length; b++) {
     const beat = beats[b]!;
-    const period = (beats[b + 1] ?? beat + 60 / spec.bpm) - beat;
+    const period = (beats[b + 1] ?? beat + 60 / recipe.bpm) - beat;
     if (inDropout(beat)) continue;
-    for (const hit of PATTERNS[spec.pattern]) {
+    for (const hit of PATTERNS[recipe.pattern]) {
       if (hit.step >> 2 !== b % 4) continue;
       const sixteenth = hit.step & 3;
       const eighth = sixteenth >> 1;
@@ -152,18 +192,26 @@ function renderMusic(spec: MusicSpec, sr: number): Track {
     const bassFrom = Math.round((beat + period / 2) * sr);
     addTone(out, bassFrom, bassFrom + Math.round((period / 2.5) * sr), sr, bassNotes[(b >> 2) % 4]!, 0.2);
   }
+  if (recipe.wall) {
+    // The wall: noise across the band, picked again at random moments some fifteen times a
+    // second, off the grid as often as on it, so that it adds flux everywhere and beats nowhere.
+    for (let t = 0; t < recipe.seconds; t += noise.between(0.02, 0.11)) {
+      if (inDropout(t)) continue;
+      addNoiseHit(out, Math.round(t * sr), sr, recipe.wall * noise.between(0.5, 1) * 0.3, 0.06, false, 0, noise);
+    }
+  }
   // The pad holds through the whole track, drumless stretches included.
   for (const hz of [220, 277.2, 329.6]) addTone(out, 0, out.length, sr, hz, 0.04);
-  const talk = spec.talkOver ? renderSpeech({ kind: 'speech', seconds: spec.seconds }, sr, new SignalRandom((spec.seed ?? 1) + 100)) : undefined;
-  const gain = spec.gain ?? 1;
-  const room = spec.roomNoise ?? 0.0005;
-  for (let i = 0; i < out.length; i++) out[i] = gain * (out[i]! + (talk ? spec.talkOver! * talk[i]! : 0)) + room * noise.bipolar();
+  const talk = recipe.talkOver ? renderSpeech({ kind: 'speech', seconds: recipe.seconds }, sr, new SignalRandom((recipe.seed ?? 1) + 100)) : undefined;
+  const gain = recipe.gain ?? 1;
+  const room = recipe.roomNoise ?? 0.0005;
+  for (let i = 0; i < out.length; i++) out[i] = gain * (out[i]! + (talk ? recipe.talkOver! * talk[i]! : 0)) + room * noise.bipolar();
   return { samples: out, sampleRate: sr, beats: beats.map((s) => s * sr) };
 }
 
 /** Syllables of voiced buzz and noise through two formants, in phrases with pauses. */
-function renderSpeech(spec: NoiseSpec, sr: number, noise: SignalRandom): Float32Array {
-  const out = new Float32Array(Math.round(spec.seconds * sr));
+function renderSpeech(recipe: NoiseRecipe, sr: number, noise: SignalRandom): Float32Array {
+  const out = new Float32Array(Math.round(recipe.seconds * sr));
   let i = Math.round(noise.between(0.1, 0.4) * sr);
   let syllablesLeft = 0;
   let glottal = 0;
@@ -207,15 +255,21 @@ function renderSpeech(spec: NoiseSpec, sr: number, noise: SignalRandom): Float32
   return out;
 }
 
-export function generateTrack(spec: TrackSpec, sampleRate: number): Track {
-  if (spec.kind === 'music') return renderMusic(spec, sampleRate);
-  const noise = new SignalRandom(spec.seed ?? 7);
-  const n = Math.round(spec.seconds * sampleRate);
+export function generateTrack(recipe: TrackRecipe, sampleRate: number): Track {
+  if (recipe.kind === 'music') return renderMusic(recipe, sampleRate);
+  const noise = new SignalRandom(recipe.seed ?? 7);
+  const n = Math.round(recipe.seconds * sampleRate);
   let samples: Float32Array;
-  if (spec.kind === 'speech') samples = renderSpeech(spec, sampleRate, noise);
+  if (recipe.kind === 'speech') {
+    samples = renderSpeech(recipe, sampleRate, noise);
+    for (let v = 1; v < (recipe.voices ?? 1); v++) {
+      const other = renderSpeech(recipe, sampleRate, new SignalRandom((recipe.seed ?? 7) * 31 + v));
+      for (let i = 0; i < n; i++) samples[i]! += other[i]!;
+    }
+  }
   else {
     // A quiet room through a phone microphone, or loud hiss.
-    const level = spec.kind === 'silence' ? 0.0003 : 0.3;
+    const level = recipe.kind === 'silence' ? 0.0003 : 0.3;
     samples = new Float32Array(n);
     for (let i = 0; i < n; i++) samples[i] = level * noise.bipolar();
   }

@@ -1,5 +1,6 @@
 import { BeatTracker } from '../BeatTracker';
 import type { Track } from './generateTrack';
+import { RENDER_QUANTUM } from '../../renderQuantum';
 
 export interface FiredBeat {
   /** When the beat is heard, in samples of the track. */
@@ -7,6 +8,8 @@ export interface FiredBeat {
   /** Stream clock when it was announced. */
   firedAt: number;
   period: number;
+  /** On the downbeat side, as the tracker has it. */
+  downbeat: boolean;
 }
 
 export interface TrackerRun {
@@ -31,14 +34,14 @@ export interface RunOptions {
 export function runTracker(track: Track, options: RunOptions = {}): TrackerRun {
   const sr = track.sampleRate;
   const latency = Math.round((options.latencySeconds ?? 0) * sr);
-  const quantum = options.quantum ?? 128;
+  const quantum = options.quantum ?? RENDER_QUANTUM;
   const beats: FiredBeat[] = [];
   const lockChanges: number[] = [];
   const tracker = new BeatTracker({
     sampleRate: sr,
     inputLatency: latency,
     lead: Math.round((options.leadSeconds ?? 0.1) * sr),
-    onBeat: (time, period) => beats.push({ time, firedAt: tracker.samplesSeen, period }),
+    onBeat: (time, period, downbeat) => beats.push({ time, firedAt: tracker.samplesSeen, period, downbeat }),
     onLockChange: () => lockChanges.push(tracker.samplesSeen),
   });
   const stream = new Float32Array(track.samples.length + latency);

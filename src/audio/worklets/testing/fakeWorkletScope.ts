@@ -1,4 +1,5 @@
 import type { ProcessorConstructor, ProcessorPort, WorkletProcessor } from '../workletScope';
+import { RENDER_QUANTUM } from '../../renderQuantum';
 
 /** A processor made in the fake scope, with what it posted and a way to message it. */
 export interface FakeProcessor {
@@ -42,7 +43,7 @@ export function installFakeWorkletScope(sampleRate: number): FakeWorkletScope {
         processor,
         posted: port.posted,
         send: (message) => port.onmessage?.({ data: message } as MessageEvent),
-        process: (samples) => void processor.process(samples ? [[samples]] : [[]], [[new Float32Array(128)]], {}),
+        process: (samples) => void processor.process(samples ? [[samples]] : [[]], [[new Float32Array(RENDER_QUANTUM)]], {}),
       };
     },
     uninstall() {
