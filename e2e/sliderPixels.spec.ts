@@ -31,6 +31,8 @@ for (const screen of SCREENS) {
         await slider.focus();
         for (const key of keys) await slider.press(key);
         await expect(slider).toHaveAttribute('aria-valuenow', value, { timeout: 4000 });
+        // The browser's focus ring is the browser's look, not the slider's.
+        await slider.blur();
         // The animated artwork reaches into the strip on a wide screen; it is not the slider's.
         await page.locator('[data-layer="4"], [data-layer="5"], [data-layer="6"]').evaluateAll((layers) => {
           for (const layer of layers) (layer as HTMLElement).style.visibility = 'hidden';
