@@ -13,7 +13,6 @@ function mirrors(state: HomeScreenState): Record<string, string> {
   return {
     mode: String(state.mode),
     selectedIndex: String(state.selectedIndex),
-    blinkOn: String(state.blinkOn),
     playing: String(state.playing),
     screenDisplay: String(state.screenDisplay),
     controllerListeners: String(state.controller?.listenerCount),
@@ -38,6 +37,7 @@ export function createHomeScreenFrame(container: HTMLElement, state: HomeScreenS
   let background = '';
   let layoutVersion = -1;
   let cycleStart: number | undefined;
+  let blinkOn: boolean | undefined;
   const paint = (): void => {
     const css = backgroundCss(state);
     if (css !== background) {
@@ -50,6 +50,11 @@ export function createHomeScreenFrame(container: HTMLElement, state: HomeScreenS
     if (start !== cycleStart) {
       cycleStart = start;
       frame.dataset.cycleStart = start === undefined ? '' : start.toFixed(3);
+    }
+    // The overlays blink by this attribute, in CSS, so a cycle start renders no layer.
+    if (state.blinkOn !== blinkOn) {
+      blinkOn = state.blinkOn;
+      frame.dataset.blinkOn = String(blinkOn);
     }
     if (state.getLayoutVersion() === layoutVersion) return;
     layoutVersion = state.getLayoutVersion();

@@ -163,6 +163,20 @@ export class HomeScreenState {
       change();
       this.layoutVersion++;
     }
+    this.requestRebuild();
+  }
+
+  /**
+   * A cycle start's change: the blink phase and the colours. The frame element shows both
+   * itself (its background and `data-blink-on`), so the layers need no render for them; one at
+   * every cycle start was most of a cycle start's cost.
+   */
+  private setCycleState(change: () => void): void {
+    change();
+    this.requestRebuild();
+  }
+
+  private requestRebuild(): void {
     this.version++;
     if (this.notifyQueued) return;
     this.notifyQueued = true;
@@ -180,9 +194,9 @@ export class HomeScreenState {
   getVersion = (): number => this.version;
 
   /**
-   * Changes only with state changes that change fields. A frame tick of the flash cycle
-   * changes nothing but the current colour, which the screen can repaint without rebuilding
-   * its layers.
+   * Changes only with state changes that change what the layers show. A frame tick of the
+   * flash cycle changes nothing but the current colour, and a cycle start only the colours and
+   * the blink phase, which the frame element shows without rebuilding the layers.
    */
   getLayoutVersion = (): number => this.layoutVersion;
 
@@ -225,24 +239,24 @@ export class HomeScreenState {
       groupCycle === undefined ? this.random.nextInt(this.palette.length) : groupPick(seed, cycle, this.palette.length);
     this.send(this.flashLight && this.torchPhase ? this.torch.turnOn() : this.torch.turnOff());
     this.torchPhase = !this.torchPhase;
-    this.setState(() => {
+    this.setCycleState(() => {
       this.blinkOn = !this.blinkOn;
     });
     if (this.mode === 0) {
-      this.setState(() => {
+      this.setCycleState(() => {
         this.color = this.palette[pick(groupCycle ?? 0)]!;
         this.targetColor = BLACK;
       });
     }
     if (this.mode === 1) {
-      this.setState(() => {
+      this.setCycleState(() => {
         this.color = groupCycle === undefined ? this.lastColor : this.palette[pick(groupCycle - 1)]!;
         this.targetColor = this.palette[pick(groupCycle ?? 0)]!;
         this.lastColor = this.targetColor;
       });
     }
     if (this.mode === 2) {
-      this.setState(() => {
+      this.setCycleState(() => {
         this.color = WHITE;
         this.targetColor = BLACK;
       });
