@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { preactAliases } from './preactAliases';
+import { ANIMATED_WIDTHS } from './scripts/artwork/animatedWidths';
 
 /**
  * Everything comes from the app's own origin. React writes inline styles through the CSSOM
@@ -117,8 +118,13 @@ export default defineConfig({
       manifestFilename: 'manifest.webmanifest',
       manifest: webAppManifest,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,woff,png,gif,svg,ico,webmanifest}'],
-        // The animated pictures are large; one left out would be missing from offline shows.
+        // Of the animated pictures, only the smallest copy of each: a screen shows one copy,
+        // which the worker keeps when the screen first asks for it, and the smallest answers
+        // offline for any copy never fetched (src/pwa/sw.ts). The GIFs serve only browsers
+        // without AVIF and are kept the same way. The app icons are for installing, which
+        // happens online, and are not part of any show.
+        globPatterns: ['**/*.{js,css,html,woff2,woff,png,svg,ico,webmanifest}', `assets/*-${ANIMATED_WIDTHS[0]}-*.avif`],
+        globIgnores: ['icons/**'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Every entry gets a revision, fingerprinted files too: an entry without one is keyed by
         // its name alone and never fetched again, so a bad copy cached once would stay for good.

@@ -49,7 +49,7 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
           cycle start renders none. */}
       <div className="hs-area" data-testid="layer-area" data-layout-version={layoutVersion}>
         <OverlayLayers screenDisplay={state.screenDisplay} />
-        <ArtworkLayers mode={state.mode} width={width} />
+        <ArtworkLayers mode={state.mode} width={width} height={height} />
         <div className="hs-layer" data-layer={7} style={{ pointerEvents: 'auto' }}>
           <PageView controller={state.pagerController} onPageChanged={state.onPageChanged} label="Light modes" />
         </div>
