@@ -1,4 +1,3 @@
-import './global.css';
 import { lazyGroupAudio } from './audio/lazyGroupAudio';
 import type { MusicAudio } from './audio/beat/MusicAudio';
 import { selectHost } from './channels/selectHost';

@@ -1,7 +1,6 @@
 import { toCss } from '../toolkit/Color';
 import type { HomeScreenState } from './HomeScreenState';
 import { PAUSED_BACKGROUND } from './palette';
-import './frame.css';
 
 /** The page background for the record as it stands: the cycle's colour, dark grey while paused. */
 export function backgroundCss(state: HomeScreenState): string {
@@ -34,6 +33,10 @@ export function createHomeScreenFrame(container: HTMLElement, state: HomeScreenS
   frame.className = 'hs-frame';
   frame.dataset.testid = 'home-screen';
   const style = frame.style;
+  // Inline, so that the first flash covers the screen before any stylesheet has arrived; the
+  // rest of the frame's look (frame.css) comes with the UI.
+  style.position = 'fixed';
+  style.inset = '0';
   let background = '';
   let layoutVersion = -1;
   let cycleStart: number | undefined;
