@@ -13,10 +13,11 @@ export default defineConfig({
   timeout: 120_000,
   fullyParallel: false,
   workers: 1,
-  // Two retries: the loop's audio threads stall now and then, and a sound can be missed or the
-  // microphone's delay measured far off (a steady offset of some 60 ms, seen about one run in
-  // three for the Music test). A test that fails three times in a row is a fault, not the loop.
-  retries: 2,
+  // A missed sound or a delay measured off is a fault of the app, which a phone at a party
+  // meets too: no retries.
+  retries: 0,
+  // A private PulseAudio server per run: the user's own sound server is left alone.
+  globalSetup: './e2e/audio/loopSetup.ts',
   reporter: [['list']],
   use: { baseURL: `http://127.0.0.1:${port}` },
   webServer: {

@@ -4,7 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { preactAliases } from './preactAliases';
-import { ANIMATED_WIDTHS } from './scripts/artwork/animatedWidths';
+import { ANIMATED_WIDTHS } from './src/HomeScreen/animatedWidths';
 
 /**
  * Everything comes from the app's own origin. React writes inline styles through the CSSOM
@@ -24,6 +24,16 @@ const CONTENT_SECURITY_POLICY = [
   "base-uri 'self'",
   "form-action 'none'",
 ].join('; ');
+
+/**
+ * No other site may frame the app (a framed show can be overlaid and its taps stolen). Only a
+ * header carries this: browsers ignore frame-ancestors in a meta policy, so servers must send
+ * it (docs/phones.md); X-Frame-Options says the same to browsers without frame-ancestors.
+ */
+const FRAME_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
 
 /**
  * Puts the policy into the built index.html only: the dev server's React refresh needs an
@@ -141,9 +151,14 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
   },
+  // The dev server cannot send the whole policy (React refresh needs an inline preamble), but
+  // nothing stops it refusing to be framed.
+  server: {
+    headers: FRAME_HEADERS,
+  },
   // The built page carries the policy as a meta element; the header makes `vite preview`
-  // behave like a server that sends it.
+  // behave like a server that sends it, with what only a header can say.
   preview: {
-    headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY },
+    headers: { ...FRAME_HEADERS, 'Content-Security-Policy': `${CONTENT_SECURITY_POLICY}; ${FRAME_HEADERS['Content-Security-Policy']}` },
   },
 });

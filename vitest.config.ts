@@ -11,7 +11,7 @@ const preactTestAliases = [
 export default defineConfig({
   resolve: { alias: preactTestAliases },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'testing/**/*.test.ts'],
     environment: 'node',
   },
 });

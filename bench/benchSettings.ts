@@ -19,7 +19,7 @@ export interface BenchSettings {
   /** Steady flashing timed for the cycle grid, and the watch after each stall. */
   gridSeconds: number;
   afterStallSeconds: number;
-  /** Two phones side by side in a group show. */
+  /** Phones side by side in a group show, per run of each condition. */
   groupSeconds: number;
 }
 
@@ -43,6 +43,6 @@ export function benchSettings(): BenchSettings {
     pacingSeconds: numberFromEnv('BENCH_PACING_SECONDS', quick ? 5 : 60),
     gridSeconds: numberFromEnv('BENCH_GRID_SECONDS', quick ? 10 : 60),
     afterStallSeconds: numberFromEnv('BENCH_AFTER_STALL_SECONDS', quick ? 3 : 10),
-    groupSeconds: numberFromEnv('BENCH_GROUP_SECONDS', quick ? 10 : 60),
+    groupSeconds: numberFromEnv('BENCH_GROUP_SECONDS', quick ? 10 : 20),
   };
 }

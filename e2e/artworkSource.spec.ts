@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ANIMATED_WIDTHS } from '../scripts/artwork/animatedWidths';
-import { installBridge } from './hostBridge';
+import { ANIMATED_WIDTHS } from '../src/HomeScreen/animatedWidths';
+import { installBridge } from '../testing/hostBridge';
 
 // The screens the artwork must be sharp on: a phone, a tablet upright and on its side.
 const SCREENS = [

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { chromiumPath } from './chromiumPath';
+import { chromiumPath } from '../testing/chromiumPath';
 import { frames } from './waits';
 
 // No window.hostBridge here: the app talks to the browser host itself.

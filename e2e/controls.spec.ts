@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { calls, installBridge, type BridgeReply } from './hostBridge';
-import { backgroundArgb } from './screen';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { calls, installBridge, type BridgeReply } from '../testing/hostBridge';
+import { backgroundArgb } from '../testing/screen';
+import { touchDrag } from './touch';
 import { cyclesPass, frames } from './waits';
 
 async function start(page: Page, replies: Record<string, BridgeReply> = {}) {
@@ -138,4 +139,35 @@ test.describe('settings panel', () => {
     await page.getByRole('button', { name: 'Pause' }).click();
     await expect(page.getByRole('button', { name: 'Flash light: off' })).toBeVisible();
   });
+});
+
+// Found by the storm: a sideways drag that started on a disc, or on the settings panel's
+// background, reached the browser, whose overscroll history gesture then left the app mid-show
+// (here, back to about:blank).
+test.describe('a sideways drag that starts on a control', () => {
+  const starts: [string, (page: Page) => Locator][] = [
+    ['the "Flash light" disc', (page) => page.getByRole('button', { name: 'Flash light: off', exact: true })],
+    ['the "Max Brightness" disc', (page) => page.getByRole('button', { name: 'Max Brightness: off', exact: true })],
+    ['the "Pause" disc', (page) => page.getByRole('button', { name: 'Pause', exact: true })],
+    ['the "Close" disc', (page) => page.getByRole('button', { name: 'Close', exact: true })],
+    ['the settings panel itself', (page) => page.getByTestId('settings-panel')],
+  ];
+  for (const [name, locate] of starts) {
+    test(`from ${name} stays on the page`, async ({ page }) => {
+      await installBridge(page, { replies: { showInter: { value: true } } });
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      await expect(page.getByTestId('settings-panel')).toBeVisible();
+      const box = await locate(page).boundingBox();
+      expect(box).not.toBeNull();
+      // Near the top-left corner: on the panel that is its bare background, between the discs.
+      const from = { x: box!.x + Math.min(12, box!.width / 2), y: box!.y + Math.min(12, box!.height / 2) };
+      const navigations: string[] = [];
+      page.on('framenavigated', (frame) => navigations.push(frame.url()));
+      await touchDrag(page, from, { x: from.x + 250, y: from.y }, { steps: 10, stepMs: 5 });
+      await page.waitForTimeout(500);
+      expect(navigations).toEqual([]);
+      await expect(page.getByTestId('settings-panel')).toBeVisible();
+    });
+  }
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { decodeIco } from './decodeIco';
+import { decodeIco } from '../testing/decodeIco';
 
 test.describe('favicon', () => {
   test('a load asks for nothing that is missing, the favicon included', async ({ page }) => {

@@ -1,22 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { decodePng, pixel } from '../scripts/artwork/decodePng';
-import { calls, installBridge } from './hostBridge';
-import { screenState } from './screen';
+import { decodePng, pixel } from '../testing/decodePng';
+import { calls, installBridge } from '../testing/hostBridge';
+import { PALETTE_RGB, fadedPaletteColour } from '../testing/palette';
+import { screenState } from '../testing/screen';
 import { cyclesPass } from './waits';
-
-const PALETTE = [0xff0000, 0x3b00ff, 0x00ff11, 0xeeff00, 0xff9000, 0xff00ff];
-
-/** The palette colour of which `rgb` is a fade towards black, or undefined. */
-function fadedPaletteColour([r, g, b]: number[]): number | undefined {
-  return PALETTE.find((c) => {
-    const base = [(c >> 16) & 0xff, (c >> 8) & 0xff, c & 0xff];
-    // The brightest channel of the palette colour tells how far the fade has gone.
-    const k = Math.max(...base);
-    const t = Math.max(r!, g!, b!) / k;
-    if (t > 1.01) return false;
-    return [r, g, b].every((v, i) => Math.abs(v! - base[i]! * t) <= 3);
-  });
-}
 
 test.describe('flashing from start-up', () => {
   test('the screen shows palette colours fading to black', async ({ page }) => {
@@ -35,7 +22,7 @@ test.describe('flashing from start-up', () => {
         dark++;
         continue;
       }
-      const colour = fadedPaletteColour(rgb);
+      const colour = fadedPaletteColour(rgb, PALETTE_RGB);
       expect(colour, `pixel ${rgb.join(',')} is no palette colour on its way to black`).toBeDefined();
       seenColours.add(colour!);
       if (max > 200) bright++;

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chromiumPath } from './chromiumPath';
-import { installBridge } from './hostBridge';
+import { chromiumPath } from '../testing/chromiumPath';
+import { installBridge } from '../testing/hostBridge';
 
 // A fake microphone, so that Join gets as far as listening without a sound loop.
 test.use({

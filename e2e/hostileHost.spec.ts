@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { calls, installBridge } from './hostBridge';
-import { screenState } from './screen';
+import { calls, installBridge } from '../testing/hostBridge';
+import { screenState } from '../testing/screen';
 
 function consoleWarnings(page: Page): string[] {
   const seen: string[] = [];

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { installBridge } from './hostBridge';
-import { screenState } from './screen';
+import { installBridge } from '../testing/hostBridge';
+import { screenState } from '../testing/screen';
 import { swipeHorizontally } from './touch';
 import { frames } from './waits';
 

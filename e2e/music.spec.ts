@@ -1,40 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chromiumPath } from './chromiumPath';
-import { calls, installBridge } from './hostBridge';
+import { chromiumPath } from '../testing/chromiumPath';
+import { calls, installBridge } from '../testing/hostBridge';
+import { audioState, setPageHidden, watchAudio } from '../testing/audioObjects';
 
 const MICROPHONE_MESSAGE = 'Glowparty needs the microphone for Music mode.';
-
-/** Keeps every microphone stream and audio context the app makes, for the test to look at. */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __streams: MediaStream[]; __contexts: AudioContext[] };
-    w.__streams = [];
-    w.__contexts = [];
-    const devices = navigator.mediaDevices;
-    if (devices) {
-      const open = devices.getUserMedia.bind(devices);
-      devices.getUserMedia = async (constraints) => {
-        const stream = await open(constraints);
-        w.__streams.push(stream);
-        return stream;
-      };
-    }
-    const Original = window.AudioContext;
-    window.AudioContext = class extends Original {
-      constructor(options?: AudioContextOptions) {
-        super(options);
-        w.__contexts.push(this);
-      }
-    };
-  });
-}
-
-async function audioState(page: Page): Promise<{ tracks: string[]; contexts: string[] }> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __streams: MediaStream[]; __contexts: AudioContext[] };
-    return { tracks: w.__streams.flatMap((s) => s.getTracks().map((t) => t.readyState)), contexts: w.__contexts.map((c) => c.state) };
-  });
-}
 
 async function openSettings(page: Page): Promise<void> {
   await installBridge(page, { replies: { showInter: { value: true } } });
@@ -84,20 +53,15 @@ test.describe('Music disc, microphone allowed', () => {
 test.describe('Music mode and a hidden page', () => {
   test.use({ permissions: ['microphone'] });
 
-  test('stops listening while the page is hidden and listens again when it is shown', async ({ page }) => {
+  test('lets the microphone go while the page is hidden and listens afresh when it is shown', async ({ page }) => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Music: off' }).click();
     await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
-    const setHidden = (hidden: boolean) =>
-      page.evaluate((h) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden);
-    await setHidden(true);
-    await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['suspended'] });
+    await setPageHidden(page, true);
+    await expect.poll(() => audioState(page)).toEqual({ tracks: ['ended'], contexts: ['closed'] });
     await expect(page.getByTestId('home-screen')).toHaveAttribute('data-music', 'listening');
-    await setHidden(false);
-    await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
+    await setPageHidden(page, false);
+    await expect.poll(() => audioState(page)).toEqual({ tracks: ['ended', 'live'], contexts: ['closed', 'running'] });
   });
 });
 

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { ANIMATED_WIDTHS } from '../scripts/artwork/animatedWidths';
+import { ANIMATED_WIDTHS } from '../src/HomeScreen/animatedWidths';
 
 // These tests are about the service worker, which the shared config blocks.
 test.use({ serviceWorkers: 'allow' });

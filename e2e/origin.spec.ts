@@ -95,8 +95,30 @@ test.describe('content security policy', () => {
     }, CSP_META);
     expect(layout).toEqual({ scripts: expect.any(Number), inline: [], allAfterPolicy: true, charsetFirst: true });
     expect(layout.scripts).toBeGreaterThan(0);
-    // The preview server sends the same policy as a header.
-    expect(response?.headers()['content-security-policy']).toBe(policy);
+    // The preview server sends the same policy as a header, with what only a header can carry.
+    expect(response?.headers()['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
+    expect(response?.headers()['x-frame-options']).toBe('DENY');
+  });
+
+  test('no page can frame the app, its own origin included', async ({ page, baseURL }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    const framed = await page.evaluate(async (url) => {
+      const frame = document.createElement('iframe');
+      frame.src = url;
+      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+      document.body.append(frame);
+      await loaded;
+      // A refused frame is left with an error page of another origin, which the parent cannot read.
+      try {
+        return frame.contentDocument?.querySelector('[data-testid="home-screen"]') ? 'shown' : 'blank';
+      } catch {
+        return 'refused';
+      }
+    }, baseURL!);
+    expect(framed).not.toBe('shown');
+    const child = page.frames().find((f) => f !== page.mainFrame());
+    expect(child?.url()).toMatch(/^chrome-error:/);
   });
 
   test('the policy is in force: injected inline code does not run', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { decodePng, pixel } from '../scripts/artwork/decodePng';
-import { calls, installBridge } from './hostBridge';
+import { decodePng, pixel } from '../testing/decodePng';
+import { calls, installBridge } from '../testing/hostBridge';
 
 async function openSettings(page: Page) {
   await installBridge(page, { replies: { showInter: { value: true }, brightness: { value: 0.4 } } });

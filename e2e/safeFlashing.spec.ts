@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PALETTE } from '../src/HomeScreen/palette';
+import { PALETTE } from '../src/show/palette';
 import { FlashGuard, type FlashSample } from '../src/show/FlashGuard';
-import { calls, installBridge } from './hostBridge';
-import { parseCssColor } from './screen';
+import { calls, installBridge } from '../testing/hostBridge';
+import { parseCssColor } from '../testing/screen';
 
 const MESSAGE = 'Safe flashing: at most 3 flashes a second, as this device asks for reduced motion.';
 const guard = new FlashGuard(PALETTE);

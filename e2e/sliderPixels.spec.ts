@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { installBridge } from './hostBridge';
+import { installBridge } from '../testing/hostBridge';
 import { frames } from './waits';
 
 // The speed slider's drawing, pixel for pixel, against pictures of it taken from the canvas it

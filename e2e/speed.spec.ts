@@ -1,11 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SPEED_SLIDER_SHAPE } from '../src/HomeScreen/speedSliderShape';
 import { arcLayout, valueToAngle } from '../src/toolkit/radialSlider/radialGeometry';
-import { decodePng } from '../scripts/artwork/decodePng';
-import { calls, installBridge } from './hostBridge';
-import { screenState } from './screen';
+import { decodePng } from '../testing/decodePng';
+import { framePeriod } from '../testing/framePeriod';
+import { calls, installBridge } from '../testing/hostBridge';
+import { screenState } from '../testing/screen';
 import { touchDrag, touchHold, type Point } from './touch';
-import { framePeriod, frames } from './waits';
+import { frames } from './waits';
 
 /** The arc's centre and radius, from the strip's box as laid out on the page. */
 async function arc(page: Page) {

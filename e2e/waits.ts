@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { calls } from './hostBridge';
+import { calls } from '../testing/hostBridge';
 
 /** Waits until the page has drawn `n` more animation frames: a pause measured in the show's own time. */
 export async function frames(page: Page, n: number): Promise<void> {
@@ -10,25 +10,6 @@ export async function frames(page: Page, n: number): Promise<void> {
         const step = (): void => {
           if (--left <= 0) resolve();
           else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    n,
-  );
-}
-
-/** The page's frame period in ms: the median gap over `n` frames. */
-export async function framePeriod(page: Page, n = 30): Promise<number> {
-  return page.evaluate(
-    (count) =>
-      new Promise<number>((resolve) => {
-        const times: number[] = [];
-        const step = (t: number): void => {
-          times.push(t);
-          if (times.length > count) {
-            const gaps = times.slice(1).map((x, i) => x - times[i]!).sort((a, b) => a - b);
-            resolve(gaps[Math.floor(gaps.length / 2)]!);
-          } else requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
       }),

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateImages, repoRoot, type Written } from './generateImages';
 import { ICONS as ICONS_BUILT, PICTURES as PICTURES_BUILT } from './artwork/pictures';
 import { decodeGif, replayFirstFrameAfterLoop } from './testing/decodeGif';
-import { decodePng, type Bitmap } from './artwork/decodePng';
-import { decodeIco } from '../e2e/decodeIco';
+import { decodePng, type Bitmap } from '../testing/decodePng';
+import { decodeIco } from '../testing/decodeIco';
 
 const PICTURES = [
   'assets/images/discoBall.gif',

@@ -1,5 +1,5 @@
 import { lazyGroupAudio } from './audio/lazyGroupAudio';
-import type { MusicAudio } from './audio/beat/MusicAudio';
+import { lazyMusicAudio } from './audio/lazyMusicAudio';
 import { selectHost } from './channels/selectHost';
 import { createHomeScreenFrame } from './HomeScreen/HomeScreenFrame';
 import { HomeScreenState } from './HomeScreen/HomeScreenState';
@@ -11,16 +11,6 @@ import { documentVisibility } from './toolkit/PageVisibility';
 import { createRandom } from './toolkit/Random';
 
 const host = selectHost(window);
-// Music mode's audio code loads at the first tap on its disc, not with the first frame.
-const music: MusicAudio = {
-  listen: async (events) => {
-    const [{ createBrowserMusicAudio }, { measureInputLatencyMs }] = await Promise.all([
-      import('./audio/beat/BrowserMusicAudio'),
-      import('./audio/measureInputLatency'),
-    ]);
-    return createBrowserMusicAudio(window, { measureInputLatencyMs }).listen(events);
-  },
-};
 const environment = {
   clock: new AnimationFrameClock(),
   random: createRandom(),
@@ -30,7 +20,11 @@ const environment = {
   reducedMotion: mediaQueryOf(window.matchMedia('(prefers-reduced-motion: reduce)')),
   groupAudio: lazyGroupAudio(() => import('./audio/BrowserGroupAudio').then(({ createBrowserGroupAudio }) => createBrowserGroupAudio(window))),
   visibility: documentVisibility(document),
-  music,
+  music: lazyMusicAudio(() =>
+    Promise.all([import('./audio/beat/BrowserMusicAudio'), import('./audio/measureInputLatency')]).then(([{ createBrowserMusicAudio }, { measureInputLatencyMs }]) =>
+      createBrowserMusicAudio(window, { measureInputLatencyMs }),
+    ),
+  ),
 };
 
 // The record and the flashing background come first, in this small chunk: the first cycle has

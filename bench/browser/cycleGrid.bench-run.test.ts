@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { inject, it } from 'vitest';
-import { installBridge } from '../../e2e/hostBridge';
+import { installBridge } from '../../testing/hostBridge';
 import { benchSettings } from '../benchSettings';
 import { gridFigures, stallOutcome, type StallOutcome } from '../cycleGrid';
 import type { Figure } from '../Figure';
 import { saveFigures } from '../figureStore';
-import { frameInterval } from './frameInterval';
+import { framePeriod } from '../../testing/framePeriod';
 import { installOnsetWatch, readOnsets, startOnsets } from './onsetWatch';
-import { launchChromium, phoneContext } from './phoneBrowser';
+import { launchChromium, phoneContext } from '../../testing/phoneBrowser';
 
 const NOMINAL_MS = 100;
 
@@ -48,7 +48,7 @@ it('cycle grid: intervals off by a frame, steady and after stalls', async () => 
     await installOnsetWatch(page);
     await page.goto('/');
     await page.getByRole('button', { name: 'Pause' }).waitFor();
-    const frame = await frameInterval(page);
+    const frame = await framePeriod(page, 120);
     await page.waitForTimeout(1000);
 
     await startOnsets(page);

@@ -1,12 +1,12 @@
 import { inject, it } from 'vitest';
-import { calls, installBridge } from '../../e2e/hostBridge';
+import { calls, installBridge } from '../../testing/hostBridge';
 import { benchSettings } from '../benchSettings';
 import type { Figure } from '../Figure';
 import { saveFigures } from '../figureStore';
 import { ms } from '../format';
 import { gaps, max, mean, median } from '../stats';
-import { frameInterval } from './frameInterval';
-import { launchChromium, phoneContext } from './phoneBrowser';
+import { framePeriod } from '../../testing/framePeriod';
+import { launchChromium, phoneContext } from '../../testing/phoneBrowser';
 import { setSpeed } from './setSpeed';
 
 /** Slider value and the cycle it gives: 1100 − 10·trunc(v) ms. */
@@ -26,7 +26,7 @@ it('cycle period from the torch commands at three speeds', async () => {
     await installBridge(page, { replies: { showInter: { value: true } } });
     await page.goto('/');
     await page.getByRole('button', { name: 'Pause' }).waitFor();
-    const frame = await frameInterval(page);
+    const frame = await framePeriod(page, 120);
 
     for (const [i, { value, nominalMs }] of SPEEDS.entries()) {
       await setSpeed(page, value);

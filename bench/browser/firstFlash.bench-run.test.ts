@@ -1,11 +1,11 @@
 import { inject, it } from 'vitest';
-import { installBridge } from '../../e2e/hostBridge';
+import { installBridge } from '../../testing/hostBridge';
 import { benchSettings } from '../benchSettings';
 import type { Figure } from '../Figure';
 import { saveFigures } from '../figureStore';
 import { max, median } from '../stats';
 import { throttleCpu } from './cpuThrottle';
-import { launchChromium, phoneContext } from './phoneBrowser';
+import { launchChromium, phoneContext } from '../../testing/phoneBrowser';
 import { PAGES, ratio, withinRatio, type PageName } from './referencePages';
 import { firstColourAt, installStartupProbe } from './startupProbe';
 

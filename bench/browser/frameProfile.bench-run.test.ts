@@ -1,14 +1,14 @@
 import type { Browser } from '@playwright/test';
 import { inject, it } from 'vitest';
-import { installBridge } from '../../e2e/hostBridge';
+import { installBridge } from '../../testing/hostBridge';
 import { benchSettings } from '../benchSettings';
 import type { Figure } from '../Figure';
 import { saveFigures } from '../figureStore';
 import { percentile } from '../stats';
 import { frameCallbackTimes, traceBreakdown, type ThreadCost, type TraceEvent } from '../traceBreakdown';
 import { throttleCpu } from './cpuThrottle';
-import { frameInterval } from './frameInterval';
-import { launchChromium, phoneContext } from './phoneBrowser';
+import { framePeriod } from '../../testing/framePeriod';
+import { launchChromium, phoneContext } from '../../testing/phoneBrowser';
 import { PAGES } from './referencePages';
 
 const RATE = 6;
@@ -35,7 +35,7 @@ async function profile(browser: Browser, path: string, seconds: number, openSett
     }
     await throttleCpu(context, page, rate);
     await page.waitForTimeout(2500);
-    const frame = await frameInterval(page, 30);
+    const frame = await framePeriod(page, 30);
     await browser.startTracing(page, { categories: CATEGORIES });
     await page.waitForTimeout(seconds * 1000);
     const buffer = await browser.stopTracing();

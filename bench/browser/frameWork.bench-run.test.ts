@@ -1,11 +1,11 @@
 import { inject, it } from 'vitest';
-import { installBridge } from '../../e2e/hostBridge';
+import { installBridge } from '../../testing/hostBridge';
 import { benchSettings } from '../benchSettings';
 import { saveFigures } from '../figureStore';
 import { crossOriginIsolate } from './crossOriginIsolate';
 import { frameFigures } from './frameFigures';
 import { installFrameProbe, startFrames, stopFrames } from './frameProbe';
-import { launchChromium, phoneContext } from './phoneBrowser';
+import { launchChromium, phoneContext } from '../../testing/phoneBrowser';
 
 it('frame work and pacing while flashing, settings closed then open', async () => {
   const { frameSeconds } = benchSettings();

@@ -1,15 +1,52 @@
-import type { Page } from '@playwright/test';
-import { inject, it } from 'vitest';
-import { alignCycles, cycleRecords, launchPhone, openGroupDialog, startCycleRecorder } from '../../e2e/audio/soundLoop';
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Browser, Page } from '@playwright/test';
+import { afterAll, beforeAll, inject, it } from 'vitest';
+import { playDanceTrack } from '../../e2e/audio/danceTrack';
+import { onsetsNear, preamblesIn, recordMonitor, syncSoundsIn, type MonitorRecording } from '../../e2e/audio/monitorRecorder';
+import { alignCycles, cycleRecords, launchPhone, openGroupDialog, startCycleRecorder, type CycleRecord } from '../../e2e/audio/soundLoop';
+import { REFERENCE_SECONDS } from '../../src/audio/modem/syncSoundLayout';
+import { startSoundLoop, type SoundLoop } from '../../testing/soundLoop';
 import { benchSettings } from '../benchSettings';
 import type { Figure } from '../Figure';
 import { saveFigures } from '../figureStore';
-import { ms } from '../format';
 import { max, median, percentile } from '../stats';
-import { frameInterval } from './frameInterval';
-import { cpuBetween, rootPidWith, threadCpu, total } from './processCpu';
 
-/** Every sound the page schedules, with its start and length on the shared clock. */
+/**
+ * The group show and Music mode over a private sound loop, against the truth: the sink's
+ * monitor, recorded with `parec`, says when each sound really passed. Each condition runs
+ * `BENCH_GROUP_RUNS` times (5) with a CPU hog (`stress-ng --cpu BENCH_HOG_CPUS`, 8; 0 for none)
+ * running throughout, and every run of a condition must meet the target.
+ */
+const RUNS = Number(process.env.BENCH_GROUP_RUNS ?? 5);
+const HOG_CPUS = Number(process.env.BENCH_HOG_CPUS ?? 8);
+const WATCH_SECONDS = benchSettings().groupSeconds;
+const JOIN_TARGET_MS = 5000;
+const FOLLOW_TARGET_MS = 3000;
+const FOLLOW_GIVE_UP_MS = 25_000;
+const BPM = 128;
+const REFERENCE_MS = REFERENCE_SECONDS * 1000;
+
+let loop: SoundLoop | undefined;
+let hog: ChildProcess | undefined;
+const figures: Figure[] = [];
+
+beforeAll(async () => {
+  if (!process.env.SOUND_LOOP_MONITOR) {
+    loop = await startSoundLoop();
+    Object.assign(process.env, loop.env);
+  }
+  if (HOG_CPUS > 0) hog = spawn('stress-ng', ['--cpu', String(HOG_CPUS), '--quiet'], { stdio: 'ignore' });
+});
+
+afterAll(() => {
+  hog?.kill('SIGTERM');
+  loop?.stop();
+  saveFigures(inject('figuresDir'), 'groupShow', figures);
+});
+
+const now = (): number => performance.timeOrigin + performance.now();
+
+/** Every sound a page schedules, with its start on the shared clock. */
 async function recordSounds(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const sounds: { start: number; durationMs: number }[] = [];
@@ -23,15 +60,8 @@ async function recordSounds(page: Page): Promise<void> {
   });
 }
 
-/** The shared-clock time at which the frame element first says `data-group="joined"`. */
-async function watchJoined(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const el = document.querySelector<HTMLElement>('[data-testid="home-screen"]')!;
-    new MutationObserver(() => {
-      const w = window as unknown as { __joinedAt?: number };
-      if (el.dataset.group === 'joined' && w.__joinedAt === undefined) w.__joinedAt = performance.timeOrigin + performance.now();
-    }).observe(el, { attributes: true, attributeFilter: ['data-group'] });
-  });
+function sounds(page: Page): Promise<{ start: number; durationMs: number }[]> {
+  return page.evaluate(() => (window as unknown as { __sounds: { start: number; durationMs: number }[] }).__sounds.slice());
 }
 
 async function closeEverything(page: Page): Promise<void> {
@@ -40,104 +70,258 @@ async function closeEverything(page: Page): Promise<void> {
   if (await page.getByRole('button', { name: 'Close' }).isVisible()) await page.getByRole('button', { name: 'Close' }).click();
 }
 
-/** CPU of the phone's browser over `seconds`, by thread name. */
-async function cpuOver(pid: number, page: Page, seconds: number): Promise<Map<string, number>> {
-  const before = threadCpu(pid);
-  await page.waitForTimeout(seconds * 1000);
-  return cpuBetween(before, threadCpu(pid));
+async function phone(browsers: Browser[]): Promise<Page> {
+  const { browser, page } = await launchPhone(inject('baseUrl'));
+  browsers.push(browser);
+  await recordSounds(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Pause' }).waitFor();
+  return page;
 }
 
-function alignmentFigures(order: number, label: string, values: number[], frame: number, target: string, met: (medianMs: number, worstMs: number) => boolean): Figure {
-  const abs = values.map(Math.abs);
-  const frames = (v: number) => `${ms(v, 3)} (${(v / frame).toFixed(3)} frames)`;
-  return {
-    order,
-    name: `${label} (${values.length} cycles)`,
-    median: frames(median(abs)),
-    p99: `p95 ${frames(percentile(abs, 95))}`,
-    worst: frames(max(abs)),
-    target,
-    met: values.length > 0 && met(median(abs), max(abs)),
-  };
-}
-
-it('group show: two phones over the sound loop', async () => {
-  const { groupSeconds } = benchSettings();
-  const baseUrl = inject('baseUrl');
-  const leader = await launchPhone(baseUrl);
-  const marker = `glowparty-bench-follower-${process.pid}`;
-  const follower = await launchPhone(baseUrl, { marker });
-  const figures: Figure[] = [];
+/** Shared-clock time at which the frame says `attribute` = `value`, watched from now on. */
+async function watchAttribute(page: Page, attribute: string, value: string, timeoutMs: number): Promise<number | undefined> {
   try {
-    await recordSounds(leader.page);
-    for (const p of [leader.page, follower.page]) {
-      await p.goto('/');
-      await p.getByRole('button', { name: 'Pause' }).waitFor();
-    }
-    const frame = await frameInterval(follower.page);
-    const followerPid = rootPidWith(marker);
-    const cpuSeconds = Math.min(10, groupSeconds);
-    const alone = followerPid === undefined ? undefined : await cpuOver(followerPid, follower.page, cpuSeconds);
-
-    // The follower listens first, so that the leader's very first sound is the one it locks on.
-    await watchJoined(follower.page);
-    await openGroupDialog(follower.page);
-    await follower.page.getByRole('button', { name: 'Join' }).click();
-    await follower.page.getByRole('dialog', { name: 'Group show' }).getByText('Listening for a group…').waitFor();
-    // Its own calibration sound plays first.
-    await follower.page.waitForTimeout(2500);
-    await openGroupDialog(leader.page);
-    await leader.page.getByRole('button', { name: 'Lead' }).click();
-    await follower.page.waitForFunction(() => (window as unknown as { __joinedAt?: number }).__joinedAt !== undefined, undefined, { timeout: 30_000 });
-    const joinedAt = await follower.page.evaluate(() => (window as unknown as { __joinedAt: number }).__joinedAt);
-    const first = await leader.page.evaluate(() => (window as unknown as { __sounds: { start: number; durationMs: number }[] }).__sounds[0]!);
-    await closeEverything(leader.page);
-    await closeEverything(follower.page);
-
-    await follower.page.waitForTimeout(1000);
-    await Promise.all([startCycleRecorder(leader.page), startCycleRecorder(follower.page)]);
-    const listening = followerPid === undefined ? undefined : await cpuOver(followerPid, follower.page, cpuSeconds);
-    await follower.page.waitForTimeout(Math.max(0, groupSeconds - cpuSeconds) * 1000);
-    const aligned = alignCycles(await cycleRecords(leader.page), await cycleRecords(follower.page)).slice(1, -1);
-    const joinedState = await follower.page.getByTestId('home-screen').getAttribute('data-group');
-
-    figures.push(
-      alignmentFigures(60, `Group show over ${groupSeconds} s: scheduled cycle starts, follower against leader`, aligned.map((a) => a.scheduledMs), frame, 'median ≤ 2 ms, worst ≤ 5 ms', (m, w) => m <= 2 && w <= 5),
-      alignmentFigures(60.1, 'Group show: onsets shown (first frame of each cycle)', aligned.map((a) => a.shownMs), frame, 'worst ≤ 1 frame', (_, w) => w <= frame + 0.5),
-      {
-        order: 60.2,
-        name: `Group show: same palette colour at aligned cycles; follower still "${joinedState ?? '?'}" at the end`,
-        value: `${aligned.filter((a) => a.sameColour).length} of ${aligned.length}`,
-        target: 'all',
-        met: aligned.length > 0 && aligned.every((a) => a.sameColour) && joinedState === 'joined',
-      },
-      {
-        order: 60.3,
-        name: `Group show: lock after the first sync sound (${ms(first.durationMs, 0)} long)`,
-        value: `${ms(joinedAt - first.start, 0)} after its start, ${ms(joinedAt - first.start - first.durationMs, 0)} after its end`,
-        target: '≤ 3 s after the sound ends',
-        met: joinedAt - first.start - first.durationMs <= 3000,
-      },
-    );
-    if (alone && listening) {
-      const extra = (total(listening) - total(alone)) / (cpuSeconds * 1000);
-      const worklet = [...listening].filter(([name]) => /AudioW|worklet/i.test(name)).reduce((sum, [, v]) => sum + v, 0) / (cpuSeconds * 1000);
-      const busiest = [...cpuBetween(alone, listening)]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 3)
-        .map(([name, v]) => `${name} +${((100 * v) / (cpuSeconds * 1000)).toFixed(1)} %`)
-        .join(', ');
-      figures.push({
-        order: 60.4,
-        name: `Group show: listening cost, follower's browser joined and listening minus flashing alone, ${cpuSeconds} s each (most grown: ${busiest})`,
-        value: `${(100 * extra).toFixed(2)} % of one core (audio worklet thread ${(100 * worklet).toFixed(2)} %)`,
-        target: '< 3 % of one core',
-        met: extra < 0.03,
-      });
-    }
-  } finally {
-    await leader.browser.close();
-    await follower.browser.close();
-    saveFigures(inject('figuresDir'), 'groupShow', figures);
+    await page.waitForFunction(([a, v]) => document.querySelector<HTMLElement>('[data-testid="home-screen"]')?.getAttribute(a!) === v, [attribute, value], { timeout: timeoutMs, polling: 10 });
+    return now();
+  } catch {
+    return undefined;
   }
+}
+
+interface GroupRun {
+  joinMs: (number | undefined)[];
+  offsets: number[];
+  colours: { same: number; all: number };
+  followMs: (number | undefined)[];
+  /** Follower cycle starts less the leader's grid as the monitor carried it. */
+  againstMonitor: number[];
+  /** Leader's sync sounds: when the monitor carried them less when the leader meant them. */
+  leaderOutput: number[];
+  followerSounds: number;
+  followerPreambles: number;
+}
+
+type Loudness = 'quiet' | 'loud before Join' | 'loud after Join';
+
+async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun> {
+  const browsers: Browser[] = [];
+  try {
+    const leader = await phone(browsers);
+    const listeners: Page[] = [];
+    for (let i = 0; i < followers; i++) listeners.push(await phone(browsers));
+    const music = loudness === 'quiet' ? undefined : await phone(browsers);
+    const monitor = recordMonitor();
+    if (loudness === 'loud before Join') await playDanceTrack(music!, { bpm: BPM, seconds: WATCH_SECONDS + 50 });
+    for (const p of listeners) await openGroupDialog(p);
+    const joinAt = now();
+    await Promise.all(listeners.map((p) => p.getByRole('button', { name: 'Join' }).click()));
+    const joined = listeners.map((p) => watchAttribute(p, 'data-group', 'joined', 30_000));
+    await leader.waitForTimeout(1000);
+    await openGroupDialog(leader);
+    await leader.getByRole('button', { name: 'Lead' }).click();
+    const joinMs = (await Promise.all(joined)).map((t) => (t === undefined ? undefined : t - joinAt));
+    for (const p of [leader, ...listeners]) await closeEverything(p);
+    if (loudness === 'loud after Join') await playDanceTrack(music!, { bpm: BPM, seconds: WATCH_SECONDS + 40 });
+    await Promise.all([leader, ...listeners].map((p) => startCycleRecorder(p)));
+    await leader.waitForTimeout(WATCH_SECONDS * 1000);
+    const leaderCycles = await cycleRecords(leader);
+    const followerCycles = await Promise.all(listeners.map((p) => cycleRecords(p)));
+
+    // A mode change, as the leader's user makes it.
+    const changedAt = now();
+    const followed = listeners.map((p) => watchAttribute(p, 'data-mode', '2', FOLLOW_GIVE_UP_MS));
+    await leader.getByRole('tab', { name: 'Mode 3' }).click();
+    const followMs = (await Promise.all(followed)).map((t) => (t === undefined ? undefined : t - changedAt));
+    const recording = await monitor.stop();
+
+    const aligned = followerCycles.flatMap((f) => alignCycles(leaderCycles, f).slice(1, -1));
+    const leaderSounds = await sounds(leader);
+    const followerSoundStarts = (await Promise.all(listeners.map(sounds))).flat().filter((s) => s.start > joinAt);
+    return {
+      joinMs,
+      offsets: aligned.map((a) => a.scheduledMs),
+      colours: { same: aligned.filter((a) => a.sameColour).length, all: aligned.length },
+      followMs,
+      againstMonitor: followerCycles.flatMap((f) => againstMonitorGrid(recording, f)),
+      leaderOutput: leaderOutputErrors(recording, leaderSounds),
+      followerSounds: followerSoundStarts.length,
+      followerPreambles: preamblesIn(recording).filter((t) => t > joinAt && !leaderSounds.some((s) => Math.abs(s.start + REFERENCE_MS - t) < 200)).length,
+    };
+  } finally {
+    await Promise.all(browsers.map((b) => b.close()));
+  }
+}
+
+/** Follower cycle starts against the grid of the leader's sync sounds as the monitor carried them. */
+function againstMonitorGrid(recording: MonitorRecording, cycles: CycleRecord[]): number[] {
+  const heard = syncSoundsIn(recording);
+  return cycles.flatMap((c) => {
+    if (c.groupCycle === undefined) return [];
+    let anchor: (typeof heard)[number] | undefined;
+    for (const h of heard) if (h.referenceMs <= c.scheduled + 1000) anchor = h;
+    if (!anchor) return [];
+    return [c.scheduled - (anchor.referenceMs + (c.groupCycle - anchor.show.cycle) * anchor.show.speedMs)];
+  });
+}
+
+/**
+ * For each leader sound decoded from the monitor: when its reference instant passed less when
+ * the leader meant it to (the page's own output timestamp).
+ */
+function leaderOutputErrors(recording: MonitorRecording, scheduled: { start: number }[]): number[] {
+  const decoded = syncSoundsIn(recording);
+  return scheduled.flatMap((s) => {
+    const meant = s.start + REFERENCE_MS;
+    const found = decoded.find((d) => Math.abs(d.referenceMs - meant) < 100);
+    return found === undefined ? [] : [found.referenceMs - meant];
+  });
+}
+
+interface MusicRun {
+  lockMs: number | undefined;
+  phase: number[];
+  listenerSounds: number;
+}
+
+async function musicRun(): Promise<MusicRun> {
+  const browsers: Browser[] = [];
+  try {
+    const listener = await phone(browsers);
+    const player = await phone(browsers);
+    const monitor = recordMonitor();
+    await listener.getByRole('button', { name: 'Settings' }).click();
+    const tapped = now();
+    await listener.getByRole('button', { name: 'Music: off' }).click();
+    await listener.getByRole('button', { name: 'Music: listening' }).waitFor();
+    await startCycleRecorder(listener);
+    const beats = await playDanceTrack(player, { bpm: BPM, seconds: 30 });
+    let lockMs: number | undefined;
+    try {
+      await listener.getByRole('button', { name: 'Music: on' }).waitFor({ timeout: 15_000 });
+      lockMs = now() - beats[0]!;
+    } catch {
+      lockMs = undefined;
+    }
+    const from = beats[0]! + 10_000;
+    await listener.waitForTimeout(Math.max(0, from + 15_000 - now()));
+    const recording = await monitor.stop();
+    const truth = onsetsNear(recording, beats);
+    const starts = (await cycleRecords(listener)).map((r) => r.scheduled).filter((t) => t >= from && t <= from + 15_000);
+    const phase = starts.flatMap((t) => {
+      let nearest: number | undefined;
+      for (const b of truth) if (nearest === undefined || Math.abs(b - t) < Math.abs(nearest - t)) nearest = b;
+      return nearest === undefined ? [] : [t - nearest];
+    });
+    const listenerSounds = (await sounds(listener)).filter((s) => s.start > tapped).length;
+    return { lockMs, phase, listenerSounds };
+  } finally {
+    await Promise.all(browsers.map((b) => b.close()));
+  }
+}
+
+const f1 = (v: number | undefined): string => (v === undefined || !Number.isFinite(v) ? '—' : v.toFixed(1));
+const list = (values: (number | undefined)[]): string => values.map(f1).join(' ');
+
+function groupFigures(order: number, label: string, runs: GroupRun[]): Figure[] {
+  const joins = runs.flatMap((r) => r.joinMs);
+  const medians = runs.map((r) => (r.offsets.length ? median(r.offsets.map(Math.abs)) : NaN));
+  const worsts = runs.map((r) => (r.offsets.length ? max(r.offsets.map(Math.abs)) : NaN));
+  const follows = runs.flatMap((r) => r.followMs);
+  const monitorMedians = runs.map((r) => (r.againstMonitor.length ? median(r.againstMonitor) : NaN));
+  const leaderOut = runs.flatMap((r) => r.leaderOutput);
+  return [
+    {
+      order,
+      name: `${label}: followers joined within 5 s of Join, per follower (s)`,
+      value: `${joins.filter((t) => t !== undefined && t <= JOIN_TARGET_MS).length} of ${joins.length}: ${list(joins.map((t) => (t === undefined ? undefined : t / 1000)))}`,
+      target: 'all ≤ 5 s',
+      met: joins.every((t) => t !== undefined && t <= JOIN_TARGET_MS),
+    },
+    {
+      order: order + 0.01,
+      name: `${label}: scheduled starts against the leader's, same cycle index, |median| and |worst| per run (ms)`,
+      median: list(medians),
+      worst: list(worsts),
+      target: 'median ≤ 2, worst ≤ 5 in every run',
+      met: medians.every((m) => m <= 2) && worsts.every((w) => w <= 5),
+    },
+    {
+      order: order + 0.02,
+      name: `${label}: same colour half a cycle in, aligned cycles`,
+      value: runs.map((r) => `${r.colours.same}/${r.colours.all}`).join(' '),
+      target: 'all, every run',
+      met: runs.every((r) => r.colours.all > 0 && r.colours.same === r.colours.all),
+    },
+    {
+      order: order + 0.03,
+      name: `${label}: mode change followed, per follower (s; — = not within 25 s)`,
+      value: list(follows.map((t) => (t === undefined ? undefined : t / 1000))),
+      target: 'all ≤ 3 s',
+      met: follows.every((t) => t !== undefined && t <= FOLLOW_TARGET_MS),
+    },
+    {
+      order: order + 0.04,
+      name: `${label}: follower cycle starts against the leader's sounds in the monitor, median per run (ms); leader's sounds against their schedule, median ${f1(leaderOut.length ? median(leaderOut) : undefined)}, worst ${f1(leaderOut.length ? max(leaderOut.map(Math.abs)) : undefined)} ms`,
+      median: list(monitorMedians),
+      target: 'for the record',
+      met: undefined,
+    },
+    {
+      order: order + 0.05,
+      name: `${label}: sounds followers scheduled after Join; preambles in the monitor not the leader's`,
+      value: `${runs.map((r) => r.followerSounds).join(' ')}; ${runs.map((r) => r.followerPreambles).join(' ')}`,
+      target: 'none',
+      met: runs.every((r) => r.followerSounds === 0 && r.followerPreambles === 0),
+    },
+  ];
+}
+
+function musicFigures(order: number, runs: MusicRun[]): Figure[] {
+  const medians = runs.map((r) => (r.phase.length ? median(r.phase.map(Math.abs)) : NaN));
+  const p95s = runs.map((r) => (r.phase.length ? percentile(r.phase.map(Math.abs), 95) : NaN));
+  const signed = runs.map((r) => (r.phase.length ? median(r.phase) : NaN));
+  return [
+    {
+      order,
+      name: `Music, generated ${BPM} BPM track: lock after the first beat, per run (s)`,
+      value: list(runs.map((r) => (r.lockMs === undefined ? undefined : r.lockMs / 1000))),
+      target: 'for the record',
+      met: undefined,
+    },
+    {
+      order: order + 0.01,
+      name: `Music: cycle starts against the beats in the monitor, |median| and p95 per run (ms; signed medians ${list(signed)})`,
+      median: list(medians),
+      p99: list(p95s),
+      target: 'median ≤ 10, p95 ≤ 25 in every run',
+      met: medians.every((m) => m <= 10) && p95s.every((p) => p <= 25),
+    },
+    {
+      order: order + 0.02,
+      name: 'Music: sounds the listening phone scheduled',
+      value: runs.map((r) => r.listenerSounds).join(' '),
+      target: 'none',
+      met: runs.every((r) => r.listenerSounds === 0),
+    },
+  ];
+}
+
+const hogNote = HOG_CPUS > 0 ? `, CPU hog on ${HOG_CPUS} cores` : '';
+
+it.each([
+  [60, 1, 'quiet' as Loudness, 'One follower, quiet room'],
+  [61, 1, 'loud before Join' as Loudness, 'One follower, loud dance loop from before Join'],
+  [62, 1, 'loud after Join' as Loudness, 'One follower, loud music after Join'],
+  [63, 4, 'quiet' as Loudness, 'Four followers joining at once'],
+])('group show over the sound loop: %#', async (order, followers, loudness, label) => {
+  const runs: GroupRun[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await groupRun(followers, loudness));
+  figures.push(...groupFigures(order, `${label} (${RUNS} runs${hogNote})`, runs));
+});
+
+it('Music mode over the sound loop', async () => {
+  const runs: MusicRun[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await musicRun());
+  figures.push(...musicFigures(64, runs));
 });

@@ -2,7 +2,7 @@ import { inject, it } from 'vitest';
 import { saveFigures } from '../figureStore';
 import { mb } from '../format';
 import { heapAfterGc } from './heapAfterGc';
-import { launchChromium, phoneContext } from './phoneBrowser';
+import { launchChromium, phoneContext } from '../../testing/phoneBrowser';
 import { rendererRss } from './rendererRss';
 
 const SECONDS = 20;

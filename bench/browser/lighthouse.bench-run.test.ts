@@ -1,7 +1,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { inject, it } from 'vitest';
-import { chromiumPath } from '../../e2e/chromiumPath';
+import { chromiumPath } from '../../testing/chromiumPath';
 import type { Figure } from '../Figure';
 import { saveFigures } from '../figureStore';
 import { percentile } from '../stats';

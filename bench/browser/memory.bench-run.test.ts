@@ -1,13 +1,13 @@
 import { inject, it } from 'vitest';
-import { installBridge } from '../../e2e/hostBridge';
-import { screenState } from '../../e2e/screen';
+import { installBridge } from '../../testing/hostBridge';
+import { screenState } from '../../testing/screen';
 import { benchSettings } from '../benchSettings';
 import { saveFigures } from '../figureStore';
 import { mb, ms, signedKb } from '../format';
-import { frameInterval } from './frameInterval';
+import { framePeriod } from '../../testing/framePeriod';
 import { heapAfterGc } from './heapAfterGc';
 import { armPacing, installPacingWatch, readPacing } from './pacingWatch';
-import { launchChromium, phoneContext } from './phoneBrowser';
+import { launchChromium, phoneContext } from '../../testing/phoneBrowser';
 
 /** The injected bridge keeps every call; emptied this often so that its log is not what grows. */
 const CLEAR_CALLS_MS = 10_000;
@@ -26,7 +26,7 @@ it('JS heap after 10 s and after long flashing', async () => {
     await page.getByRole('button', { name: 'Pause' }).waitFor();
     const clearCalls = (): Promise<void> => page.evaluate(() => void ((window as unknown as { __calls: unknown[] }).__calls.length = 0));
 
-    const frame = await frameInterval(page);
+    const frame = await framePeriod(page, 120);
     await page.waitForTimeout(10_000);
     await clearCalls();
     const early = await heapAfterGc(cdp);

@@ -1,10 +1,10 @@
 import type { Browser } from '@playwright/test';
 import { inject, it } from 'vitest';
-import { installBridge } from '../../e2e/hostBridge';
+import { installBridge } from '../../testing/hostBridge';
 import type { Figure } from '../Figure';
 import { saveFigures } from '../figureStore';
 import { kb } from '../format';
-import { launchChromium } from './phoneBrowser';
+import { launchChromium } from '../../testing/phoneBrowser';
 
 /** The screens the artwork must be sharp on. */
 const SCREENS = [

@@ -1,9 +1,9 @@
 import { inject, it } from 'vitest';
-import { installBridge } from '../../e2e/hostBridge';
+import { installBridge } from '../../testing/hostBridge';
 import { distFiles, isPicture, precacheUrls, sum, type DistFile } from '../distSizes';
 import { saveFigures } from '../figureStore';
 import { kb, mb } from '../format';
-import { launchChromium, phoneContext } from './phoneBrowser';
+import { launchChromium, phoneContext } from '../../testing/phoneBrowser';
 
 /** The build files a first visit asks for, by loading the page and listening. */
 async function requestedPaths(baseUrl: string): Promise<string[]> {

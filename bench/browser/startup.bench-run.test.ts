@@ -1,10 +1,10 @@
 import { inject, it } from 'vitest';
-import { installBridge } from '../../e2e/hostBridge';
+import { installBridge } from '../../testing/hostBridge';
 import { benchSettings } from '../benchSettings';
 import { saveFigures } from '../figureStore';
 import { ms } from '../format';
 import { max, median } from '../stats';
-import { launchChromium, phoneContext } from './phoneBrowser';
+import { launchChromium, phoneContext } from '../../testing/phoneBrowser';
 import { firstColourAt, installStartupProbe } from './startupProbe';
 
 it('navigation start to the first palette frame, cold loads', async () => {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PALETTE_RGB, fadedPaletteColour } from '../../testing/palette';
 
 interface StartupWindow {
   __firstColourAt?: number;
@@ -9,26 +10,10 @@ interface StartupWindow {
  * frame, and notes the time of the first frame that shows a palette colour or a fade of one
  * towards black. performance.now() counts from navigation start.
  */
-function startupProbe(): void {
-  const PALETTE = [
-    [255, 0, 0],
-    [59, 0, 255],
-    [0, 255, 17],
-    [238, 255, 0],
-    [255, 144, 0],
-    [255, 0, 255],
-  ];
+function startupProbe(fadeOf: typeof fadedPaletteColour, palette: readonly number[]): void {
   const isPaletteFade = (css: string): boolean => {
     const m = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)/.exec(css);
-    if (!m) return false;
-    const rgb = [Number(m[1]), Number(m[2]), Number(m[3])];
-    const brightest = Math.max(...rgb);
-    // Too close to black to tell which colour it fades from.
-    if (brightest < 8) return false;
-    return PALETTE.some((base) => {
-      const t = brightest / Math.max(...base);
-      return t <= 1.01 && rgb.every((v, i) => Math.abs(v - base[i]! * t) <= 3);
-    });
+    return m !== null && fadeOf([Number(m[1]), Number(m[2]), Number(m[3])], palette) !== undefined;
   };
   const check = (): void => {
     const el = document.querySelector('[data-testid="home-screen"]');
@@ -42,7 +27,7 @@ function startupProbe(): void {
 }
 
 export async function installStartupProbe(page: Page): Promise<void> {
-  await page.addInitScript(startupProbe);
+  await page.addInitScript({ content: `(${String(startupProbe)})(${String(fadedPaletteColour)}, ${JSON.stringify(PALETTE_RGB)});` });
 }
 
 /** Waits for the first palette frame; its time since navigation start, ms. */

@@ -1,13 +1,13 @@
 import type { Browser } from '@playwright/test';
 import { inject, it } from 'vitest';
-import { installBridge } from '../../e2e/hostBridge';
+import { installBridge } from '../../testing/hostBridge';
 import { benchSettings } from '../benchSettings';
 import type { Figure } from '../Figure';
 import { saveFigures } from '../figureStore';
 import { mainThreadTotals, throttleCpu, type MainThreadTotals } from './cpuThrottle';
-import { frameInterval } from './frameInterval';
+import { framePeriod } from '../../testing/framePeriod';
 import { armPacing, installPacingWatch, readPacing, type PacingTally } from './pacingWatch';
-import { launchChromium, phoneContext } from './phoneBrowser';
+import { launchChromium, phoneContext } from '../../testing/phoneBrowser';
 import { PAGES, ratio, withinRatio, type PageName } from './referencePages';
 
 const RATES = [1, 4, 6];
@@ -33,7 +33,7 @@ async function measure(browser: Browser, path: string, rate: number, seconds: nu
     await cdp.send('Performance.enable');
     // Past start-up: fonts, pictures and the first rebuilds are done.
     await page.waitForTimeout(2000);
-    const frame = await frameInterval(page, 60);
+    const frame = await framePeriod(page, 60);
     // A frame "runs long" when the next one comes a frame late or more.
     await armPacing(page, 1.5 * frame);
     const before = await mainThreadTotals(cdp);

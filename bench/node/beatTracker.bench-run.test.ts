@@ -19,13 +19,13 @@ const LEAD_SECONDS = 0.1;
 it('Node: beat tracker on generated tracks', () => {
   // One run first, so that the timed runs see optimised code.
   const first = BEAT_TRACK_CASES[0]!;
-  runTracker(generateTrack(first.spec, first.sampleRate));
+  runTracker(generateTrack(first.recipe, first.sampleRate));
 
   const figures: Figure[] = [];
   let pushMs = 0;
   let audioMs = 0;
   BEAT_TRACK_CASES.forEach((c, i) => {
-    const track = generateTrack(c.spec, c.sampleRate);
+    const track = generateTrack(c.recipe, c.sampleRate);
     const run = runTracker(track, { latencySeconds: c.latencySeconds, leadSeconds: LEAD_SECONDS });
     const score = scoreRun(track, run);
     pushMs += run.pushMs;

@@ -1,5 +1,5 @@
 import { inject, it } from 'vitest';
-import { PALETTE } from '../../src/HomeScreen/palette';
+import { PALETTE } from '../../src/show/palette';
 import { FlashGuard } from '../../src/show/FlashGuard';
 import { saveFigures } from '../figureStore';
 

@@ -1,24 +1,22 @@
-import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { phoneContext } from '../../bench/browser/phoneBrowser';
-import { chromiumPath } from '../chromiumPath';
+import { phoneContext } from '../../testing/phoneBrowser';
+import { chromiumPath } from '../../testing/chromiumPath';
+import { PALETTE_RGB } from '../../testing/palette';
 
 /**
- * The PulseAudio server of the sound loop (a null sink whose monitor is remapped as the default
- * microphone; `.ci/run` sets it up). Every phone plays into the sink and hears the sink.
+ * The PulseAudio server of the sound loop (see scripts/soundLoop.ts): a null sink whose monitor
+ * is the default microphone. Every phone plays into the sink and hears the sink.
  */
 export function pulseServer(): string {
-  // A loop of one's own (a second server beside a shared one) is named by PULSE_SERVER.
-  if (process.env.PULSE_SERVER) return process.env.PULSE_SERVER;
-  let info: string;
-  try {
-    info = execFileSync('pactl', ['info'], { encoding: 'utf8' });
-  } catch (error) {
-    throw new Error('No PulseAudio server: the audio tests need the sound loop that .ci/run starts', { cause: error });
-  }
-  const server = /^Server String: (.+)$/m.exec(info)?.[1];
-  if (!server) throw new Error(`pactl info names no server:\n${info}`);
+  const server = process.env.SOUND_LOOP_MONITOR ? process.env.PULSE_SERVER : undefined;
+  if (!server) throw new Error('No sound loop: run inside one (npx tsx scripts/soundLoop.ts -- …), as the audio test config does');
   return server;
+}
+
+function withoutLatency(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const rest = { ...env };
+  delete rest.PULSE_LATENCY_MSEC;
+  return rest;
 }
 
 export interface PhoneOptions {
@@ -50,8 +48,8 @@ export async function launchPhone(baseURL: string, options: PhoneOptions = {}): 
       '--disable-renderer-backgrounding',
       ...(options.marker ? [`--${options.marker}`] : []),
     ],
-    // Each stream's buffering otherwise depends on what the server grants it at the moment it opens.
-    env: { ...process.env, PULSE_SERVER: pulseServer(), PULSE_LATENCY_MSEC: process.env.PULSE_LATENCY_MSEC ?? '30' },
+    // The buffering is what the server grants each stream, as on a phone: no latency is forced.
+    env: { ...withoutLatency(process.env), PULSE_SERVER: pulseServer() },
   });
   const context = await phoneContext(browser, baseURL);
   if (microphone === 'granted') await context.grantPermissions(['microphone']);
@@ -74,7 +72,11 @@ export interface CycleRecord {
   shown: number;
   /** Background colour of that frame, 0xRRGGBB. */
   rgb: number;
+  /** Background colour half a cycle in, 0xRRGGBB (-1 until sampled). */
+  midRgb: number;
   mode: string;
+  /** The group's count of this cycle, while in a group. */
+  groupCycle: number | undefined;
 }
 
 /** Records every cycle start the frame element reports from now on. */
@@ -83,16 +85,32 @@ export async function startCycleRecorder(page: Page): Promise<void> {
     const el = document.querySelector<HTMLElement>('[data-testid="home-screen"]')!;
     const records: CycleRecord[] = [];
     (window as unknown as { __cycles: CycleRecord[] }).__cycles = records;
+    const rgbOf = (css: string): number => {
+      const m = /(\d+),\s*(\d+),\s*(\d+)/.exec(css);
+      return m ? (Number(m[1]) << 16) | (Number(m[2]) << 8) | Number(m[3]) : -1;
+    };
     let last = el.dataset.cycleStart;
     new MutationObserver(() => {
       const now = el.dataset.cycleStart;
       if (now === undefined || now === last) return;
+      const previous = records.at(-1);
       last = now;
       // Inside the frame that rebuilt the screen, the timeline's time is that frame's timestamp.
       const frameTime = Number(document.timeline.currentTime ?? performance.now());
-      const m = /(\d+),\s*(\d+),\s*(\d+)/.exec(el.style.backgroundColor);
-      const rgb = m ? (Number(m[1]) << 16) | (Number(m[2]) << 8) | Number(m[3]) : -1;
-      records.push({ scheduled: performance.timeOrigin + Number(now), shown: performance.timeOrigin + frameTime, rgb, mode: el.dataset.mode ?? '' });
+      const count = el.dataset.groupCycle;
+      const record: CycleRecord = {
+        scheduled: performance.timeOrigin + Number(now),
+        shown: performance.timeOrigin + frameTime,
+        rgb: rgbOf(el.style.backgroundColor),
+        midRgb: -1,
+        mode: el.dataset.mode ?? '',
+        groupCycle: count === undefined || count === '' ? undefined : Number(count),
+      };
+      records.push(record);
+      // Half a cycle in, the colour is well away from both edges of the cycle.
+      const periodMs = previous ? record.scheduled - previous.scheduled : 100;
+      const due = record.scheduled - performance.timeOrigin + periodMs / 2 - performance.now();
+      setTimeout(() => (record.midRgb = rgbOf(el.style.backgroundColor)), Math.max(0, due));
     }).observe(el, { attributes: true, attributeFilter: ['data-cycle-start'] });
   });
 }
@@ -100,8 +118,6 @@ export async function startCycleRecorder(page: Page): Promise<void> {
 export function cycleRecords(page: Page): Promise<CycleRecord[]> {
   return page.evaluate(() => (window as unknown as { __cycles: CycleRecord[] }).__cycles.slice());
 }
-
-const PALETTE_RGB = [0xff0000, 0x3b00ff, 0x00ff11, 0xeeff00, 0xff9000, 0xff00ff];
 
 /** The palette entry a faded palette colour came from: the one of the nearest hue. */
 export function paletteIndexOf(rgb: number): number {
@@ -120,12 +136,25 @@ export function paletteIndexOf(rgb: number): number {
   return best;
 }
 
-/** For each follower cycle, the leader cycle nearest to it and the differences, in ms. */
-export function alignCycles(leader: CycleRecord[], follower: CycleRecord[]): { scheduledMs: number; shownMs: number; sameColour: boolean }[] {
+export interface AlignedCycle {
+  groupCycle: number;
+  /** Follower's scheduled start less the leader's, for the same cycle of the group's count. */
+  scheduledMs: number;
+  shownMs: number;
+  /** The same palette colour half a cycle in. */
+  sameColour: boolean;
+}
+
+/**
+ * Cycles of the same index in the group's count, follower against leader: a follower whose
+ * count is one off shows here as a whole cycle off, not as a near miss.
+ */
+export function alignCycles(leader: CycleRecord[], follower: CycleRecord[]): AlignedCycle[] {
+  const byCycle = new Map<number, CycleRecord>();
+  for (const l of leader) if (l.groupCycle !== undefined) byCycle.set(l.groupCycle, l);
   return follower.flatMap((f) => {
-    let nearest: CycleRecord | undefined;
-    for (const l of leader) if (!nearest || Math.abs(l.scheduled - f.scheduled) < Math.abs(nearest.scheduled - f.scheduled)) nearest = l;
-    if (!nearest) return [];
-    return [{ scheduledMs: f.scheduled - nearest.scheduled, shownMs: f.shown - nearest.shown, sameColour: paletteIndexOf(f.rgb) === paletteIndexOf(nearest.rgb) }];
+    const l = f.groupCycle === undefined ? undefined : byCycle.get(f.groupCycle);
+    if (!l || f.groupCycle === undefined || l.midRgb < 0 || f.midRgb < 0) return [];
+    return [{ groupCycle: f.groupCycle, scheduledMs: f.scheduled - l.scheduled, shownMs: f.shown - l.shown, sameColour: paletteIndexOf(f.midRgb) === paletteIndexOf(l.midRgb) }];
   });
 }

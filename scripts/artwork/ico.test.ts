@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeIco } from './ico';
 import { encodePng } from './png';
-import { decodeIco } from '../../e2e/decodeIco';
+import { decodeIco } from '../../testing/decodeIco';
 
 const square = (size: number, shade: number): Uint8Array => encodePng(size, size, new Uint8Array(size * size * 4).fill(shade));
 

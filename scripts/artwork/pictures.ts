@@ -7,7 +7,7 @@ import { renderFlashlight } from './flashlight';
 import { renderRoundLight } from './roundLight';
 import { renderHarlequin, renderRays } from './screenPatterns';
 import { renderIcon } from './icons';
-import { ANIMATED_WIDTHS } from './animatedWidths';
+import { ANIMATED_WIDTHS } from '../../src/HomeScreen/animatedWidths';
 import { encodeAvif } from './avif';
 import { encodeGif } from './gif';
 import { encodePng } from './png';

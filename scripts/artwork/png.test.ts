@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { crc32, encodePng } from './png';
-import { decodePng } from './decodePng';
+import { decodePng } from '../../testing/decodePng';
 
 function seededBytes(n: number, seed: number): Uint8Array {
   const out = new Uint8Array(n);

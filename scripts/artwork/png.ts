@@ -3,6 +3,7 @@
 // for smooth gradients.
 
 import { deflateSync } from 'node:zlib';
+import { paeth } from '../../testing/paeth';
 
 const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 
@@ -29,15 +30,6 @@ function chunk(type: string, body: Uint8Array): Buffer {
   Buffer.from(body.buffer, body.byteOffset, body.length).copy(out, 8);
   out.writeUInt32BE(crc32(out.subarray(4, 8 + body.length)), 8 + body.length);
   return out;
-}
-
-/** The Paeth predictor of the PNG row filters: whichever of left, up, up-left is nearest a + b - c. */
-export function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
 /** Filtered scanlines: one filter-type byte then the row's residuals, for every row. */

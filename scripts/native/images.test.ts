@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pixel, type Bitmap } from '../artwork/decodePng';
+import { pixel, type Bitmap } from '../../testing/decodePng';
 import { clipToCircle, over, resample, solid } from './images';
 
 /** A small image with a different colour and alpha in every pixel, so row or channel mix-ups show. */

@@ -2,7 +2,7 @@
 // bitmaps as the PNG reader returns them. Filtering works on premultiplied colour, so a
 // transparent neighbour never darkens an edge.
 
-import type { Bitmap } from '../artwork/decodePng';
+import type { Bitmap } from '../../testing/decodePng';
 import { clamp } from '../artwork/math';
 
 export type Rgba8 = readonly [r: number, g: number, b: number, a: number];

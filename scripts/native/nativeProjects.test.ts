@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import viteConfig from '../../vite.config';
-import { decodePng } from '../artwork/decodePng';
+import { decodePng } from '../../testing/decodePng';
 import { parsePlist, parseXml, readXcconfig, type PlistValue } from '../testing/nativeFiles';
 import { NATIVE_ASSETS } from './writeNativeAssets';
 import { VERSION_FIELDS, nativeVersion, withNativeVersion } from './writeNativeVersion';

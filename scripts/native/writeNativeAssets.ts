@@ -7,7 +7,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { decodePng, type Bitmap } from '../artwork/decodePng';
+import { decodePng, type Bitmap } from '../../testing/decodePng';
 import { encodePng } from '../artwork/png';
 import type { Written } from '../generateImages';
 import { clipToCircle, over, resample, solid, type Rgba8 } from './images';

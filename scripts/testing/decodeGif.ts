@@ -1,6 +1,6 @@
 // An independent GIF decoder for the generator's tests: it reads the files the way a browser
 // would, so a test compares what a viewer sees with what was drawn. PNGs are read by
-// scripts/artwork/decodePng.ts, which the browser tests share.
+// testing/decodePng.ts, which the browser tests share.
 
 /** GIF LZW: code size byte and sub-blocks already joined into `data` after the size byte. */
 export function decodeLzw(minCodeSize: number, data: Uint8Array, pixelCount: number): Uint8Array {

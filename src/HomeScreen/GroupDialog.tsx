@@ -4,6 +4,7 @@ import './GroupDialog.css';
 
 export const GROUP_STATUS: Record<GroupRole, string> = {
   off: 'Lead a group, or join one nearby.',
+  waiting: 'Waiting for the microphone…',
   listening: 'Listening for a group…',
   joined: 'Joined: in step with the leader',
   leading: 'Leading: other phones can join now',

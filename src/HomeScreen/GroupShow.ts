@@ -1,5 +1,6 @@
-import type { GroupAudio, GroupAudioSession, HeardSyncSound, LeadingAudio } from '../audio/GroupAudio';
+import type { GroupAudio, GroupAudioSession, HeardSyncSound, LeadingAudio, ScheduledSyncSound, SessionEvents, SessionLoss } from '../audio/GroupAudio';
 import type { SyncShow } from '../audio/modem/SyncShow';
+import { syncShowProblem } from '../audio/modem/syncFrame';
 import { announceSlot } from '../show/announceSlot';
 import type { CycleGrid } from '../show/CycleGrid';
 import { followGrid } from '../show/followGrid';
@@ -8,7 +9,8 @@ import type { PageVisibility } from '../toolkit/PageVisibility';
 import type { RandomSource } from '../toolkit/Random';
 import type { TimerHandle, Timers } from '../toolkit/Timers';
 
-export type GroupRole = 'off' | 'leading' | 'listening' | 'joined';
+/** `waiting`: Join was tapped and the microphone is being asked for (a permission prompt may be open). */
+export type GroupRole = 'off' | 'waiting' | 'leading' | 'listening' | 'joined';
 
 /** The parts of a show that a leader's sound sets on its followers. */
 export interface FollowedShow {
@@ -22,6 +24,14 @@ export const MICROPHONE_MESSAGE = 'Glowparty needs the microphone to join a grou
 export const NOTHING_HEARD_MESSAGE = 'No group heard nearby.';
 export const LEFT_GROUP_MESSAGE = 'Left the group';
 export const NO_SOUND_OUTPUT_MESSAGE = 'Glowparty cannot play sound here, so it cannot lead a group.';
+export const MICROPHONE_LOST_MESSAGE = 'Left the group: the microphone was lost';
+export const SOUND_STOPPED_MESSAGE = 'Left the group: sound stopped working on this phone';
+
+/**
+ * A session lost again this soon after it was reopened is not coming back: the phone leaves
+ * and says why, instead of reopening over and over.
+ */
+export const REOPEN_WINDOW_MS = 30_000;
 
 /** A listener that has heard no valid sync sound for this long gives up. */
 export const LISTEN_TIMEOUT_MS = 20_000;
@@ -42,13 +52,16 @@ export const ANNOUNCE_SETTLE_MS = 350;
 /** What the group show needs of the state record. */
 export interface GroupShowHost {
   controller(): AnimationController;
-  /** The show as this phone runs it now. */
+  /** The show as this phone runs it now, changes not yet on screen included. */
   current(): FollowedShow;
-  /** The cycle length the controller runs once the speed slider is at rest. */
-  restingCycleMs(): number;
+  /**
+   * False while the speed slider moves (a drag, or its sweep as the settings open): the cycles
+   * to come are not yet those of the setting.
+   */
+  speedSettled(): boolean;
   /** No re-timing may make a cycle shorter than this (safe flashing); 0 for no floor. */
   shortestCycleMs(): number;
-  /** Applies a leader's changes, as if the user had made them. */
+  /** Applies a leader's changes to the show; the group show re-times the cycles itself after. */
   follow(change: Partial<FollowedShow>): void;
   /** The role changed: the record rebuilds. */
   roleChanged(): void;
@@ -63,28 +76,17 @@ export interface GroupShowDeps {
   visibility?: PageVisibility | undefined;
 }
 
-function validShow(show: SyncShow): boolean {
-  return (
-    Number.isInteger(show.mode) &&
-    show.mode >= 0 &&
-    show.mode <= 2 &&
-    Number.isInteger(show.speedMs) &&
-    show.speedMs >= 100 &&
-    show.speedMs <= 1100 &&
-    show.speedMs % 10 === 0 &&
-    Number.isInteger(show.screenDisplay) &&
-    show.screenDisplay >= 0 &&
-    show.screenDisplay <= 3 &&
-    Number.isInteger(show.cycle) &&
-    Number.isInteger(show.seed)
-  );
-}
-
 /**
  * Leading, listening for and following a group show. The leader announces its show in sync
  * sounds whose reference instant falls on one of its cycle starts; a follower takes the show and
  * re-times its own cycles onto the leader's. Colours in a group are a function of the seed and
  * the cycle count, which is why this class keeps the count.
+ *
+ * The audio sessions follow the page: a hidden leader suspends its context and takes back a
+ * sound not yet played, and schedules nothing after showing until its clock reads true again; a
+ * hidden listener holds no microphone and listens afresh when shown. A session lost on its own
+ * (the microphone gone, the context closed or stalled) is reopened once; lost again soon after,
+ * the phone leaves the group and says why.
  */
 export class GroupShow {
   role: GroupRole = 'off';
@@ -99,9 +101,15 @@ export class GroupShow {
   private lastHeard: SyncShow | undefined;
   private leading: LeadingAudio | undefined;
   private listening: GroupAudioSession | undefined;
-  /** Bumped at every start and leave, so that late replies of an abandoned attempt are dropped. */
+  /** A session is being opened (a permission prompt may be open meanwhile). */
+  private opening: 'lead' | 'join' | undefined;
+  /** Bumped at every open, stop and leave, so that late replies of an abandoned session are dropped. */
   private attempt = 0;
+  /** The leader's context runs and its clock has been read since the page was last shown. */
+  private clockFresh = false;
+  private sound: ScheduledSyncSound | undefined;
   private soundEndsMs = -Infinity;
+  private reopenedAtMs = -Infinity;
   private announceTimer: TimerHandle | undefined;
   private listenTimer: TimerHandle | undefined;
 
@@ -112,8 +120,18 @@ export class GroupShow {
     deps.visibility?.subscribe(this.onVisibility);
   }
 
+  /** In a group, or on the way into one: no other microphone feature may start meanwhile. */
   get inGroup(): boolean {
-    return this.role !== 'off';
+    return this.role !== 'off' || this.opening !== undefined;
+  }
+
+  private get hidden(): boolean {
+    return this.deps.visibility?.hidden ?? false;
+  }
+
+  /** The running cycle's index in the group's count while leading or joined. */
+  get groupCycle(): number | undefined {
+    return this.role === 'leading' || this.role === 'joined' ? this.runningCycle : undefined;
   }
 
   // ---- cycles ------------------------------------------------------------------------------
@@ -131,27 +149,41 @@ export class GroupShow {
   // ---- leading -----------------------------------------------------------------------------
 
   lead(): void {
-    if (this.role === 'leading') return;
+    if (this.role === 'leading' || this.opening === 'lead') return;
     if (this.end()) this.host.roleChanged();
-    const attempt = ++this.attempt;
     if (!this.deps.audio) {
       this.host.toast(NO_SOUND_OUTPUT_MESSAGE);
       return;
     }
-    this.deps.audio.lead().then(
+    this.openLeading(undefined);
+  }
+
+  /** Opens the speaker; `lost` is the loss that a reopening answers, undefined for a first start. */
+  private openLeading(lost: SessionLoss | undefined): void {
+    const audio = this.deps.audio;
+    if (!audio) return;
+    const attempt = ++this.attempt;
+    this.opening = 'lead';
+    audio.lead(this.sessionEvents(attempt)).then(
       (session) => {
         if (attempt !== this.attempt) {
           session.stop();
           return;
         }
+        this.opening = undefined;
         this.leading = session;
-        this.seed = this.deps.random.nextInt(0x100000000) >>> 0;
+        // A fresh context has just been read; a hidden page suspends it until shown.
+        this.clockFresh = true;
+        this.seed ??= this.deps.random.nextInt(0x100000000) >>> 0;
         this.setRole('leading');
-        if (this.deps.visibility?.hidden) session.pause();
+        if (this.hidden) this.pauseLeading();
         else this.announce();
       },
       () => {
-        if (attempt === this.attempt) this.host.toast(NO_SOUND_OUTPUT_MESSAGE);
+        if (attempt !== this.attempt) return;
+        this.opening = undefined;
+        if (lost) this.giveUp(lost);
+        else this.host.toast(NO_SOUND_OUTPUT_MESSAGE);
       },
     );
   }
@@ -171,7 +203,9 @@ export class GroupShow {
 
   private announce(): void {
     const session = this.leading;
-    if (!session || this.seed === undefined || this.deps.visibility?.hidden) return;
+    // After showing, the context's clock reads the time before the page hid until it runs
+    // again: whatever is scheduled on it waits for the resume (which announces).
+    if (!session || this.seed === undefined || this.hidden || !this.clockFresh) return;
     const now = this.host.now();
     if (this.soundEndsMs > now) {
       // One sound at a time: a second one over the first would garble both.
@@ -180,9 +214,7 @@ export class GroupShow {
     }
     const controller = this.host.controller();
     const show = this.host.current();
-    if (controller.durationMs !== this.host.restingCycleMs()) {
-      // The slider is moving (a drag, or its sweep as the settings open): the cycles to come
-      // are not yet those of the setting. Announce once they are.
+    if (!this.host.speedSettled()) {
       this.scheduleAnnounce(ANNOUNCE_SETTLE_MS);
       return;
     }
@@ -198,45 +230,107 @@ export class GroupShow {
       runningEnd === undefined
         ? { cycle: this.runningCycle, startMs: earliest }
         : announceSlot({ runningCycle: this.runningCycle, runningEndMs: runningEnd, periodMs: controller.durationMs }, earliest);
-    const ends = session.play(
+    const sound = session.play(
       { seed: this.seed, cycle: slot.cycle >>> 0, mode: show.mode, speedMs: show.speedMs, screenDisplay: show.screenDisplay, playing: show.playing },
       slot.startMs,
     );
-    if (ends === undefined) {
+    if (sound === undefined) {
       this.scheduleAnnounce(20);
       return;
     }
-    this.soundEndsMs = ends;
+    this.sound = sound;
+    this.soundEndsMs = sound.endPageMs;
     this.scheduleAnnounce(ANNOUNCE_EVERY_MS);
+  }
+
+  /** Page hidden: no sound may play late from a suspended context once it runs again. */
+  private pauseLeading(): void {
+    this.clearTimer('announceTimer');
+    this.sound?.cancel();
+    this.sound = undefined;
+    this.soundEndsMs = -Infinity;
+    this.clockFresh = false;
+    this.leading?.pause();
+  }
+
+  private resumeLeading(): void {
+    const session = this.leading;
+    if (!session) {
+      // Lost while hidden: it comes back as a reopening.
+      this.openLeading('audio');
+      return;
+    }
+    const attempt = this.attempt;
+    session.resume().then(
+      () => {
+        if (attempt !== this.attempt || this.hidden || this.leading !== session) return;
+        this.clockFresh = true;
+        this.announce();
+      },
+      () => {
+        if (attempt === this.attempt) this.lost('audio');
+      },
+    );
   }
 
   // ---- listening and following -------------------------------------------------------------
 
   join(): void {
-    if (this.role === 'listening' || this.role === 'joined') return;
+    if (this.role === 'waiting' || this.role === 'listening' || this.role === 'joined') return;
     if (this.end()) this.host.roleChanged();
-    const attempt = ++this.attempt;
     if (!this.deps.audio) {
       this.host.toast(MICROPHONE_MESSAGE);
       return;
     }
-    this.deps.audio.listen((heard) => {
-      if (attempt === this.attempt) this.heard(heard);
-    }).then(
-      (session) => {
-        if (attempt !== this.attempt) {
-          session.stop();
-          return;
-        }
-        this.listening = session;
-        this.setRole('listening');
-        if (this.deps.visibility?.hidden) session.pause();
-        else this.startListenTimer();
-      },
-      () => {
-        if (attempt === this.attempt) this.host.toast(MICROPHONE_MESSAGE);
-      },
-    );
+    this.setRole('waiting');
+    this.openListening(undefined);
+  }
+
+  /**
+   * Opens the microphone; `lost` is what a reopening answers (a loss, or the page shown again
+   * after it let the microphone go), undefined for Join.
+   */
+  private openListening(lost: SessionLoss | undefined): void {
+    const audio = this.deps.audio;
+    if (!audio) return;
+    const attempt = ++this.attempt;
+    this.opening = 'join';
+    audio
+      .listen((heard) => {
+        if (attempt === this.attempt) this.heard(heard);
+      }, this.sessionEvents(attempt))
+      .then(
+        (session) => {
+          if (attempt !== this.attempt) {
+            session.stop();
+            return;
+          }
+          this.opening = undefined;
+          this.listening = session;
+          if (this.role === 'waiting') this.setRole('listening');
+          if (this.hidden) this.releaseMicrophone();
+          else if (this.role === 'listening') this.startListenTimer();
+        },
+        () => {
+          if (attempt !== this.attempt) return;
+          this.opening = undefined;
+          if (lost) {
+            this.giveUp(lost);
+          } else {
+            this.setRole('off');
+            this.host.toast(MICROPHONE_MESSAGE);
+          }
+        },
+      );
+  }
+
+  /** A hidden page holds no microphone: the session stops, the show and its grid stay. */
+  private releaseMicrophone(): void {
+    this.attempt++;
+    this.opening = undefined;
+    this.listening?.stop();
+    this.listening = undefined;
+    this.clearTimer('listenTimer');
   }
 
   private startListenTimer(): void {
@@ -249,22 +343,29 @@ export class GroupShow {
     }, LISTEN_TIMEOUT_MS + LISTEN_GRACE_MS);
   }
 
-  /** A valid sync sound: take its show, then move this phone's cycles onto its grid. */
+  /**
+   * A valid sync sound: its whole show is applied against what the phone runs now, then the
+   * cycles move onto its grid. Sounds come one at a time in the order heard, so the last valid
+   * one sets the show, and two leaders' fields never mix.
+   */
   private heard({ show, referencePageMs }: HeardSyncSound): void {
-    if (!this.listening || !validShow(show)) return;
+    if (!this.listening || syncShowProblem(show) !== undefined) return;
     this.clearTimer('listenTimer');
-    const previous = this.role === 'joined' ? this.lastHeard : undefined;
+    const sameLeader = this.role === 'joined' && this.seed === show.seed;
     // Another leader (or a file) counts its own cycles: place the count afresh.
-    if (this.seed !== show.seed) this.countInStep = false;
+    if (!sameLeader) this.countInStep = false;
+    const previous = sameLeader ? this.lastHeard : undefined;
     this.seed = show.seed >>> 0;
     this.lastHeard = show;
-    // Only what the leader changed is applied, so that a follower's own pause or pattern
-    // stands until the leader changes it.
+    const current = this.host.current();
     const change: Partial<FollowedShow> = {};
-    if (!previous || previous.mode !== show.mode) change.mode = show.mode;
-    if (!previous || previous.speedMs !== show.speedMs) change.speedMs = show.speedMs;
-    if (!previous || previous.screenDisplay !== show.screenDisplay) change.screenDisplay = show.screenDisplay;
-    if (!previous || previous.playing !== show.playing) change.playing = show.playing;
+    // A follower cannot hold a mode or speed of its own (changing one leaves the group), so
+    // these follow the leader whenever they differ. Its own pause or pattern stands until its
+    // leader changes that; a new leader's show is taken whole.
+    if (show.mode !== current.mode) change.mode = show.mode;
+    if (show.speedMs !== current.speedMs) change.speedMs = show.speedMs;
+    if (previous?.screenDisplay !== show.screenDisplay && show.screenDisplay !== current.screenDisplay) change.screenDisplay = show.screenDisplay;
+    if (previous?.playing !== show.playing && show.playing !== current.playing) change.playing = show.playing;
     this.grid = { anchorMs: referencePageMs, anchorCycle: show.cycle, periodMs: show.speedMs };
     this.host.follow(change);
     this.realign();
@@ -311,16 +412,55 @@ export class GroupShow {
     this.host.toast(LEFT_GROUP_MESSAGE);
   }
 
+  // ---- losses ------------------------------------------------------------------------------
+
+  private sessionEvents(attempt: number): SessionEvents {
+    return {
+      lost: (loss) => {
+        if (attempt === this.attempt) this.lost(loss);
+      },
+    };
+  }
+
+  /** The session stopped on its own: reopened once, and given up if lost again soon after. */
+  private lost(loss: SessionLoss): void {
+    const leading = this.role === 'leading';
+    this.attempt++;
+    this.leading?.stop();
+    this.listening?.stop();
+    this.leading = undefined;
+    this.listening = undefined;
+    this.sound = undefined;
+    this.soundEndsMs = -Infinity;
+    this.clearTimer('announceTimer');
+    // A hidden page reopens when it is shown again.
+    if (this.hidden) return;
+    const now = this.host.now();
+    if (now - this.reopenedAtMs < REOPEN_WINDOW_MS) {
+      this.giveUp(loss);
+      return;
+    }
+    this.reopenedAtMs = now;
+    if (leading) this.openLeading(loss);
+    else this.openListening(loss);
+  }
+
+  private giveUp(loss: SessionLoss): void {
+    this.leave();
+    this.host.toast(loss === 'microphone' ? MICROPHONE_LOST_MESSAGE : SOUND_STOPPED_MESSAGE);
+  }
+
   // ---- leaving, files, visibility ----------------------------------------------------------
 
   leave(): void {
-    if (this.end()) this.setRole('off');
+    if (this.end()) this.host.roleChanged();
   }
 
-  /** Stops whatever runs; true if anything did. */
+  /** Stops whatever runs or is being opened; true if anything was. */
   private end(): boolean {
     this.attempt++;
-    const wasIn = this.role !== 'off';
+    const wasIn = this.inGroup;
+    this.opening = undefined;
     this.leading?.stop();
     this.listening?.stop();
     this.leading = undefined;
@@ -331,7 +471,10 @@ export class GroupShow {
     this.grid = undefined;
     this.lastHeard = undefined;
     this.countInStep = false;
+    this.sound = undefined;
     this.soundEndsMs = -Infinity;
+    this.reopenedAtMs = -Infinity;
+    this.clockFresh = false;
     this.role = 'off';
     return wasIn;
   }
@@ -344,18 +487,16 @@ export class GroupShow {
   }
 
   private readonly onVisibility = (): void => {
-    const hidden = this.deps.visibility?.hidden ?? false;
-    const session = this.leading ?? this.listening;
-    if (!session) return;
-    if (hidden) {
-      session.pause();
-      this.clearTimer('announceTimer');
-      this.clearTimer('listenTimer');
+    const role = this.role;
+    if (role === 'off' || this.opening === 'lead') return;
+    if (this.hidden) {
+      if (role === 'leading') this.pauseLeading();
+      // Join's own prompt keeps going: its session is let go as soon as it opens.
+      else if (role !== 'waiting') this.releaseMicrophone();
       return;
     }
-    session.resume();
-    if (this.role === 'leading') this.scheduleAnnounce(0);
-    if (this.role === 'listening') this.startListenTimer();
+    if (role === 'leading') this.resumeLeading();
+    else if (role !== 'waiting' && !this.listening && this.opening === undefined) this.openListening('microphone');
   };
 
   private setRole(role: GroupRole): void {

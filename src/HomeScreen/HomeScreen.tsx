@@ -6,6 +6,7 @@ import { GroupDialog } from './GroupDialog';
 import type { HomeScreenEnvironment, HomeScreenState } from './HomeScreenState';
 import { ModeBar } from './ModeBar';
 import { OverlayLayers } from './OverlayLayers';
+import { groupDiscItem } from './groupDisc';
 import { musicDiscItem } from './musicDisc';
 import { SettingsPanel } from './SettingsPanel';
 import { SpeedStrip } from './SpeedStrip';
@@ -76,9 +77,7 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
             onFlashLight={state.toggleFlashLight}
             onScreenDisplay={state.nextScreenDisplay}
             onMaxBrightness={state.toggleMaxBrightness}
-            lowerStart={[
-              { label: `Group: ${state.group}`, icon: state.group === 'off' ? 'group_off' : 'groups', onPress: state.openGroupDialog },
-            ]}
+            lowerStart={[groupDiscItem(state.group, state.openGroupDialog)]}
             lowerEnd={musicDisc}
           />
         ) : (

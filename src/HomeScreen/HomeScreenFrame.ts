@@ -1,6 +1,6 @@
 import { toCss } from '../toolkit/Color';
 import type { HomeScreenState } from './HomeScreenState';
-import { PAUSED_BACKGROUND } from './palette';
+import { PAUSED_BACKGROUND } from '../show/palette';
 
 /** The page background for the record as it stands: the cycle's colour, dark grey while paused. */
 export function backgroundCss(state: HomeScreenState): string {
@@ -41,6 +41,7 @@ export function createHomeScreenFrame(container: HTMLElement, state: HomeScreenS
   let layoutVersion = -1;
   let cycleStart: number | undefined;
   let blinkOn: boolean | undefined;
+  let groupCycle: number | undefined;
   const paint = (): void => {
     const css = backgroundCss(state);
     if (css !== background) {
@@ -58,6 +59,13 @@ export function createHomeScreenFrame(container: HTMLElement, state: HomeScreenS
     if (state.blinkOn !== blinkOn) {
       blinkOn = state.blinkOn;
       frame.dataset.blinkOn = String(blinkOn);
+    }
+    // The group's count of the running cycle, so that phones' cycles can be paired by index.
+    const count = state.groupCycle;
+    if (count !== groupCycle) {
+      groupCycle = count;
+      if (count === undefined) delete frame.dataset.groupCycle;
+      else frame.dataset.groupCycle = String(count);
     }
     if (state.getLayoutVersion() === layoutVersion) return;
     layoutVersion = state.getLayoutVersion();

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../channels/PlatformException';
 import { lerpColor } from '../toolkit/Color';
+import { FakeVisibility } from '../toolkit/testing/FakeVisibility';
 import { NETWORK_MESSAGE } from './HomeScreenState';
-import { BLACK, PALETTE, WHITE } from './palette';
-import { flush, mountedState } from './testUtils';
+import { BLACK, PALETTE, WHITE } from '../show/palette';
+import { flush } from '../toolkit/testing/flush';
+import { mountedState } from './testing/mountedState';
 
 describe('start-up', () => {
   it('mounts at the defaults with the first cycle under way', () => {
@@ -149,6 +151,16 @@ describe('torch commands', () => {
     const before = torchCommands().length;
     runCycles(4);
     expect(torchCommands().slice(before)).toEqual(expected);
+  });
+
+  it('turns the torch off when the page hides, lit or not, through any host', () => {
+    const visibility = new FakeVisibility();
+    const { state, torchCommands, runCycles } = mountedState({ visibility });
+    state.toggleFlashLight();
+    runCycles(1);
+    expect(torchCommands().at(-1)).toBe('turnOn');
+    visibility.set(true);
+    expect(torchCommands().at(-1)).toBe('turnOff');
   });
 
   it('sends ten commands a second at the default speed', () => {

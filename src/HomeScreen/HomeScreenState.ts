@@ -10,22 +10,25 @@ import type { Color } from '../toolkit/Color';
 import { ColorAnimation } from '../toolkit/ColorAnimation';
 import { ease } from '../toolkit/Curve';
 import type { FrameClock } from '../toolkit/FrameClock';
-import { Listeners } from '../toolkit/Listeners';
 import type { MediaQuery } from '../toolkit/MediaQuery';
 import { PageController } from '../toolkit/pageView/PageController';
 import type { PageVisibility } from '../toolkit/PageVisibility';
 import type { RandomSource } from '../toolkit/Random';
+import { StateStore } from '../toolkit/StateStore';
 import { platformTimers, type Timers } from '../toolkit/Timers';
+import { ChosenCycle } from '../show/ChosenCycle';
+import { cycleRules, type CycleRule } from '../show/cycleRules';
 import { groupPick } from '../show/groupPick';
 import { GroupShow, type FollowedShow, type GroupRole } from './GroupShow';
 import { SHORTEST_CYCLE_MS, gridForBeat } from '../show/beatCycle';
 import { followGrid } from '../show/followGrid';
+import { MODE_COUNT, PATTERN_COUNT } from '../show/showRanges';
 import { GROUP_OFF_FOR_MUSIC_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE, MusicMode, type MusicState } from './MusicMode';
-import { BLACK, PALETTE, WHITE } from './palette';
+import { BLACK, PALETTE } from '../show/palette';
 import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from './speed';
 
-const MODE_COUNT = 3;
-const SCREEN_DISPLAY_COUNT = 4;
+/** The pager's moves made to follow a leader, told apart from the user's own. */
+const FOLLOWING_LEADER = 'group';
 export const NETWORK_MESSAGE = 'Please check your network connection status!';
 /**
  * Successive predictions of the same beat differ by a fraction of a millisecond: re-timing the
@@ -56,14 +59,12 @@ export interface HomeScreenEnvironment {
   music?: MusicAudio | undefined;
 }
 
-type Listener = () => void;
-
 /**
  * The one state record of the home screen: everything the screen shows and the light show
  * needs, the flash cycle, and every handler the screen binds. Plain TypeScript, clocked and
  * served through the environment it is given.
  */
-export class HomeScreenState {
+export class HomeScreenState extends StateStore {
   color: Color | undefined;
   targetColor: Color | undefined;
   lastColor: Color = BLACK;
@@ -90,29 +91,23 @@ export class HomeScreenState {
 
   private readonly clock: FrameClock;
   private readonly groupShow: GroupShow;
-  /** The page a leader's sound sent the pager to, while the pager is on its way there. */
-  private groupPagerTarget: number | undefined;
   private readonly screen: Screen;
   private readonly torch: Torch;
   private readonly hostFunctions: HostFunctions;
   private readonly reportError: ((error: unknown) => void) | undefined;
-  private readonly listeners = new Listeners();
-  private version = 0;
-  private layoutVersion = 0;
-  private notifyQueued = false;
   private mounted = false;
   private readonly reducedMotion: MediaQuery | undefined;
   private flashGuard: FlashGuard | undefined;
   /**
-   * The cycle length the user asked for: `speed` at mount, then whatever the speed slider last
-   * set. Safe flashing lengthens what the controller runs, never this.
+   * `speed` at mount, then whatever the speed slider or a leader last set, or the beat's while
+   * Music drives the cycles. Safe flashing lengthens what the controller runs, never this.
    */
-  private chosenCycleMs = DEFAULT_SPEED_MS;
-  /** The cycle length the beat sets while Music drives the cycles; the slider's stays as it was. */
-  private musicCycleMs: number | undefined;
+  private readonly chosenCycle = new ChosenCycle(DEFAULT_SPEED_MS);
+  private readonly rules: readonly CycleRule[] = cycleRules(this.palette);
   private readonly musicMode: MusicMode;
 
   constructor(env: HomeScreenEnvironment) {
+    super();
     this.clock = env.clock;
     this.random = env.random;
     this.screen = new Screen(env.host);
@@ -125,7 +120,7 @@ export class HomeScreenState {
       {
         controller: () => this.requireController(),
         current: () => ({ mode: this.mode, speedMs: this.speed, screenDisplay: this.screenDisplay, playing: this.playing }),
-        restingCycleMs: () => this.cycleLengthFor(this.speed),
+        speedSettled: () => this.chosenCycle.ms === this.speed,
         shortestCycleMs: () => (this.safeFlashing ? this.safeCycleMs : 0),
         follow: this.followLeader,
         roleChanged: () => this.setState(() => {}),
@@ -142,63 +137,15 @@ export class HomeScreenState {
       },
       followBeats: this.followBeats,
       releaseBeats: () => {
-        this.musicCycleMs = undefined;
+        this.chosenCycle.releaseBeat();
         if (this.controller) this.applyCycleLength();
       },
       toast: (text) => this.send(this.hostFunctions.toast(text)),
+      now: () => this.clock.now(),
     });
     const visibility = env.visibility;
     visibility?.subscribe(() => this.setPageHidden(visibility.hidden));
   }
-
-  // ---- store -------------------------------------------------------------------------------
-
-  /**
-   * Runs `change` (if any) and asks for a rebuild. Rebuild requests are folded: subscribers hear
-   * once, after the handler that made the changes has finished, so a rebuild never sees a
-   * handler's changes half done.
-   */
-  setState(change?: () => void): void {
-    if (change) {
-      change();
-      this.layoutVersion++;
-    }
-    this.requestRebuild();
-  }
-
-  /**
-   * A cycle start's change: the blink phase and the colours. The frame element shows both
-   * itself (its background and `data-blink-on`), so the layers need no render for them; one at
-   * every cycle start was most of a cycle start's cost.
-   */
-  private setCycleState(change: () => void): void {
-    change();
-    this.requestRebuild();
-  }
-
-  private requestRebuild(): void {
-    this.version++;
-    if (this.notifyQueued) return;
-    this.notifyQueued = true;
-    queueMicrotask(this.notify);
-  }
-
-  private readonly notify = (): void => {
-    this.notifyQueued = false;
-    this.listeners.notify();
-  };
-
-  subscribe = (listener: Listener): (() => void) => this.listeners.add(listener);
-
-  /** Changes with every rebuild request, the flash cycle's frame ticks included. */
-  getVersion = (): number => this.version;
-
-  /**
-   * Changes only with state changes that change what the layers show. A frame tick of the
-   * flash cycle changes nothing but the current colour, and a cycle start only the colours and
-   * the blink phase, which the frame element shows without rebuilding the layers.
-   */
-  getLayoutVersion = (): number => this.layoutVersion;
 
   // ---- start-up ----------------------------------------------------------------------------
 
@@ -206,7 +153,7 @@ export class HomeScreenState {
   mount(): void {
     if (this.mounted) return;
     this.mounted = true;
-    this.chosenCycleMs = this.speed;
+    this.chosenCycle.setByHand(this.speed);
     this.controller = new AnimationController(this.clock, { durationMs: this.speed });
     this.send(this.getBrightness());
     if (this.reducedMotion) {
@@ -239,26 +186,19 @@ export class HomeScreenState {
       groupCycle === undefined ? this.random.nextInt(this.palette.length) : groupPick(seed, cycle, this.palette.length);
     this.send(this.flashLight && this.torchPhase ? this.torch.turnOn() : this.torch.turnOff());
     this.torchPhase = !this.torchPhase;
-    this.setCycleState(() => {
+    this.setPaintedState(() => {
       this.blinkOn = !this.blinkOn;
     });
-    if (this.mode === 0) {
-      this.setCycleState(() => {
-        this.color = this.palette[pick(groupCycle ?? 0)]!;
-        this.targetColor = BLACK;
-      });
-    }
-    if (this.mode === 1) {
-      this.setCycleState(() => {
-        this.color = groupCycle === undefined ? this.lastColor : this.palette[pick(groupCycle - 1)]!;
-        this.targetColor = this.palette[pick(groupCycle ?? 0)]!;
-        this.lastColor = this.targetColor;
-      });
-    }
-    if (this.mode === 2) {
-      this.setCycleState(() => {
-        this.color = WHITE;
-        this.targetColor = BLACK;
+    const rule = this.rules[this.mode];
+    if (rule) {
+      // A group's phones cannot share what each last showed, so a fade that continues from the
+      // previous cycle starts from the group's previous pick.
+      const memory = groupCycle !== undefined && rule.continues ? this.palette[pick(groupCycle - 1)]! : this.lastColor;
+      const fade = rule.fade(memory, rule.draws > 0 ? pick(groupCycle ?? 0) : 0);
+      this.setPaintedState(() => {
+        this.color = fade.from;
+        this.targetColor = fade.to;
+        this.lastColor = fade.memory;
       });
     }
     this.colorAnimation = new ColorAnimation(controller, this.color ?? BLACK, this.targetColor ?? BLACK);
@@ -324,7 +264,7 @@ export class HomeScreenState {
 
   private applyCycleLength(): void {
     const controller = this.requireController();
-    controller.durationMs = this.cycleLengthFor(this.musicCycleMs ?? this.chosenCycleMs);
+    controller.durationMs = this.cycleLengthFor(this.chosenCycle.ms);
     // A stall's catch-up cycle would come short of the safe floor.
     controller.holdPace = this.safeFlashing;
   }
@@ -340,39 +280,52 @@ export class HomeScreenState {
     this.pagerController.animateToPage(index, 300, ease);
   };
 
-  onPageChanged = (page: number): void => {
-    const ledByGroup = this.groupPagerTarget !== undefined;
-    if (page === this.groupPagerTarget) this.groupPagerTarget = undefined;
-    const changed = page !== this.mode;
+  /**
+   * `origin` is what moved the pager (see `PageController.animateToPage`). A leader's mode is
+   * in force from the moment its sound is applied; the pager only catches up with it.
+   */
+  onPageChanged = (page: number, origin?: string): void => {
     this.setState(() => {
       this.selectedIndex = page;
     });
+    if (origin === FOLLOWING_LEADER) return;
+    const changed = page !== this.mode;
     this.setState(() => {
       this.mode = page;
     });
-    if (changed && !ledByGroup) this.showChangedByUser();
+    if (changed) this.showChangedByUser();
   };
 
   // ---- corner controls ---------------------------------------------------------------------
 
   pause = (): void => {
-    this.setState(() => {
-      this.playing = false;
-      this.flashLight = false;
-    });
-    this.controller?.stop();
-    this.send(this.torch.turnOff());
-    this.groupShow.showChanged();
+    this.setPlaying(false, true);
   };
 
   play = (): void => {
-    this.setState(() => {
-      this.playing = true;
-    });
-    this.controller?.forward();
-    this.groupShow.resumed();
-    this.groupShow.showChanged();
+    this.setPlaying(true, true);
   };
+
+  /**
+   * `byUser`: the corner button rather than a leader's sound. Only the user's own pause turns
+   * the flash light off, and only theirs tells the group show, which re-times a follower's cycles
+   * after a leader's sound itself.
+   */
+  private setPlaying(playing: boolean, byUser: boolean): void {
+    this.setState(() => {
+      this.playing = playing;
+      if (!playing && byUser) this.flashLight = false;
+    });
+    if (playing) {
+      this.controller?.forward();
+    } else {
+      this.controller?.stop();
+      this.send(this.torch.turnOff());
+    }
+    if (!byUser) return;
+    if (playing) this.groupShow.resumed();
+    this.groupShow.showChanged();
+  }
 
   openSettings = (): void => {
     this.send(
@@ -404,7 +357,7 @@ export class HomeScreenState {
 
   nextScreenDisplay = (): void => {
     this.setState(() => {
-      this.screenDisplay = this.screenDisplay >= SCREEN_DISPLAY_COUNT - 1 ? 0 : this.screenDisplay + 1;
+      this.screenDisplay = this.screenDisplay >= PATTERN_COUNT - 1 ? 0 : this.screenDisplay + 1;
     });
     this.groupShow.showChanged();
   };
@@ -432,6 +385,9 @@ export class HomeScreenState {
   /** Page shown or hidden: listening pauses while hidden. */
   setPageHidden(hidden: boolean): void {
     this.musicMode.setHidden(hidden);
+    // A hidden page's frames stop, and with them the cycle that would turn the torch off: a
+    // torch lit at that moment would stay lit in the background, whatever the host.
+    if (hidden) this.send(this.torch.turnOff());
   }
 
   /**
@@ -442,7 +398,7 @@ export class HomeScreenState {
   private readonly followBeats = (beatMs: number, periodMs: number): void => {
     const controller = this.requireController();
     const grid = gridForBeat(beatMs, periodMs, this.safeFlashing ? this.safeCycleMs : SHORTEST_CYCLE_MS, controller.runEndMs);
-    this.musicCycleMs = grid.periodMs;
+    this.chosenCycle.followBeat(grid.periodMs);
     this.applyCycleLength();
     followGrid(controller, grid, {
       cycle: undefined,
@@ -468,7 +424,7 @@ export class HomeScreenState {
     // While Music has the cycle length, the slider's sweeps leave it alone.
     if (Number.isNaN(v) || this.musicMode.active) return;
     this.setState(() => {
-      this.chosenCycleMs = cycleMsForSliderValue(v);
+      this.chosenCycle.setByHand(cycleMsForSliderValue(v));
       this.applyCycleLength();
     });
   };
@@ -483,6 +439,11 @@ export class HomeScreenState {
   // ---- group show --------------------------------------------------------------------------
 
   /** Who this phone is in a group show. */
+  /** The running cycle's index in the group's count while leading or joined. */
+  get groupCycle(): number | undefined {
+    return this.groupShow.groupCycle;
+  }
+
   get group(): GroupRole {
     return this.groupShow.role;
   }
@@ -540,16 +501,22 @@ export class HomeScreenState {
     this.groupShow.showChanged();
   }
 
-  /** A leader's sound changed the show: applied as if the user had tapped it. */
+  /**
+   * A leader's sound changed the show. The screen shows it as a tap would (the pager slides to
+   * the mode), but nothing of it counts as the user's: the follower stays in the group.
+   */
   private readonly followLeader = (change: Partial<FollowedShow>): void => {
-    if (change.mode !== undefined && change.mode !== this.selectedIndex) {
-      this.groupPagerTarget = change.mode;
-      this._onItemTapped(change.mode);
+    if (change.mode !== undefined) {
+      const mode = change.mode;
+      this.setState(() => {
+        this.mode = mode;
+      });
+      this.pagerController.animateToPage(mode, 300, ease, FOLLOWING_LEADER);
     }
     if (change.speedMs !== undefined) {
       const speedMs = change.speedMs;
       this.setState(() => {
-        this.chosenCycleMs = speedMs;
+        this.chosenCycle.setByHand(speedMs);
         this.applyCycleLength();
         this.speed = speedMs;
       });
@@ -560,8 +527,7 @@ export class HomeScreenState {
         this.screenDisplay = pattern;
       });
     }
-    if (change.playing === true && !this.playing) this.play();
-    if (change.playing === false && this.playing) this.pause();
+    if (change.playing !== undefined && change.playing !== this.playing) this.setPlaying(change.playing, false);
   };
 
   // ---- helpers -----------------------------------------------------------------------------

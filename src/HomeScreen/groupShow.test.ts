@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeGroupAudio } from '../audio/testing/FakeGroupAudio';
+import { FakeGroupAudio, type FakeGroupAudioOptions } from '../audio/testing/FakeGroupAudio';
 import type { SyncShow } from '../audio/modem/SyncShow';
 import { RecordingHost } from '../channels/testing/RecordingHost';
 import { groupPick } from '../show/groupPick';
@@ -8,11 +8,12 @@ import { SeededRandom } from '../toolkit/Random';
 import { FakeMediaQuery } from '../toolkit/testing/FakeMediaQuery';
 import { FakeVisibility } from '../toolkit/testing/FakeVisibility';
 import { ManualTimers } from '../toolkit/testing/ManualTimers';
-import { LEFT_GROUP_MESSAGE, MICROPHONE_MESSAGE, NOTHING_HEARD_MESSAGE } from './GroupShow';
+import { FakeMusicAudio } from '../audio/testing/FakeMusicAudio';
+import { LEFT_GROUP_MESSAGE, MICROPHONE_LOST_MESSAGE, MICROPHONE_MESSAGE, NOTHING_HEARD_MESSAGE, SOUND_STOPPED_MESSAGE } from './GroupShow';
 import { HomeScreenState } from './HomeScreenState';
-import { PALETTE } from './palette';
+import { PALETTE } from '../show/palette';
 import { sliderValueForCycleMs } from './speed';
-import { flush } from './testUtils';
+import { flush } from '../toolkit/testing/flush';
 
 const FRAME = 1000 / 60;
 const SOUND_MS = 1200;
@@ -24,10 +25,10 @@ interface CycleStart {
 }
 
 /** One phone on the shared page clock, its pager wired as the screen wires it. */
-function phone(clock: ManualFrameClock, seed: number, reducedMotion = false) {
+function phone(clock: ManualFrameClock, seed: number, reducedMotion = false, audioOptions: FakeGroupAudioOptions = {}) {
   const host = new RecordingHost(undefined, () => clock.now());
   const timers = new ManualTimers(() => clock.now());
-  const audio = new FakeGroupAudio(() => clock.now(), { soundMs: SOUND_MS });
+  const audio = new FakeGroupAudio(() => clock.now(), { soundMs: SOUND_MS, ...audioOptions });
   const visibility = new FakeVisibility();
   const state = new HomeScreenState({
     clock,
@@ -41,13 +42,13 @@ function phone(clock: ManualFrameClock, seed: number, reducedMotion = false) {
   });
   state.mount();
   state.pagerController.setViewportWidth(390);
-  state.pagerController.addPageListener((p) => state.onPageChanged(p));
+  state.pagerController.addPageListener(state.onPageChanged);
   const starts: CycleStart[] = [];
   state.controller!.addStatusListener((s) => {
     if (s === 'forward' && state.controller!.value === 0) starts.push({ atMs: state.controller!.cycleStartMs, color: state.color!, targetColor: state.targetColor! });
   });
   const toasts = () => host.calls.filter((c) => c.method === 'toast').map((c) => (c.args as { toast_text: string }).toast_text);
-  return { state, audio, timers, visibility, starts, toasts };
+  return { state, audio, timers, visibility, starts, toasts, host };
 }
 
 type Phone = ReturnType<typeof phone>;
@@ -55,8 +56,8 @@ type Phone = ReturnType<typeof phone>;
 function world() {
   const clock = new ManualFrameClock(1000);
   const phones: Phone[] = [];
-  const add = (seed: number, reducedMotion = false) => {
-    const p = phone(clock, seed, reducedMotion);
+  const add = (seed: number, reducedMotion = false, audioOptions: FakeGroupAudioOptions = {}) => {
+    const p = phone(clock, seed, reducedMotion, audioOptions);
     phones.push(p);
     return p;
   };
@@ -113,6 +114,30 @@ describe('group show: colours and timing', () => {
     expect(follower.state.mode).toBe(mode);
   });
 
+  it('mode 1 fades from the group’s pick for the cycle before to its pick for this cycle', async () => {
+    const w = world();
+    const follower = w.add(2);
+    follower.state.join();
+    await flush();
+    w.advance(500);
+    const show: SyncShow = { seed: 0x12345678, cycle: 1000, mode: 1, speedMs: 100, screenDisplay: 0, playing: true };
+    const referencePageMs = w.clock.now();
+    follower.audio.hear(show, referencePageMs);
+    w.advance(1600);
+    const fades = follower.starts
+      .map((s) => [show.cycle + Math.round((s.atMs - referencePageMs) / show.speedMs), PALETTE.indexOf(s.color), PALETTE.indexOf(s.targetColor)])
+      .filter(([cycle]) => cycle! >= 1010 && cycle! <= 1015);
+    // The group's picks for cycles 1009 to 1015 are 3, 2, 2, 5, 5, 1, 1.
+    expect(fades).toEqual([
+      [1010, 3, 2],
+      [1011, 2, 2],
+      [1012, 2, 5],
+      [1013, 5, 5],
+      [1014, 5, 1],
+      [1015, 1, 1],
+    ]);
+  });
+
   it('each sound marks a cycle start of the leader, named by its index in the colour count', async () => {
     const { leader, advance } = await leaderAndFollower();
     leader.state.onPageChanged(1);
@@ -157,6 +182,19 @@ describe('group show: colours and timing', () => {
 });
 
 describe('group show: following and leaving', () => {
+  it.each<[string, Partial<SyncShow>]>([
+    ['mode 3', { mode: 3 }],
+    ['a speed off the slider’s steps', { speedMs: 105 }],
+    ['a speed past the slowest', { speedMs: 1110 }],
+    ['screen display 4', { screenDisplay: 4 }],
+    ['a negative seed', { seed: -1 }],
+  ])('a listener takes no show with %s and keeps listening', async (_, show) => {
+    const { leader, follower, advance, carry } = await leaderAndFollower();
+    advance(17_500);
+    carry(leader, follower, { show });
+    expect([follower.state.group, follower.state.mode, follower.state.speed]).toEqual(['listening', 0, 100]);
+  });
+
   it('follows the leader’s mode (bar and pager as if tapped), speed, pattern and play/pause', async () => {
     const { leader, follower, advance, carry } = await leaderAndFollower();
     advance(17_500);
@@ -267,19 +305,23 @@ describe('group show: faults', () => {
     expect(p.audio.lastSession!.stopped).toBe(true);
   });
 
-  it('pauses leading and listening while hidden and picks up again when shown', async () => {
+  it('pauses leading and lets the microphone go while hidden, and picks up again when shown', async () => {
     const { leader, follower, advance } = await leaderAndFollower();
     const played = leader.audio.played.length;
+    const listening = follower.audio.lastSession!;
     leader.visibility.set(true);
     follower.visibility.set(true);
-    expect([leader.audio.lastSession!.paused, follower.audio.lastSession!.paused]).toEqual([true, true]);
+    expect([leader.audio.lastSession!.paused, listening.stopped, follower.audio.live]).toEqual([true, true, []]);
     advance(40_000);
     expect(leader.audio.played).toHaveLength(played);
     expect(follower.state.group).toBe('listening');
     leader.visibility.set(false);
     follower.visibility.set(false);
+    await flush();
     advance(500);
-    expect([leader.audio.lastSession!.paused, follower.audio.lastSession!.paused]).toEqual([false, false]);
+    expect(leader.audio.lastSession!.paused).toBe(false);
+    expect(follower.audio.live).toHaveLength(1);
+    expect(follower.audio.lastSession).not.toBe(listening);
     expect(leader.audio.played).toHaveLength(played + 1);
   });
 
@@ -346,5 +388,196 @@ describe('group show: safe flashing', () => {
     expect(Math.min(...intervals(after))).toBeGreaterThanOrEqual(floor - 1e-6);
     // Moved in floor-long steps, it is in step with the new grid by the end.
     for (const f of after.slice(-5, -1)) expect(leader.starts.some((l) => Math.abs(l.atMs - 40 - f.atMs) < 1e-6)).toBe(true);
+  });
+});
+
+describe('group show: a phone’s life', () => {
+  /** Each sound that really played, matched to the leader's cycle start at the instant it landed. */
+  const landings = (leader: Phone) =>
+    leader.audio.played.filter((p) => !p.cancelled).map((p) => ({ landsAtMs: p.landsAtMs, onGrid: leader.starts.some((s) => Math.abs(s.atMs - p.landsAtMs) < 1e-6) }));
+
+  it('a leader hidden and shown takes back the sound it had scheduled, and its first sound after showing lands on its grid', async () => {
+    // Suspended, the context's clock reads 340 ms off until it runs again.
+    const w = world();
+    const leader = w.add(1, false, { staleClockMs: 340, settleResume: false, leadMs: 300 });
+    leader.state.lead();
+    await flush();
+    w.advance(3000);
+    leader.state.nextScreenDisplay();
+    w.advance(400);
+    const scheduled = leader.audio.played.at(-1)!;
+    expect(scheduled.landsAtMs).toBeGreaterThan(w.clock.now());
+    leader.visibility.set(true);
+    expect(scheduled.cancelled).toBe(true);
+    w.advance(5000);
+    leader.visibility.set(false);
+    await flush();
+    // Until the context runs and its clock has been read, nothing is scheduled on it.
+    w.advance(1000);
+    expect(leader.audio.played.at(-1)).toBe(scheduled);
+    leader.audio.lastLeading!.settleResume();
+    await flush();
+    w.advance(2000);
+    expect(leader.audio.played.length).toBeGreaterThan(leader.audio.played.indexOf(scheduled) + 1);
+    expect(landings(leader).every((l) => l.onGrid)).toBe(true);
+    expect(leader.state.group).toBe('leading');
+  });
+
+  it('a queued mode change is applied: two sounds handed on together leave the follower in the second one’s mode', async () => {
+    const { leader, follower, advance, carry } = await leaderAndFollower({ mode: 2 });
+    advance(17_500);
+    carry(leader, follower);
+    advance(1000);
+    expect(follower.state.mode).toBe(2);
+    const last = leader.audio.played.at(-1)!;
+    // Heard during a measurement of the microphone, both come at once: Mode 2, then back to Mode 3.
+    follower.audio.hear({ ...last.show, mode: 1 }, last.referencePageMs);
+    follower.audio.hear({ ...last.show, mode: 2 }, last.referencePageMs);
+    advance(1000);
+    expect([follower.state.mode, follower.state.selectedIndex, follower.state.group]).toEqual([2, 2, 'joined']);
+    // ... and the other way round, then a plain repeat.
+    follower.audio.hear({ ...last.show, mode: 2 }, last.referencePageMs);
+    follower.audio.hear({ ...last.show, mode: 0 }, last.referencePageMs);
+    advance(1000);
+    follower.audio.hear({ ...last.show, mode: 0, cycle: last.show.cycle + 1 }, last.referencePageMs + 100);
+    advance(1000);
+    expect([follower.state.mode, follower.state.selectedIndex, follower.state.group]).toEqual([0, 0, 'joined']);
+  });
+
+  it('with two leaders heard in turn, the follower runs the last sound’s whole show, never fields of both', async () => {
+    const { leader, follower, advance, carry, add } = await leaderAndFollower({ mode: 1 });
+    advance(17_500);
+    carry(leader, follower);
+    const other = add(3);
+    other.state.onPageChanged(2);
+    other.state.onSpeedChange(sliderValueForCycleMs(300));
+    other.state.onSpeedChangeEnd(sliderValueForCycleMs(300));
+    other.state.lead();
+    await flush();
+    // The follower sets its own pattern and pause under the first leader; they stand only for it.
+    follower.state.nextScreenDisplay();
+    follower.state.pause();
+    const shown = () => ({ mode: follower.state.mode, speedMs: follower.state.speed, screenDisplay: follower.state.screenDisplay, playing: follower.state.playing });
+    const expectShowOf = (p: Phone) => {
+      const { mode, speedMs, screenDisplay, playing } = p.audio.played.at(-1)!.show;
+      expect(shown()).toEqual({ mode, speedMs, screenDisplay, playing });
+    };
+    for (const from of [other, leader, other]) {
+      advance(300);
+      carry(from, follower);
+      advance(600);
+      expectShowOf(from);
+    }
+    // Both heard back to back: the later one wins whole.
+    const a = leader.audio.played.at(-1)!;
+    const b = other.audio.played.at(-1)!;
+    follower.audio.hear(a.show, a.referencePageMs);
+    follower.audio.hear(b.show, b.referencePageMs);
+    advance(600);
+    expectShowOf(other);
+    expect(follower.state.group).toBe('joined');
+  });
+
+  it.each([
+    ['a leader', 'audio'],
+    ['a leader', 'microphone'],
+    ['a follower', 'microphone'],
+    ['a follower', 'audio'],
+  ] as const)('%s whose session is lost (%s) reopens it once, and leaves saying why when it is lost again', async (who, loss) => {
+    const { leader, follower, advance, carry } = await leaderAndFollower();
+    advance(17_500);
+    carry(leader, follower);
+    const p = who === 'a leader' ? leader : follower;
+    const role = p.state.group;
+    const sessions = p.audio.sessions.length;
+    p.audio.lastSession!.lose(loss);
+    await flush();
+    expect([p.state.group, p.audio.sessions.length, p.audio.live.length, p.toasts()]).toEqual([role, sessions + 1, 1, []]);
+    advance(5000);
+    p.audio.lastSession!.lose(loss);
+    await flush();
+    expect([p.state.group, p.audio.live.length]).toEqual(['off', 0]);
+    expect(p.toasts()).toEqual([loss === 'microphone' ? MICROPHONE_LOST_MESSAGE : SOUND_STOPPED_MESSAGE]);
+  });
+
+  it.each([
+    ['a leader’s context does not come back after showing', 'leader'],
+    ['a follower’s microphone is refused when shown again', 'follower'],
+  ] as const)('%s: reopened once, or left with a message', async (_, who) => {
+    const w = world();
+    const leader = w.add(1, false, { settleResume: false });
+    const follower = w.add(2);
+    leader.state.lead();
+    follower.state.join();
+    await flush();
+    w.advance(3000);
+    w.carry(leader, follower);
+    const p = who === 'leader' ? leader : follower;
+    p.visibility.set(true);
+    w.advance(1000);
+    if (who === 'follower') follower.audio.microphone = 'refused';
+    p.visibility.set(false);
+    if (who === 'leader') {
+      leader.audio.lastLeading!.settleResume(false);
+      await flush();
+      // The first failure reopens the context; the reopened one runs.
+      expect([leader.state.group, leader.audio.leads, leader.audio.live.length]).toEqual(['leading', 2, 1]);
+      w.advance(2000);
+      expect(landings(leader).every((l) => l.onGrid)).toBe(true);
+      return;
+    }
+    await flush();
+    expect([follower.state.group, follower.audio.live.length]).toEqual(['off', 0]);
+    expect(follower.toasts()).toEqual([MICROPHONE_LOST_MESSAGE]);
+  });
+
+  it('a leader’s pause and play leave the follower’s own flash light as it is', async () => {
+    const { leader, follower, advance, carry } = await leaderAndFollower();
+    advance(17_500);
+    carry(leader, follower);
+    follower.state.toggleFlashLight();
+    leader.state.pause();
+    advance(1000);
+    carry(leader, follower);
+    expect([follower.state.playing, follower.state.flashLight]).toEqual([false, true]);
+    leader.state.play();
+    advance(1000);
+    carry(leader, follower);
+    const before = follower.host.calls.length;
+    advance(500);
+    expect(follower.state.playing).toBe(true);
+    expect(follower.host.calls.slice(before).some((c) => c.channel === 'torch' && c.method === 'turnOn')).toBe(true);
+  });
+});
+
+describe('group show: one microphone feature at a time', () => {
+  it('Music tapped while Join waits at the permission prompt ends the join; the late microphone is let go', async () => {
+    const music = new FakeMusicAudio();
+    const w = world();
+    const p = w.add(1);
+    const fixture = new HomeScreenState({ clock: w.clock, random: new SeededRandom(1), host: new RecordingHost(), groupAudio: p.audio, music, timers: p.timers, reportError: () => {} });
+    fixture.mount();
+    p.audio.microphone = 'prompt';
+    fixture.join();
+    await flush();
+    expect(fixture.group).toBe('waiting');
+    fixture.toggleMusic();
+    expect([fixture.group, fixture.music]).toEqual(['off', 'waiting']);
+    p.audio.answer();
+    await flush();
+    expect(p.audio.live).toEqual([]);
+    music.grant();
+    await flush();
+    expect([fixture.group, fixture.music, music.live]).toEqual(['off', 'listening', 1]);
+    // And the other way round: Join while Music waits for its microphone.
+    fixture.toggleMusic();
+    fixture.toggleMusic();
+    expect(fixture.music).toBe('waiting');
+    p.audio.microphone = 'granted';
+    fixture.join();
+    await flush();
+    music.grant();
+    await flush();
+    expect([fixture.group, fixture.music, music.live, p.audio.live.length]).toEqual(['listening', 'off', 0, 1]);
   });
 });

@@ -3,7 +3,8 @@ import type { Host } from '../channels/Host';
 import { ERROR_CODE, PlatformException } from '../channels/PlatformException';
 import type { RecordedCall, RecordingHost } from '../channels/testing/RecordingHost';
 import type { HomeScreenState } from './HomeScreenState';
-import { flush, mountedState, type Fixture, type FixtureOptions } from './testUtils';
+import { flush } from '../toolkit/testing/flush';
+import { mountedState, type Fixture, type FixtureOptions } from './testing/mountedState';
 
 type Method = 'brightness' | 'setBrightness' | 'turnOn' | 'turnOff' | 'showInter' | 'toast';
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakeGroupAudio } from '../audio/testing/FakeGroupAudio';
 import { FakeMusicAudio } from '../audio/testing/FakeMusicAudio';
-import { GROUP_OFF_FOR_MUSIC_MESSAGE, MICROPHONE_MESSAGE, MUSIC_OFF_BY_HAND_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE } from './MusicMode';
+import { GROUP_OFF_FOR_MUSIC_MESSAGE, MICROPHONE_MESSAGE, MUSIC_MICROPHONE_LOST_MESSAGE, MUSIC_OFF_BY_HAND_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE, MUSIC_SOUND_STOPPED_MESSAGE } from './MusicMode';
 import { FakeMediaQuery } from '../toolkit/testing/FakeMediaQuery';
 import { FakeVisibility } from '../toolkit/testing/FakeVisibility';
-import { flush, mountedState } from './testUtils';
+import { flush } from '../toolkit/testing/flush';
+import { mountedState } from './testing/mountedState';
 
 const BEAT_MS = 468.75;
 
@@ -33,7 +34,7 @@ describe('Music disc', () => {
     state.toggleMusic();
     await flush();
     expect(audio.log).toEqual(['listen']);
-    expect(state.music).toBe('off');
+    expect(state.music).toBe('waiting');
     audio.grant();
     await flush();
     expect(state.music).toBe('listening');
@@ -218,32 +219,41 @@ describe('the speed slider while Music is on', () => {
 });
 
 describe('a hidden page and a group show', () => {
-  it('pauses listening while the page is hidden and lets go of the beat', async () => {
+  it('lets the microphone go while the page is hidden, with the beat, and listens afresh when shown', async () => {
     const visibility = new FakeVisibility();
     const { state, audio, locked, clock } = withMusic({ visibility });
     await locked();
+    const hidden = audio.events!;
     audio.events!.beat(clock.now() + 200, BEAT_MS);
     visibility.set(true);
-    expect(audio.log).toEqual(['listen', 'pause']);
+    expect(audio.log).toEqual(['listen', 'stop']);
+    expect(audio.live).toBe(0);
     expect(state.music).toBe('listening');
     expect(state.controller!.durationMs).toBe(100);
-    // A lock still in flight from before the pause does not count.
-    audio.events!.lock(true);
+    // A lock still in flight from the stopped session does not count.
+    hidden.lock(true);
     expect(state.music).toBe('listening');
     visibility.set(false);
-    expect(audio.log).toEqual(['listen', 'pause', 'resume']);
+    expect(audio.log).toEqual(['listen', 'stop', 'listen']);
+    audio.grant();
+    await flush();
     audio.events!.lock(true);
     expect(state.music).toBe('on');
   });
 
-  it('opens a session paused when the page was hidden meanwhile', async () => {
+  it('stops a session that opens while the page is hidden, and listens again when shown', async () => {
     const { state, audio } = withMusic();
     state.toggleMusic();
     state.setPageHidden(true);
     audio.grant();
     await flush();
-    expect(audio.log).toEqual(['listen', 'pause']);
+    expect(audio.log).toEqual(['listen', 'stop']);
+    expect(audio.live).toBe(0);
     expect(state.music).toBe('listening');
+    state.setPageHidden(false);
+    audio.grant();
+    await flush();
+    expect(audio.live).toBe(1);
   });
 
   it.each([
@@ -272,5 +282,36 @@ describe('a hidden page and a group show', () => {
     expect(groupAudio.sessions.every((s) => s.stopped)).toBe(true);
     expect(audio.log).toEqual(['listen', 'stop', 'listen']);
     expect(toasts()).toEqual([MUSIC_OFF_FOR_GROUP_MESSAGE, GROUP_OFF_FOR_MUSIC_MESSAGE]);
+  });
+});
+
+describe('a lost microphone or context', () => {
+  it.each([
+    ['microphone', MUSIC_MICROPHONE_LOST_MESSAGE],
+    ['audio', MUSIC_SOUND_STOPPED_MESSAGE],
+  ] as const)('Music reopens a lost %s once, and turns off saying why when it goes again', async (loss, message) => {
+    const { state, audio, locked, toasts, clock } = withMusic();
+    await locked();
+    audio.lose(loss);
+    expect([state.music, audio.log.filter((l) => l === 'listen')]).toEqual(['listening', ['listen', 'listen']]);
+    audio.grant();
+    await flush();
+    audio.events!.lock(true);
+    expect([state.music, audio.live, toasts()]).toEqual(['on', 1, []]);
+    clock.advance(5000);
+    audio.lose(loss);
+    expect([state.music, audio.live]).toEqual(['off', 0]);
+    expect(state.controller!.durationMs).toBe(100);
+    expect(toasts()).toEqual([message]);
+  });
+
+  it('turns off with the message when the reopened microphone is refused', async () => {
+    const { state, audio, listening, toasts } = withMusic();
+    await listening();
+    audio.lose('microphone');
+    audio.refuse();
+    await flush();
+    expect(state.music).toBe('off');
+    expect(toasts()).toEqual([MUSIC_MICROPHONE_LOST_MESSAGE]);
   });
 });

@@ -6,9 +6,9 @@ import { alpha, argb, blue, green, lerpColor, red, type Color } from '../toolkit
 import { FakeMediaQuery } from '../toolkit/testing/FakeMediaQuery';
 import { runFrames } from '../toolkit/testing/jitteredFrames';
 import { SAFE_FLASHING_MESSAGE } from './HomeScreenState';
-import { BLACK, PALETTE, WHITE } from './palette';
+import { BLACK, PALETTE, WHITE } from '../show/palette';
 import { sliderValueForCycleMs } from './speed';
-import { mountedState, type Fixture } from './testUtils';
+import { mountedState, type Fixture } from './testing/mountedState';
 
 const FRAME_MS = 1000 / 60;
 const guard = new FlashGuard(PALETTE);

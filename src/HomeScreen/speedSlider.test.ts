@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { arcLayout, valueToAngle } from '../toolkit/radialSlider/radialGeometry';
 import { RadialSliderModel, type RadialSliderConfig } from '../toolkit/radialSlider/RadialSliderModel';
 import { SPEED_SLIDER_SHAPE } from './speedSliderShape';
-import { mountedState, type Fixture } from './testUtils';
+import { mountedState, type Fixture } from './testing/mountedState';
 
 const STRIP = { width: 390, height: 211 };
 

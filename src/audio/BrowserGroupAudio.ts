@@ -1,10 +1,11 @@
 import { AudioRuntime } from './AudioRuntime';
-import type { GroupAudio, GroupAudioSession, HeardSyncSound, LeadingAudio } from './GroupAudio';
+import type { GroupAudio, GroupAudioSession, HeardSyncSound, LeadingAudio, SessionEvents } from './GroupAudio';
 import { encodeSyncSound } from './modem/encodeSyncSound';
 import { measureInputLatency } from './measureInputLatency';
 import { REFERENCE_SECONDS } from './modem/syncSoundLayout';
 import type { SyncShow } from './modem/SyncShow';
 import { writeWav } from './modem/writeWav';
+import { leadingSession, runtimeSession } from './runtimeSession';
 import { SYNC_LISTENER_PROCESSOR, type SyncHeardItem } from './worklets/protocol';
 import syncListenerModuleUrl from './worklets/syncListener.worklet.ts?worker&url';
 
@@ -22,31 +23,28 @@ const MEASURE_SPREAD_MS = 400;
 /** The listener's first runs compile and warm up; a calibration during them would be thrown off. */
 const WARM_UP_MS = 600;
 
-function sessionOf(runtime: AudioRuntime): GroupAudioSession {
-  return {
-    pause: () => void runtime.suspend().catch(() => {}),
-    resume: () => void runtime.resume().catch(() => {}),
-    stop: () => runtime.close(),
-  };
-}
-
 /** Group audio on the Web Audio API and the page's microphone. */
 export function createBrowserGroupAudio(win: Window, reportError: (error: unknown) => void = () => {}): GroupAudio {
   return {
-    async lead(): Promise<LeadingAudio> {
+    async lead(events: SessionEvents): Promise<LeadingAudio> {
       const runtime = await AudioRuntime.open({ microphone: false });
       // A fresh output stream often stalls once as it starts: let that pass before the first sound.
       await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
       const rate = runtime.sampleRate;
+      const { track, ...session } = leadingSession(runtime, events.lost);
       return {
-        ...sessionOf(runtime),
+        ...session,
         earliestReferencePageMs: () => runtime.player.earliestReferencePageMs(REFERENCE_SECONDS * rate),
-        play: (show, referencePageMs) => runtime.player.playAt(encodeSyncSound(show, rate), referencePageMs)?.endPageMs,
+        play: (show, referencePageMs) => {
+          const sound = runtime.player.playAt(encodeSyncSound(show, rate), referencePageMs);
+          return sound && track(sound);
+        },
       };
     },
 
-    async listen(onHeard: (heard: HeardSyncSound) => void): Promise<GroupAudioSession> {
+    async listen(onHeard: (heard: HeardSyncSound) => void, events: SessionEvents): Promise<GroupAudioSession> {
       const runtime = await AudioRuntime.open({ microphone: true, devices: win.navigator.mediaDevices });
+      const session = runtimeSession(runtime, events.lost);
       // Sounds heard, with the page time at which the context processed their reference instant.
       const heard: { show: SyncShow; processedPageMs: number }[] = [];
       // One measurement at a time: they share the microphone's recorder.
@@ -100,7 +98,7 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
           measure(wait(WARM_UP_MS));
         })
         .catch(reportError);
-      return sessionOf(runtime);
+      return session;
     },
 
     saveSyncSound(show: SyncShow): void {

@@ -6,35 +6,64 @@ export interface HeardSyncSound {
   referencePageMs: number;
 }
 
+/**
+ * What ended a session that nobody stopped: the microphone went (its track ended, was muted for
+ * good, or went digitally silent), or the audio context closed or stopped rendering.
+ */
+export type SessionLoss = 'microphone' | 'audio';
+
+/** What a running session reports of its own accord. */
+export interface SessionEvents {
+  /** The session can no longer hear or play; it has stopped itself. Reported once. */
+  lost(loss: SessionLoss): void;
+}
+
+/**
+ * A running session. A listening session has nothing to pause: a hidden page holds no
+ * microphone, so the group show stops it when the page hides and listens afresh when shown.
+ */
 export interface GroupAudioSession {
-  /** Page hidden: stop rendering and listening until `resume`. */
-  pause(): void;
-  resume(): void;
   /** Ends the session: microphone tracks stopped, audio context closed. */
   stop(): void;
 }
 
+/** A sync sound on its way to the speaker. */
+export interface ScheduledSyncSound {
+  /** The page time at which the sound has ended. */
+  endPageMs: number;
+  /** Takes the sound back, if it has not been played yet. */
+  cancel(): void;
+}
+
 export interface LeadingAudio extends GroupAudioSession {
+  /** Page hidden: stop rendering until `resume`; sounds not yet played are cancelled. */
+  pause(): void;
+  /**
+   * Page shown again. Resolves once the context is running and its clock has been read afresh,
+   * so that what is scheduled then lands where it is meant to; rejects when the context does not
+   * come back (it has then stopped itself).
+   */
+  resume(): Promise<void>;
   /** The earliest page time at which a sync sound's reference instant can leave the speaker. */
   earliestReferencePageMs(): number;
   /**
    * Plays the sync sound of `show` so that its reference instant leaves the speaker at
-   * `referencePageMs`. Returns the page time at which the sound has ended, or undefined when
-   * that instant is already too close.
+   * `referencePageMs`; undefined when that instant is already too close.
    */
-  play(show: SyncShow, referencePageMs: number): number | undefined;
+  play(show: SyncShow, referencePageMs: number): ScheduledSyncSound | undefined;
 }
 
 /**
  * What a group show needs of the audio layer. Nothing runs before `lead` or `listen` is called.
  */
 export interface GroupAudio {
-  lead(): Promise<LeadingAudio>;
+  lead(events: SessionEvents): Promise<LeadingAudio>;
   /**
    * Opens the microphone (rejecting with `MicrophoneUnavailable` when it cannot), measures its
-   * latency, and reports every valid sync sound heard from then on.
+   * latency, and reports every valid sync sound heard from then on, one at a time and in the
+   * order heard.
    */
-  listen(onHeard: (heard: HeardSyncSound) => void): Promise<GroupAudioSession>;
+  listen(onHeard: (heard: HeardSyncSound) => void, events: SessionEvents): Promise<GroupAudioSession>;
   /** Offers the sync sound of `show` as a WAV file. */
   saveSyncSound(show: SyncShow): void;
 }

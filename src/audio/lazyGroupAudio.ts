@@ -1,4 +1,5 @@
 import type { GroupAudio } from './GroupAudio';
+import { onFirstUse } from './onFirstUse';
 
 /**
  * Group audio whose code is fetched the first time a group starts or a sound is saved: the
@@ -6,11 +7,10 @@ import type { GroupAudio } from './GroupAudio';
  * for, while only a group needs them.
  */
 export function lazyGroupAudio(load: () => Promise<GroupAudio>): GroupAudio {
-  let loading: Promise<GroupAudio> | undefined;
-  const audio = (): Promise<GroupAudio> => (loading ??= load());
+  const audio = onFirstUse(load);
   return {
-    lead: async () => (await audio()).lead(),
-    listen: async (onHeard) => (await audio()).listen(onHeard),
+    lead: async (events) => (await audio()).lead(events),
+    listen: async (onHeard, events) => (await audio()).listen(onHeard, events),
     saveSyncSound: (show) => void audio().then((a) => a.saveSyncSound(show)),
   };
 }

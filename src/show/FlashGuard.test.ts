@@ -7,10 +7,8 @@ import { runFrames } from '../toolkit/testing/jitteredFrames';
 import { cycleFrames, cycleTimings } from './cycleFrames';
 import { FlashGuard, type FlashSample } from './FlashGuard';
 import { redFlashValue, relativeLuminance } from './flashMeasures';
+import { BLACK, PALETTE, WHITE } from './palette';
 
-const PALETTE: readonly Color[] = [0xffff0000, 0xff3b00ff, 0xff00ff11, 0xffeeff00, 0xffff9000, 0xffff00ff];
-const BLACK = 0xff000000;
-const WHITE = 0xffffffff;
 const RED = 0xffff0000;
 const FRAME_MS = 1000 / 60;
 

@@ -1,6 +1,7 @@
 import type { Color } from '../toolkit/Color';
 import { cycleTimings, type CycleFrame } from './cycleFrames';
 import { cycleRules, type CycleRule } from './cycleRules';
+import { FASTEST_CYCLE_MS, SLOWEST_CYCLE_MS } from './showRanges';
 import { redFlashValue, relativeLuminance } from './flashMeasures';
 import { periodicRuns, pushStamp, SequenceSearch, Stamps, type FlashLimit, type PeriodicRun } from './SequenceSearch';
 import { GENERAL_RULE, mostFlashesInWindow, RED_RULE, TransitionTracker } from './TransitionTracker';
@@ -63,8 +64,8 @@ export class FlashGuard {
     this.windowMs = options.windowMs ?? 1000;
     this.maxFlashes = options.maxFlashes ?? 3;
     this.frameRatesHz = options.frameRatesHz ?? [60, 90, 120, 144];
-    this.fastestCycleMs = options.fastestCycleMs ?? 100;
-    this.slowestCycleMs = options.slowestCycleMs ?? 1100;
+    this.fastestCycleMs = options.fastestCycleMs ?? FASTEST_CYCLE_MS;
+    this.slowestCycleMs = options.slowestCycleMs ?? SLOWEST_CYCLE_MS;
     this.rules = cycleRules(palette);
     const slack = options.jitterSlackMs ?? 1;
     this.searchLimit = { windowMs: this.windowMs + slack, maxFlashes: this.maxFlashes };

@@ -1,8 +1,9 @@
 import type { CycleGrid } from './CycleGrid';
+import { FASTEST_CYCLE_MS, SLOWEST_CYCLE_MS } from './showRanges';
 
 /** The cycle lengths a beat may be turned into: the speed slider's range. */
-export const SHORTEST_CYCLE_MS = 100;
-export const LONGEST_CYCLE_MS = 1100;
+export const SHORTEST_CYCLE_MS = FASTEST_CYCLE_MS;
+export const LONGEST_CYCLE_MS = SLOWEST_CYCLE_MS;
 
 /** Flash cycles for a beat period: their length, and the beats one cycle spans (½, 1, 2, ...). */
 export interface BeatCycle {

@@ -1,7 +1,5 @@
 import type { Color } from '../toolkit/Color';
-
-const BLACK: Color = 0xff000000;
-const WHITE: Color = 0xffffffff;
+import { BLACK, WHITE } from './palette';
 
 /** One cycle's fade and what the next cycle remembers of it. */
 export interface CycleFade {
@@ -17,6 +15,8 @@ export interface CycleFade {
  */
 export interface CycleRule {
   readonly draws: number;
+  /** The fade begins where this mode's previous cycle ended (the memory), not at a fixed colour. */
+  readonly continues: boolean;
   /** Every value the memory can hold when a run of this mode begins. */
   readonly memories: readonly Color[];
   fade(memory: Color, index: number): CycleFade;
@@ -26,9 +26,9 @@ export interface CycleRule {
 export function cycleRules(palette: readonly Color[]): readonly CycleRule[] {
   const pick = (index: number): Color => palette[index]!;
   return [
-    { draws: palette.length, memories: [BLACK], fade: (memory, i) => ({ from: pick(i), to: BLACK, memory }) },
+    { draws: palette.length, continues: false, memories: [BLACK], fade: (memory, i) => ({ from: pick(i), to: BLACK, memory }) },
     // Mode 1 continues from its own last pick, black before the first: any of them may be first.
-    { draws: palette.length, memories: [BLACK, ...palette], fade: (memory, i) => ({ from: memory, to: pick(i), memory: pick(i) }) },
-    { draws: 0, memories: [BLACK], fade: (memory) => ({ from: WHITE, to: BLACK, memory }) },
+    { draws: palette.length, continues: true, memories: [BLACK, ...palette], fade: (memory, i) => ({ from: memory, to: pick(i), memory: pick(i) }) },
+    { draws: 0, continues: false, memories: [BLACK], fade: (memory) => ({ from: WHITE, to: BLACK, memory }) },
   ];
 }

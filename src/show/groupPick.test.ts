@@ -2,6 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { groupPick } from './groupPick';
 
 describe('groupPick', () => {
+  // Phones on different releases must draw the same colours for a group's (seed, cycle): these
+  // picks are the format. A change here splits groups between old and new phones.
+  it.each([
+    [0, 0, 2],
+    [0, 1, 1],
+    [1, 0, 5],
+    [1234, 0, 3],
+    [1234, 1, 1],
+    [1234, 2, 4],
+    [0x12345678, 41, 5],
+    [0x12345678, 42, 2],
+    [0xdeadbeef, 7, 3],
+    [0xffffffff, 0xffffffff, 3],
+    [0x80000000, 0x80000000, 2],
+    [7, 1_000_000, 0],
+  ])('seed %i, cycle %i: palette colour %i of 6', (seed, cycle, index) => {
+    expect(groupPick(seed, cycle, 6)).toBe(index);
+  });
+
   it('is the same for the same seed and cycle, whatever was picked before', () => {
     const forward = Array.from({ length: 50 }, (_, k) => groupPick(1234, k, 6));
     const backward = Array.from({ length: 50 }, (_, i) => groupPick(1234, 49 - i, 6)).reverse();

@@ -169,8 +169,8 @@ function chainedShow(options: {
   // The clock runs before the show starts, as the page's other animations keep it running.
   runFrames(clock, 20, { hz: options.hz, jitterMs: 0.3, seed: 7 }, () => {});
   controller.forward();
-  const spec = { hz: options.hz, jitterMs: 0.3, seed: options.seed ?? 1, ...(options.stalls ? { stalls: options.stalls } : {}) };
-  runFrames(clock, options.seconds * options.hz, spec, (i) => {
+  const plan = { hz: options.hz, jitterMs: 0.3, seed: options.seed ?? 1, ...(options.stalls ? { stalls: options.stalls } : {}) };
+  runFrames(clock, options.seconds * options.hz, plan, (i) => {
     if (onset) {
       show.onsets.push(i);
       show.onsetTimes.push(clock.now());

@@ -1,5 +1,6 @@
 import { BeatTracker } from './BeatTracker';
 import type { BeatItem } from './beatProtocol';
+import { RENDER_QUANTUM } from '../renderQuantum';
 
 /**
  * The beat processor's work, apart from the worklet: the tracker over the microphone's quanta,
@@ -23,7 +24,7 @@ export class BeatStream {
       onBeat: (time, period) => emit({ type: 'beat', frame: this.origin! + time + this.tracker.inputLatency, periodFrames: period }),
       onLockChange: (locked) => emit({ type: 'lock', locked }),
     });
-    this.silence = new Float32Array(128);
+    this.silence = new Float32Array(RENDER_QUANTUM);
   }
 
   /** The microphone's delay: beats are announced that much earlier. */

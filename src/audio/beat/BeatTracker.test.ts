@@ -7,8 +7,8 @@ import { absolutePercentile, scoreRun } from './testing/scoreRun';
 const LEAD_SECONDS = 0.1;
 const HOLD_SECONDS = 8;
 
-describe.each(BEAT_TRACK_CASES)('beat tracker on $name', ({ spec, sampleRate, latencySeconds, expect: expectation }) => {
-  const track = generateTrack(spec, sampleRate);
+describe.each(BEAT_TRACK_CASES)('beat tracker on $name', ({ recipe, sampleRate, latencySeconds, expect: expectation }) => {
+  const track = generateTrack(recipe, sampleRate);
   const run = runTracker(track, { latencySeconds, leadSeconds: LEAD_SECONDS });
   const score = scoreRun(track, run);
 
@@ -40,8 +40,8 @@ describe.each(BEAT_TRACK_CASES)('beat tracker on $name', ({ spec, sampleRate, la
   });
 
   const breakSeconds = expectation.breakSeconds;
-  if (breakSeconds !== undefined && spec.kind === 'music' && spec.dropout) {
-    const { fromSecond } = spec.dropout;
+  if (breakSeconds !== undefined && recipe.kind === 'music' && recipe.dropout) {
+    const { fromSecond } = recipe.dropout;
     const backAt = fromSecond + breakSeconds;
     if (breakSeconds <= HOLD_SECONDS) {
       it('holds the lock through the break and keeps the beat', () => {

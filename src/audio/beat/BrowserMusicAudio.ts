@@ -1,4 +1,5 @@
 import { AudioRuntime } from '../AudioRuntime';
+import { runtimeSession } from '../runtimeSession';
 import type { ProcessorNode } from '../WorkletHost';
 import beatTrackerModuleUrl from '../worklets/beatTracker.worklet.ts?worker&url';
 import { BEAT_PROCESSOR, type BeatItem, type BeatProcessorOptions, type BeatRequest } from './beatProtocol';
@@ -49,14 +50,7 @@ export function createBrowserMusicAudio(win: Window, options: BrowserMusicAudioO
           .then((ms) => send({ type: 'latency', frames: (ms / 1000) * rate }))
           .catch(reportError);
       }
-      return {
-        pause: () => void runtime.suspend().catch(reportError),
-        resume: () => {
-          send({ type: 'restart' });
-          runtime.resume().catch(reportError);
-        },
-        stop: () => runtime.close(),
-      };
+      return runtimeSession(runtime, events.lost);
     },
   };
 }

@@ -1,5 +1,7 @@
+import type { SessionEvents } from '../GroupAudio';
+
 /** What the beat tracker reports to the page, in page-clock milliseconds (`performance.now()`). */
-export interface BeatEvents {
+export interface BeatEvents extends SessionEvents {
   /** A beat predicted to be heard at `timeMs`, announced ahead of it; `periodMs` is the tempo's period. */
   beat(timeMs: number, periodMs: number): void;
   /** The tracker found a beat to follow, or lost it (silence, a long break, the stream paused). */
@@ -8,18 +10,19 @@ export interface BeatEvents {
 
 /** A running listening session. */
 export interface MusicListening {
-  /** Page hidden: stop listening until `resume`; the lock ends. */
-  pause(): void;
-  resume(): void;
   /** Ends the session: microphone tracks stopped, audio context closed. */
   stop(): void;
 }
 
-/** What Music mode needs of the audio layer. Nothing runs before `listen` is called. */
+/**
+ * What Music mode needs of the audio layer. Nothing runs before `listen` is called. A hidden
+ * page holds no microphone, so Music stops its session when the page hides and listens afresh
+ * when it is shown.
+ */
 export interface MusicAudio {
   /**
    * Opens the microphone, rejecting when it is refused or absent, and reports predicted beats
-   * from then on.
+   * from then on, and a loss of the microphone or of the audio context.
    */
   listen(events: BeatEvents): Promise<MusicListening>;
 }

@@ -1,5 +1,6 @@
 import FFT from 'fft.js';
 import { logBands } from './logBands';
+import { RENDER_QUANTUM } from '../renderQuantum';
 
 /** Receives one onset strength per hop; `time` is the stream sample the strength belongs to. */
 export type OnsetSink = (strength: number, time: number) => void;
@@ -51,7 +52,7 @@ export class OnsetDetector {
     private readonly sink: OnsetSink,
   ) {
     const scale = Math.max(1, Math.round(sampleRate / 48_000));
-    this.hop = 128 * 2 ** Math.floor(Math.log2(scale));
+    this.hop = RENDER_QUANTUM * 2 ** Math.floor(Math.log2(scale));
     this.fftSize = this.hop * 8;
     this.frameRate = sampleRate / this.hop;
     this.fft = new FFT(this.fftSize);

@@ -3,6 +3,7 @@ import { PayloadReceiver } from './PayloadReceiver';
 import { PreambleDetector, finiteOrZero } from './PreambleDetector';
 import type { SyncShow } from './SyncShow';
 import { REFERENCE_SECONDS, SOUND_SECONDS } from './syncSoundLayout';
+import { RENDER_QUANTUM } from '../renderQuantum';
 
 export interface SyncDetection {
   show: SyncShow;
@@ -13,7 +14,7 @@ export interface SyncDetection {
 /** Candidates read at once; a fourth, weaker than all three, is dropped. */
 const RECEIVERS = 3;
 /** Samples taken in per step of `push`, however many it is given. */
-const STEP = 128;
+const STEP = RENDER_QUANTUM;
 /** Symbols read per receiver and step, so that catching up after a detection is spread over a few quanta. */
 const SYMBOLS_PER_STEP = 3;
 

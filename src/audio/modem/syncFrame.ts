@@ -1,3 +1,4 @@
+import { FASTEST_CYCLE_MS, SPEED_STEPS, SPEED_STEP_MS, isMode, isPattern, isSpeedMs } from '../../show/showRanges';
 import { crc32 } from './crc32';
 import type { SyncShow } from './SyncShow';
 
@@ -7,26 +8,17 @@ export const SYNC_FORMAT_VERSION = 1;
 export const FRAME_BYTES = 14;
 const CHECKED_BYTES = 10;
 
-export const MIN_SPEED_MS = 100;
-export const MAX_SPEED_MS = 1100;
-const SPEED_STEP_MS = 10;
-
 function isUint32(v: number): boolean {
   return Number.isInteger(v) && v >= 0 && v <= 0xffffffff;
-}
-
-function isIntIn(v: number, lo: number, hi: number): boolean {
-  return Number.isInteger(v) && v >= lo && v <= hi;
 }
 
 /** Why the show cannot be sent, or undefined when it can. */
 export function syncShowProblem(show: SyncShow): string | undefined {
   if (!isUint32(show.seed)) return `seed ${show.seed} is not a uint32`;
   if (!isUint32(show.cycle)) return `cycle ${show.cycle} is not a uint32`;
-  if (!isIntIn(show.mode, 0, 2)) return `mode ${show.mode} is not 0..2`;
-  if (!isIntIn(show.screenDisplay, 0, 3)) return `screenDisplay ${show.screenDisplay} is not 0..3`;
-  const step = (show.speedMs - MIN_SPEED_MS) / SPEED_STEP_MS;
-  if (!isIntIn(step, 0, (MAX_SPEED_MS - MIN_SPEED_MS) / SPEED_STEP_MS)) return `speedMs ${show.speedMs} is not 100..1100 in steps of 10`;
+  if (!isMode(show.mode)) return `mode ${show.mode} is not a light mode`;
+  if (!isPattern(show.screenDisplay)) return `screenDisplay ${show.screenDisplay} is not a display pattern`;
+  if (!isSpeedMs(show.speedMs)) return `speedMs ${show.speedMs} is not a speed setting`;
   return undefined;
 }
 
@@ -50,7 +42,7 @@ export function writeSyncFrame(show: SyncShow, out: Uint8Array, version: number 
   const problem = syncShowProblem(show);
   if (problem !== undefined) throw new RangeError(`Cannot send this show: ${problem}`);
   out[0] = ((version & 0xf) << 4) | (show.mode << 2) | show.screenDisplay;
-  out[1] = (show.playing ? 0x80 : 0) | ((show.speedMs - MIN_SPEED_MS) / SPEED_STEP_MS);
+  out[1] = (show.playing ? 0x80 : 0) | ((show.speedMs - FASTEST_CYCLE_MS) / SPEED_STEP_MS);
   writeUint32(out, 2, show.seed);
   writeUint32(out, 6, show.cycle);
   writeUint32(out, CHECKED_BYTES, crc32(out, CHECKED_BYTES));
@@ -64,12 +56,12 @@ export function readSyncFrame(frame: Uint8Array): SyncShow | undefined {
   if (b0 >>> 4 !== SYNC_FORMAT_VERSION) return undefined;
   const mode = (b0 >>> 2) & 3;
   const step = b1 & 0x7f;
-  if (mode > 2 || step > (MAX_SPEED_MS - MIN_SPEED_MS) / SPEED_STEP_MS) return undefined;
+  if (!isMode(mode) || step > SPEED_STEPS) return undefined;
   return {
     seed: readUint32(frame, 2),
     cycle: readUint32(frame, 6),
     mode,
-    speedMs: MIN_SPEED_MS + step * SPEED_STEP_MS,
+    speedMs: FASTEST_CYCLE_MS + step * SPEED_STEP_MS,
     screenDisplay: b0 & 3,
     playing: (b1 & 0x80) !== 0,
   };

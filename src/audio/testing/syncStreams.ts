@@ -1,6 +1,7 @@
 import type { SyncShow } from '../modem/SyncShow';
 import { type SyncDetection, SyncDecoder } from '../modem/SyncDecoder';
 import type { SignalRandom } from './SignalRandom';
+import { RENDER_QUANTUM } from '../renderQuantum';
 
 /** A show with every field drawn at random over its whole range. */
 export function randomShow(random: SignalRandom): SyncShow {
@@ -15,7 +16,7 @@ export function randomShow(random: SignalRandom): SyncShow {
 }
 
 /** Every detection a fresh decoder makes on `stream`, fed `quantum` samples at a time. */
-export function decodeStream(stream: Float32Array, sampleRate: number, quantum = 128): SyncDetection[] {
+export function decodeStream(stream: Float32Array, sampleRate: number, quantum = RENDER_QUANTUM): SyncDetection[] {
   const decoder = new SyncDecoder(sampleRate);
   const found: SyncDetection[] = [];
   for (let i = 0; i < stream.length; i += quantum) {

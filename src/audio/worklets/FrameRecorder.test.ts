@@ -28,4 +28,16 @@ describe('FrameRecorder', () => {
     expect(done!.samples[127]).toBe(0);
     expect(done!.samples[128]).toBe(1);
   });
+
+  it('starts again where the context clock jumps, so every sample keeps its own frame', () => {
+    const recorder = new FrameRecorder();
+    recorder.request(256);
+    recorder.push(quantum(0), 128, 0);
+    // 1536 frames were skipped after the first quantum.
+    expect(recorder.push(quantum(1664), 128, 1664)).toBeUndefined();
+    const done = recorder.push(quantum(1792), 128, 1792);
+    expect(done?.startFrame).toBe(1664);
+    expect(done!.samples[0]).toBe(1664);
+    expect(done!.samples[255]).toBe(1919);
+  });
 });

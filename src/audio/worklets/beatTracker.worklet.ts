@@ -1,6 +1,7 @@
 import { BeatStream } from '../beat/BeatStream';
 import { BEAT_PROCESSOR, type BeatProcessorOptions, type BeatRequest } from '../beat/beatProtocol';
 import { workletScope, type ProcessorPort } from './workletScope';
+import { RENDER_QUANTUM } from '../renderQuantum';
 
 /** Follows the beat of the microphone; posts `[BeatItem]` batches, a few a second at most. */
 class BeatTrackerProcessor extends workletScope.AudioWorkletProcessor {
@@ -21,7 +22,7 @@ class BeatTrackerProcessor extends workletScope.AudioWorkletProcessor {
 
   process(inputs: Float32Array[][]): boolean {
     const channel = inputs[0]?.[0];
-    this.stream.push(channel, channel?.length ?? 128, workletScope.currentFrame);
+    this.stream.push(channel, channel?.length ?? RENDER_QUANTUM, workletScope.currentFrame);
     return true;
   }
 }

@@ -1,6 +1,7 @@
 import { FrameRecorder } from './FrameRecorder';
 import { RECORDER_PROCESSOR, type RecordRequest } from './protocol';
 import { workletScope, type ProcessorPort } from './workletScope';
+import { RENDER_QUANTUM } from '../renderQuantum';
 
 /** Records the microphone on request (latency calibration); posts `[Recording]` batches. */
 class RecorderProcessor extends workletScope.AudioWorkletProcessor {
@@ -18,7 +19,7 @@ class RecorderProcessor extends workletScope.AudioWorkletProcessor {
   process(inputs: Float32Array[][]): boolean {
     if (!this.recorder.recording) return true;
     const channel = inputs[0]?.[0];
-    const done = this.recorder.push(channel, channel?.length ?? 128, workletScope.currentFrame);
+    const done = this.recorder.push(channel, channel?.length ?? RENDER_QUANTUM, workletScope.currentFrame);
     if (done) this.port.postMessage([done], [done.samples.buffer]);
     return true;
   }

@@ -45,6 +45,48 @@ describe('bridge host', () => {
     await expect(channel.invokeMethod('showInter')).rejects.toMatchObject({ name: 'PlatformException', code });
   });
 
+  it.each<[string, () => unknown, string]>([
+    [
+      'a thenable that resolves to itself',
+      () => {
+        const self = { then: (resolve: (v: unknown) => void) => resolve(self) };
+        return self;
+      },
+      'badReply',
+    ],
+    ['a thenable that resolves to another thenable', () => ({ then: (resolve: (v: unknown) => void) => resolve({ then: () => {} }) }), 'badReply'],
+    [
+      'a thenable whose then throws',
+      () => ({
+        then: () => {
+          throw new Error('then');
+        },
+      }),
+      'hostError',
+    ],
+    [
+      'an object whose then cannot be read',
+      () =>
+        new Proxy(
+          {},
+          {
+            get: () => {
+              throw new Error('no reading');
+            },
+          },
+        ),
+      'hostError',
+    ],
+  ])('a bridge that replies with %s gives an error reply, and the page goes on', async (_name, reply, code) => {
+    const channel = new MethodChannel('host', createBridgeHost({ invoke: reply as never }));
+    await expect(channel.invokeMethod('showInter')).rejects.toMatchObject({ name: 'PlatformException', code });
+  });
+
+  it('takes the value of a thenable that settles once, as a promise from another realm does', async () => {
+    const host = createBridgeHost({ invoke: (() => ({ then: (resolve: (v: unknown) => void) => resolve(0.25) })) as never });
+    await expect(host.invoke('brightness', 'brightness', undefined)).resolves.toBe(0.25);
+  });
+
   it('accepts a plain value from a bridge that forgot to return a promise', async () => {
     const host = createBridgeHost({ invoke: (() => true) as never });
     await expect(host.invoke('host', 'showInter', undefined)).resolves.toBe(true);

@@ -12,7 +12,11 @@ export interface PageControllerOptions {
   pageCount?: number | undefined;
 }
 
-export type PageListener = (page: number) => void;
+/**
+ * `origin` is what the caller of `animateToPage` said moved the pager, for every page that
+ * motion reports; undefined for a finger's drag and its settling.
+ */
+export type PageListener = (page: number, origin: string | undefined) => void;
 export type ScrollListener = () => void;
 
 /** A release faster than this (px/s) turns the page even when the finger barely moved. */
@@ -65,7 +69,9 @@ export class PageController {
   private motion: Motion | undefined;
   private unsubscribeClock: (() => void) | undefined;
   private drag: Drag | undefined;
-  private readonly pageListeners = new Listeners<[page: number]>();
+  private readonly pageListeners = new Listeners<[page: number, origin: string | undefined]>();
+  /** Who the pages reported now are moved for (see `PageListener`). */
+  private movedFor: string | undefined;
   private readonly scrollListeners = new Listeners();
 
   constructor(
@@ -156,11 +162,12 @@ export class PageController {
    * Moves from the present position to `page` (held within the pager) over `durationMs` along
    * `curve`. It takes over from a drag or any other animation without a jump in position.
    */
-  animateToPage(page: number, durationMs: number, curve: Curve): void {
+  animateToPage(page: number, durationMs: number, curve: Curve, origin?: string): void {
     if (!Number.isFinite(page)) throw new RangeError(`page ${page}`);
     if (!(durationMs >= 0)) throw new RangeError(`duration ${durationMs} ms`);
     this.drag = undefined;
     this.stopMotion();
+    this.movedFor = origin;
     const to = clamp(page, 0, this.count - 1) * this.width;
     if (durationMs === 0 || Math.abs(to - this.pixels) < AT_TARGET_PX) {
       this.setPixels(to);
@@ -172,6 +179,7 @@ export class PageController {
   /** A finger goes down: whatever moves stops where it is and follows the finger from there. */
   dragStart(timeMs: number = this.clock.now()): void {
     this.stopMotion();
+    this.movedFor = undefined;
     const raw = this.unresisted(this.pixels);
     this.drag = { raw, samples: [{ timeMs, position: raw }] };
   }
@@ -292,7 +300,7 @@ export class PageController {
     const page = nearestPage(clamp(this.pixels, 0, this.maxOffset) / this.width, this.count);
     if (page === this.reported) return;
     this.reported = page;
-    this.pageListeners.notify(page);
+    this.pageListeners.notify(page, this.movedFor);
   }
 }
 

@@ -5,7 +5,7 @@ import { PagerGesture, type PagerSample } from './PagerGesture';
 export interface PageViewProps {
   controller: PageController;
   /** Called with each page the controller reports (see PageController). */
-  onPageChanged?: ((page: number) => void) | undefined;
+  onPageChanged?: ((page: number, origin: string | undefined) => void) | undefined;
   /** Accessible name of the pager. */
   label: string;
 }
@@ -28,7 +28,7 @@ export const PageView = memo(function PageView({ controller, onPageChanged, labe
     onPageChangedRef.current = onPageChanged;
   });
 
-  useEffect(() => controller.addPageListener((page) => onPageChangedRef.current?.(page)), [controller]);
+  useEffect(() => controller.addPageListener((page, origin) => onPageChangedRef.current?.(page, origin)), [controller]);
 
   useLayoutEffect(() => {
     const root = rootRef.current!;

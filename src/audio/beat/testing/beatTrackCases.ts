@@ -1,4 +1,4 @@
-import type { TrackSpec } from './generateTrack';
+import type { TrackRecipe } from './generateTrack';
 
 /** What a track should make the tracker do. */
 export type Expectation =
@@ -7,7 +7,7 @@ export type Expectation =
 
 export interface BeatTrackCase {
   name: string;
-  spec: TrackSpec;
+  recipe: TrackRecipe;
   sampleRate: number;
   latencySeconds: number;
   expect: Expectation;
@@ -17,82 +17,82 @@ export interface BeatTrackCase {
 export const BEAT_TRACK_CASES: BeatTrackCase[] = [
   {
     name: 'four-on-the-floor, 128 BPM',
-    spec: { kind: 'music', pattern: 'fourOnTheFloor', bpm: 128, seconds: 30 },
+    recipe: { kind: 'music', pattern: 'fourOnTheFloor', bpm: 128, seconds: 30 },
     sampleRate: 44_100,
     latencySeconds: 0.04,
     expect: { locks: true, tempi: [128] },
   },
   {
     name: 'four-on-the-floor, 128 BPM, 48 kHz, 120 ms latency',
-    spec: { kind: 'music', pattern: 'fourOnTheFloor', bpm: 128, seconds: 30, seed: 5 },
+    recipe: { kind: 'music', pattern: 'fourOnTheFloor', bpm: 128, seconds: 30, seed: 5 },
     sampleRate: 48_000,
     latencySeconds: 0.12,
     expect: { locks: true, tempi: [128] },
   },
   {
     name: 'four-on-the-floor, 128 BPM, across the room (−40 dB) in a hiss',
-    spec: { kind: 'music', pattern: 'fourOnTheFloor', bpm: 128, seconds: 30, gain: 0.01, roomNoise: 0.003, seed: 3 },
+    recipe: { kind: 'music', pattern: 'fourOnTheFloor', bpm: 128, seconds: 30, gain: 0.01, roomNoise: 0.003, seed: 3 },
     sampleRate: 44_100,
     latencySeconds: 0.04,
     expect: { locks: true, tempi: [128] },
   },
   {
     name: 'house, 124 BPM: a kick on the beat, a loud open hat on the off-beat',
-    spec: { kind: 'music', pattern: 'offbeatHats', bpm: 124, seconds: 30, seed: 2 },
+    recipe: { kind: 'music', pattern: 'offbeatHats', bpm: 124, seconds: 30, seed: 2 },
     sampleRate: 48_000,
     latencySeconds: 0.04,
     expect: { locks: true, tempi: [124] },
   },
   {
     name: 'hip-hop, 90 BPM, swung',
-    spec: { kind: 'music', pattern: 'hipHop', bpm: 90, seconds: 30, swing: 0.62 },
+    recipe: { kind: 'music', pattern: 'hipHop', bpm: 90, seconds: 30, swing: 0.62 },
     sampleRate: 44_100,
     latencySeconds: 0.04,
     expect: { locks: true, tempi: [90] },
   },
   {
     name: 'hip-hop, 90 BPM, people talking over it',
-    spec: { kind: 'music', pattern: 'hipHop', bpm: 90, seconds: 30, swing: 0.6, talkOver: 1, seed: 4 },
+    recipe: { kind: 'music', pattern: 'hipHop', bpm: 90, seconds: 30, swing: 0.6, talkOver: 1, seed: 4 },
     sampleRate: 44_100,
     latencySeconds: 0.04,
     expect: { locks: true, tempi: [90] },
   },
   {
     name: 'drum and bass, 174 BPM',
-    spec: { kind: 'music', pattern: 'drumAndBass', bpm: 174, seconds: 30 },
+    recipe: { kind: 'music', pattern: 'drumAndBass', bpm: 174, seconds: 30 },
     sampleRate: 44_100,
     latencySeconds: 0.04,
     expect: { locks: true, tempi: [87, 174] },
   },
   {
     name: 'tempo change 120 → 126 BPM',
-    spec: { kind: 'music', pattern: 'fourOnTheFloor', bpm: 120, seconds: 40, tempoChange: { atSecond: 20, bpm: 126 } },
+    recipe: { kind: 'music', pattern: 'fourOnTheFloor', bpm: 120, seconds: 40, tempoChange: { atSecond: 20, bpm: 126 } },
     sampleRate: 44_100,
     latencySeconds: 0.04,
     expect: { locks: true, tempi: [120, 126] },
   },
   {
     name: '6 s break',
-    spec: { kind: 'music', pattern: 'fourOnTheFloor', bpm: 128, seconds: 40, dropout: { fromSecond: 15, seconds: 6 } },
+    recipe: { kind: 'music', pattern: 'fourOnTheFloor', bpm: 128, seconds: 40, dropout: { fromSecond: 15, seconds: 6 } },
     sampleRate: 44_100,
     latencySeconds: 0.04,
     expect: { locks: true, tempi: [128], breakSeconds: 6 },
   },
   {
     name: '12 s break',
-    spec: { kind: 'music', pattern: 'hipHop', bpm: 96, swing: 0.58, seconds: 45, dropout: { fromSecond: 15, seconds: 12 } },
+    recipe: { kind: 'music', pattern: 'hipHop', bpm: 96, swing: 0.58, seconds: 45, dropout: { fromSecond: 15, seconds: 12 } },
     sampleRate: 44_100,
     latencySeconds: 0.04,
     expect: { locks: true, tempi: [96], breakSeconds: 12 },
   },
-  { name: 'silence', spec: { kind: 'silence', seconds: 60 }, sampleRate: 44_100, latencySeconds: 0.04, expect: { locks: false } },
-  { name: 'speech-like noise', spec: { kind: 'speech', seconds: 60 }, sampleRate: 44_100, latencySeconds: 0.04, expect: { locks: false } },
+  { name: 'silence', recipe: { kind: 'silence', seconds: 60 }, sampleRate: 44_100, latencySeconds: 0.04, expect: { locks: false } },
+  { name: 'speech-like noise', recipe: { kind: 'speech', seconds: 60 }, sampleRate: 44_100, latencySeconds: 0.04, expect: { locks: false } },
   {
     name: 'speech-like noise, another voice',
-    spec: { kind: 'speech', seconds: 60, seed: 99 },
+    recipe: { kind: 'speech', seconds: 60, seed: 99 },
     sampleRate: 48_000,
     latencySeconds: 0.04,
     expect: { locks: false },
   },
-  { name: 'white noise', spec: { kind: 'whiteNoise', seconds: 60 }, sampleRate: 44_100, latencySeconds: 0.04, expect: { locks: false } },
+  { name: 'white noise', recipe: { kind: 'whiteNoise', seconds: 60 }, sampleRate: 44_100, latencySeconds: 0.04, expect: { locks: false } },
 ];

@@ -7,7 +7,7 @@ import { SignalRandom } from '../../testing/SignalRandom';
 
 export type Pattern = 'fourOnTheFloor' | 'offbeatHats' | 'hipHop' | 'drumAndBass';
 
-export interface MusicSpec {
+export interface MusicRecipe {
   kind: 'music';
   pattern: Pattern;
   bpm: number;
@@ -27,13 +27,13 @@ export interface MusicSpec {
   seed?: number;
 }
 
-export interface NoiseSpec {
+export interface NoiseRecipe {
   kind: 'silence' | 'whiteNoise' | 'speech';
   seconds: number;
   seed?: number;
 }
 
-export type TrackSpec = MusicSpec | NoiseSpec;
+export type TrackRecipe = MusicRecipe | NoiseRecipe;
 
 export interface Track {
   samples: Float32Array;
@@ -75,13 +75,13 @@ const PATTERNS: Record<Pattern, Hit[]> = {
 };
 
 /** Beat times in seconds for a steady or once-changing tempo. */
-function beatSeconds(spec: MusicSpec): number[] {
+function beatSeconds(recipe: MusicRecipe): number[] {
   const out: number[] = [];
   let t = 0;
   // One beat past the end, so that a beat announced for just after the last sound has its match.
-  while (out.length === 0 || out[out.length - 1]! < spec.seconds) {
+  while (out.length === 0 || out[out.length - 1]! < recipe.seconds) {
     out.push(t);
-    const bpm = spec.tempoChange && t >= spec.tempoChange.atSecond ? spec.tempoChange.bpm : spec.bpm;
+    const bpm = recipe.tempoChange && t >= recipe.tempoChange.atSecond ? recipe.tempoChange.bpm : recipe.bpm;
     t += 60 / bpm;
   }
   return out;
@@ -121,19 +121,19 @@ function addTone(out: Float32Array, from: number, to: number, sr: number, hz: nu
   }
 }
 
-function renderMusic(spec: MusicSpec, sr: number): Track {
-  const noise = new SignalRandom(spec.seed ?? 1);
-  const out = new Float32Array(Math.round(spec.seconds * sr));
-  const beats = beatSeconds(spec);
-  const swing = spec.swing ?? 0.5;
+function renderMusic(recipe: MusicRecipe, sr: number): Track {
+  const noise = new SignalRandom(recipe.seed ?? 1);
+  const out = new Float32Array(Math.round(recipe.seconds * sr));
+  const beats = beatSeconds(recipe);
+  const swing = recipe.swing ?? 0.5;
   const inDropout = (s: number): boolean =>
-    spec.dropout !== undefined && s >= spec.dropout.fromSecond && s < spec.dropout.fromSecond + spec.dropout.seconds;
+    recipe.dropout !== undefined && s >= recipe.dropout.fromSecond && s < recipe.dropout.fromSecond + recipe.dropout.seconds;
   const bassNotes = [55, 55, 65.4, 49];
   for (let b = 0; b < beats.length; b++) {
     const beat = beats[b]!;
-    const period = (beats[b + 1] ?? beat + 60 / spec.bpm) - beat;
+    const period = (beats[b + 1] ?? beat + 60 / recipe.bpm) - beat;
     if (inDropout(beat)) continue;
-    for (const hit of PATTERNS[spec.pattern]) {
+    for (const hit of PATTERNS[recipe.pattern]) {
       if (hit.step >> 2 !== b % 4) continue;
       const sixteenth = hit.step & 3;
       const eighth = sixteenth >> 1;
@@ -154,16 +154,16 @@ function renderMusic(spec: MusicSpec, sr: number): Track {
   }
   // The pad holds through the whole track, drumless stretches included.
   for (const hz of [220, 277.2, 329.6]) addTone(out, 0, out.length, sr, hz, 0.04);
-  const talk = spec.talkOver ? renderSpeech({ kind: 'speech', seconds: spec.seconds }, sr, new SignalRandom((spec.seed ?? 1) + 100)) : undefined;
-  const gain = spec.gain ?? 1;
-  const room = spec.roomNoise ?? 0.0005;
-  for (let i = 0; i < out.length; i++) out[i] = gain * (out[i]! + (talk ? spec.talkOver! * talk[i]! : 0)) + room * noise.bipolar();
+  const talk = recipe.talkOver ? renderSpeech({ kind: 'speech', seconds: recipe.seconds }, sr, new SignalRandom((recipe.seed ?? 1) + 100)) : undefined;
+  const gain = recipe.gain ?? 1;
+  const room = recipe.roomNoise ?? 0.0005;
+  for (let i = 0; i < out.length; i++) out[i] = gain * (out[i]! + (talk ? recipe.talkOver! * talk[i]! : 0)) + room * noise.bipolar();
   return { samples: out, sampleRate: sr, beats: beats.map((s) => s * sr) };
 }
 
 /** Syllables of voiced buzz and noise through two formants, in phrases with pauses. */
-function renderSpeech(spec: NoiseSpec, sr: number, noise: SignalRandom): Float32Array {
-  const out = new Float32Array(Math.round(spec.seconds * sr));
+function renderSpeech(recipe: NoiseRecipe, sr: number, noise: SignalRandom): Float32Array {
+  const out = new Float32Array(Math.round(recipe.seconds * sr));
   let i = Math.round(noise.between(0.1, 0.4) * sr);
   let syllablesLeft = 0;
   let glottal = 0;
@@ -207,15 +207,15 @@ function renderSpeech(spec: NoiseSpec, sr: number, noise: SignalRandom): Float32
   return out;
 }
 
-export function generateTrack(spec: TrackSpec, sampleRate: number): Track {
-  if (spec.kind === 'music') return renderMusic(spec, sampleRate);
-  const noise = new SignalRandom(spec.seed ?? 7);
-  const n = Math.round(spec.seconds * sampleRate);
+export function generateTrack(recipe: TrackRecipe, sampleRate: number): Track {
+  if (recipe.kind === 'music') return renderMusic(recipe, sampleRate);
+  const noise = new SignalRandom(recipe.seed ?? 7);
+  const n = Math.round(recipe.seconds * sampleRate);
   let samples: Float32Array;
-  if (spec.kind === 'speech') samples = renderSpeech(spec, sampleRate, noise);
+  if (recipe.kind === 'speech') samples = renderSpeech(recipe, sampleRate, noise);
   else {
     // A quiet room through a phone microphone, or loud hiss.
-    const level = spec.kind === 'silence' ? 0.0003 : 0.3;
+    const level = recipe.kind === 'silence' ? 0.0003 : 0.3;
     samples = new Float32Array(n);
     for (let i = 0; i < n; i++) samples[i] = level * noise.bipolar();
   }

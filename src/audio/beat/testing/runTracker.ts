@@ -1,5 +1,6 @@
 import { BeatTracker } from '../BeatTracker';
 import type { Track } from './generateTrack';
+import { RENDER_QUANTUM } from '../../renderQuantum';
 
 export interface FiredBeat {
   /** When the beat is heard, in samples of the track. */
@@ -31,7 +32,7 @@ export interface RunOptions {
 export function runTracker(track: Track, options: RunOptions = {}): TrackerRun {
   const sr = track.sampleRate;
   const latency = Math.round((options.latencySeconds ?? 0) * sr);
-  const quantum = options.quantum ?? 128;
+  const quantum = options.quantum ?? RENDER_QUANTUM;
   const beats: FiredBeat[] = [];
   const lockChanges: number[] = [];
   const tracker = new BeatTracker({

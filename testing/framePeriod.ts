@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-/** The page's display frame interval: the median gap over `frames` animation frames, ms. */
-export function frameInterval(page: Page, frames = 120): Promise<number> {
+/** The page's display frame period: the median gap over `frames` animation frames, ms. */
+export function framePeriod(page: Page, frames = 30): Promise<number> {
   return page.evaluate(
     (n) =>
       new Promise<number>((resolve) => {
@@ -12,8 +12,8 @@ export function frameInterval(page: Page, frames = 120): Promise<number> {
             requestAnimationFrame(tick);
             return;
           }
-          const intervals = times.slice(1).map((v, i) => v - times[i]!).sort((a, b) => a - b);
-          resolve(intervals[intervals.length >> 1]!);
+          const gaps = times.slice(1).map((v, i) => v - times[i]!).sort((a, b) => a - b);
+          resolve(gaps[gaps.length >> 1]!);
         };
         requestAnimationFrame(tick);
       }),

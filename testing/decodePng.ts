@@ -4,7 +4,7 @@
 // header and the amount of image data, so a damaged file fails loudly instead of being misread.
 
 import { crc32, inflateSync } from 'node:zlib';
-import { paeth } from './png';
+import { paeth } from './paeth';
 
 export interface Bitmap {
   width: number;

@@ -1,28 +1,12 @@
-import type { MusicAudio } from '../audio/beat/MusicAudio';
-import type { GroupAudio } from '../audio/GroupAudio';
-import type { Host } from '../channels/Host';
-import { RecordingHost, type Responder } from '../channels/testing/RecordingHost';
-import { ManualFrameClock } from '../toolkit/FrameClock';
-import type { MediaQuery } from '../toolkit/MediaQuery';
-import type { PageVisibility } from '../toolkit/PageVisibility';
-import type { RandomSource } from '../toolkit/Random';
-import { HomeScreenState } from './HomeScreenState';
-
-/** A random source that plays back given draws (then zeros) and counts them. */
-export class ScriptedRandom implements RandomSource {
-  draws = 0;
-  constructor(private readonly script: number[] = []) {}
-  nextInt(n: number): number {
-    this.draws++;
-    const next = this.script.shift() ?? 0;
-    return next % n;
-  }
-}
-
-/** Lets queued promise callbacks and folded rebuild notifications run. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
+import type { MusicAudio } from '../../audio/beat/MusicAudio';
+import type { GroupAudio } from '../../audio/GroupAudio';
+import type { Host } from '../../channels/Host';
+import { RecordingHost, type Responder } from '../../channels/testing/RecordingHost';
+import { ManualFrameClock } from '../../toolkit/FrameClock';
+import type { MediaQuery } from '../../toolkit/MediaQuery';
+import type { PageVisibility } from '../../toolkit/PageVisibility';
+import { ScriptedRandom } from '../../toolkit/testing/ScriptedRandom';
+import { HomeScreenState } from '../HomeScreenState';
 
 export interface Fixture {
   state: HomeScreenState;

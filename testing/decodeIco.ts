@@ -1,4 +1,4 @@
-import { decodePng, type Bitmap } from '../scripts/artwork/decodePng';
+import { decodePng, type Bitmap } from './decodePng';
 
 export interface IcoImage extends Bitmap {
   /** The size the file's directory gives for this image (0 there means 256). */

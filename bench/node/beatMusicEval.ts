@@ -1,0 +1,309 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { runTracker } from '../../src/audio/beat/testing/runTracker';
+import {
+  doubled,
+  fAllowingDoubleOrHalf,
+  fMeasure,
+  halved,
+  medianInterval,
+  nearestErrors,
+  tempoClass,
+  type TempoClass,
+} from '../../src/audio/beat/testing/scoreBeats';
+import { evalCacheDir } from '../../testing/evalMusic/debianPackage';
+import { EVAL_TRACKS, evalTrackTruth, loadEvalTrack, type EvalTrack } from '../../testing/evalMusic/loadEvalTrack';
+import { partyCopy } from '../../testing/evalMusic/partyCopy';
+
+export const RATE = 44_100;
+/** Beats before this are not scored: every tracker needs a few seconds to hear a tempo. */
+const SCORED_FROM = 5;
+export const LATENCIES_MS = [0, 25, 50, 75, 100];
+/** Tracks also heard through the phone-microphone chain. */
+export const PARTY_IDS = ['gunroar-gr3', 'noiz2sa-stg1', 'etr-race1', 'msx-boogi-marabi', 'pingus-7', 'tumiki-we-are'];
+
+export interface Reference {
+  beats: number[];
+  /** Where the beats come from: the render's tempo map, or the established trackers that agree. */
+  from: 'tempo map' | 'trackers agree' | 'trackers disagree';
+}
+
+export interface Outcome {
+  beats: number[];
+  lockSeconds: number;
+  lockedShare: number;
+  period: number;
+  pushMs: number;
+}
+
+export interface Scored {
+  klass: TempoClass;
+  f: number;
+  fDoubleHalf: number;
+  medianMs: number;
+  p95Ms: number;
+}
+
+function wavOf(id: string, samples: Float32Array): string {
+  const dir = join(evalCacheDir(), 'wav');
+  mkdirSync(dir, { recursive: true });
+  const wav = join(dir, `${id}-${RATE}.wav`);
+  if (!existsSync(wav)) {
+    const raw = join(dir, `${id}.f32`);
+    writeFileSync(raw, samples);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'f32le', '-ar', String(RATE), '-ac', '1', '-i', raw, wav]);
+  }
+  return wav;
+}
+
+/** aubio's causal tracker (aubiotrack, from Debian's aubio-tools) on a file: its beats and its CPU seconds. */
+export function aubioBeats(wav: string, onset = 'default'): { beats: number[]; cpuSeconds: number } {
+  const out = execFileSync('bash', ['-c', `aubiotrack -O ${onset} -i "$1" > "$1.${onset}.txt"; times`, 'aubio', wav]).toString();
+  // `times` prints the shell's user and system time, then its children's.
+  const children = out.trim().split('\n')[1]!.split(/\s+/);
+  const seconds = (s: string): number => {
+    const m = /(\d+)m([\d.]+)s/.exec(s)!;
+    return Number(m[1]) * 60 + Number(m[2]);
+  };
+  const text = execFileSync('cat', [`${wav}.${onset}.txt`]).toString();
+  return { beats: text.split('\n').filter((l) => l.trim() !== '').map(Number), cpuSeconds: seconds(children[0]!) + seconds(children[1]!) };
+}
+
+export function reference(t: EvalTrack, samples: Float32Array): { ref: Reference; aubio: number[]; aubioCpu: number } {
+  const wav = wavOf(t.id, samples);
+  const a = aubioBeats(wav);
+  const truth = evalTrackTruth(t.id);
+  if (truth) return { ref: { beats: truth.beats, from: 'tempo map' }, aubio: a.beats, aubioCpu: a.cpuSeconds };
+  // A second onset function as a second opinion: the reference holds where both hear one tempo
+  // and the same beats.
+  const other = aubioBeats(wav, 'specflux');
+  const agree = tempoClass(medianInterval(other.beats), medianInterval(a.beats)) === 'right' && fMeasure(other.beats, a.beats) > 0.7;
+  return { ref: { beats: a.beats, from: agree ? 'trackers agree' : 'trackers disagree' }, aubio: a.beats, aubioCpu: a.cpuSeconds };
+}
+
+export function listen(samples: Float32Array, latencyMs: number): Outcome {
+  const track = { samples, sampleRate: RATE, beats: [] };
+  const run = runTracker(track, { latencySeconds: latencyMs / 1000, leadSeconds: 0.1 });
+  const seconds = samples.length / RATE;
+  const changes = run.lockChanges.map((t) => t / RATE - latencyMs / 1000);
+  let locked = 0;
+  for (let i = 0; i < changes.length; i += 2) locked += (changes[i + 1] ?? seconds) - changes[i]!;
+  const beats = run.beats.map((b) => b.time / RATE);
+  const periods = run.beats.map((b) => b.period / RATE).sort((a, b) => a - b);
+  return {
+    beats,
+    lockSeconds: changes.length > 0 ? changes[0]! : Number.NaN,
+    lockedShare: locked / seconds,
+    period: periods.length > 0 ? periods[Math.floor(periods.length / 2)]! : Number.NaN,
+    pushMs: run.pushMs,
+  };
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = values.map(Math.abs).sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
+}
+
+export function score(beats: number[], period: number, referenceBeats: number[], seconds: number): Scored {
+  const scored = (x: readonly number[]): number[] => x.filter((b) => b >= SCORED_FROM && b <= seconds);
+  const est = scored(beats);
+  const ref = scored(referenceBeats);
+  const levels = [ref, scored(doubled(referenceBeats)), scored(halved(referenceBeats, false)), scored(halved(referenceBeats, true))];
+  let best = ref;
+  for (const level of levels) if (fMeasure(est, level) > fMeasure(est, best)) best = level;
+  const errors = nearestErrors(est, best).map((e) => e * 1000);
+  return {
+    klass: tempoClass(period, medianInterval(ref)),
+    f: fMeasure(est, ref),
+    fDoubleHalf: fAllowingDoubleOrHalf(est, ref),
+    medianMs: percentile(errors, 50),
+    p95Ms: percentile(errors, 95),
+  };
+}
+
+export { EVAL_TRACKS, loadEvalTrack, partyCopy };
+
+const fixed = (x: number, digits = 2): string => (Number.isFinite(x) ? x.toFixed(digits) : '—');
+
+function table(header: string[], rows: string[][]): string {
+  const widths = header.map((_, i) => Math.max(header[i]!.length, ...rows.map((r) => r[i]!.length)));
+  const line = (r: string[]): string => `| ${r.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
+  return [line(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n');
+}
+
+interface Totals {
+  tracks: number;
+  right: number;
+  doubleHalf: number;
+  other: number;
+  none: number;
+  f: number;
+  fDoubleHalf: number;
+  lockedIn6: number;
+  lockedIn10: number;
+}
+
+function emptyTotals(): Totals {
+  return { tracks: 0, right: 0, doubleHalf: 0, other: 0, none: 0, f: 0, fDoubleHalf: 0, lockedIn6: 0, lockedIn10: 0 };
+}
+
+function add(totals: Totals, s: Scored, lockSeconds: number): void {
+  totals.tracks++;
+  if (s.klass === 'right') totals.right++;
+  else if (s.klass === 'double or half') totals.doubleHalf++;
+  else if (s.klass === 'other ratio') totals.other++;
+  else totals.none++;
+  totals.f += s.f;
+  totals.fDoubleHalf += s.fDoubleHalf;
+  if (lockSeconds <= 6) totals.lockedIn6++;
+  if (lockSeconds <= 10) totals.lockedIn10++;
+}
+
+function totalsRow(name: string, t: Totals): string[] {
+  const n = Math.max(1, t.tracks);
+  return [
+    name,
+    String(t.tracks),
+    `${t.right} / ${t.doubleHalf} / ${t.other} / ${t.none}`,
+    fixed(t.f / n),
+    fixed(t.fDoubleHalf / n),
+    `${t.lockedIn6} / ${t.lockedIn10}`,
+  ];
+}
+
+export interface MusicReport {
+  text: string;
+  /** Summary numbers, for the bench's figure table. */
+  recordings: Totals;
+  renders: Totals;
+  heldOut: Totals;
+  party: Totals;
+  negativeBeats: number;
+  latencyStable: number;
+  latencyTracks: number;
+  trackerCpuShare: number;
+  aubioCpuShare: number;
+}
+
+/**
+ * Every catalogue track through the tracker as the app runs it (causal, in render quanta),
+ * scored against its reference; the same tracks at several microphone latencies and through a
+ * phone's microphone at a party; and aubio's causal tracker on the same files for cost and
+ * context.
+ */
+export async function musicReport(log: (line: string) => void = () => {}): Promise<MusicReport> {
+  const rows: string[][] = [];
+  const tuned = { recordings: emptyTotals(), renders: emptyTotals() };
+  const heldOut = emptyTotals();
+  const party = emptyTotals();
+  const partyRows: string[][] = [];
+  const negativeRows: string[][] = [];
+  const latencyRows: string[][] = [];
+  let negativeBeats = 0;
+  let latencyStable = 0;
+  let latencyTracks = 0;
+  let trackerMs = 0;
+  let aubioSeconds = 0;
+  let audioSeconds = 0;
+  // One run first, so that the timed runs see optimised code.
+  listen(await loadEvalTrack(EVAL_TRACKS[0]!.id, RATE), 0);
+  for (const t of EVAL_TRACKS) {
+    log(t.id);
+    const samples = await loadEvalTrack(t.id, RATE);
+    const seconds = samples.length / RATE;
+    const { ref, aubio, aubioCpu } = reference(t, samples);
+    const run = listen(samples, 0);
+    trackerMs += run.pushMs;
+    aubioSeconds += aubioCpu;
+    audioSeconds += seconds;
+    if (t.role === 'negative') {
+      negativeBeats += run.beats.length;
+      negativeRows.push([t.id, t.style, String(run.beats.length), fixed((aubio.length / seconds) * 60, 0), t.heldOut ? 'held out' : '']);
+      continue;
+    }
+    const s = score(run.beats, run.period, ref.beats, seconds);
+    const a = score(aubio, medianInterval(aubio), ref.beats, seconds);
+    const isRender = ref.from === 'tempo map';
+    if (ref.from !== 'trackers disagree') add(t.heldOut ? heldOut : isRender ? tuned.renders : tuned.recordings, s, run.lockSeconds);
+    rows.push([
+      t.id + (t.heldOut ? ' (held out)' : ''),
+      t.style,
+      ref.from,
+      fixed(60 / medianInterval(ref.beats.filter((b) => b >= SCORED_FROM)), 1),
+      fixed(60 / run.period, 1),
+      s.klass,
+      fixed(run.lockSeconds, 1),
+      fixed(s.f),
+      fixed(s.fDoubleHalf),
+      fixed(s.medianMs, 1),
+      fixed(s.p95Ms, 1),
+      fixed(run.lockedShare * 100, 0),
+      ref.from === 'tempo map' ? fixed(a.fDoubleHalf) : '(reference)',
+    ]);
+    const classes = LATENCIES_MS.map((ms) => {
+      const o = ms === 0 ? run : listen(samples, ms);
+      return score(o.beats, o.period, ref.beats, seconds).klass;
+    });
+    latencyTracks++;
+    const stable = classes.every((c) => c === classes[0]);
+    if (stable) latencyStable++;
+    latencyRows.push([t.id, ...classes, stable ? 'yes' : 'NO']);
+    if (PARTY_IDS.includes(t.id)) {
+      const copy = partyCopy(samples, RATE, { seed: t.id.length });
+      const p = listen(copy, 40);
+      const ps = score(p.beats, p.period, ref.beats, seconds);
+      add(party, ps, p.lockSeconds);
+      partyRows.push([t.id, ps.klass, fixed(p.lockSeconds, 1), fixed(ps.fDoubleHalf), fixed(ps.medianMs, 1), fixed(ps.p95Ms, 1), fixed(p.lockedShare * 100, 0)]);
+    }
+  }
+  const trackerCpuShare = trackerMs / 1000 / audioSeconds;
+  const aubioCpuShare = aubioSeconds / audioSeconds;
+  const text = [
+    '### Per track (30 s excerpts at 44.1 kHz, 0 ms latency; beats from 5 s on scored; F within ±70 ms)',
+    '',
+    table(
+      ['track', 'style', 'reference', 'ref BPM', 'BPM', 'tempo class', 'lock s', 'F', 'F ×2/½', 'median ms', 'p95 ms', 'locked %', 'aubio F ×2/½'],
+      rows,
+    ),
+    '',
+    '### Totals (classes: right / double or half / other ratio / no beats; locked within 6 s / 10 s)',
+    '',
+    table(
+      ['set', 'tracks', 'tempo classes', 'mean F', 'mean F ×2/½', 'locked ≤6 / ≤10 s'],
+      [
+        totalsRow('recordings (trackers agree)', tuned.recordings),
+        totalsRow('renders (tempo map)', tuned.renders),
+        totalsRow('held out (all kinds)', heldOut),
+        totalsRow('party copies', party),
+      ],
+    ),
+    '',
+    '### Negatives: beats announced (target 0)',
+    '',
+    table(['track', 'kind', 'beats announced', 'aubio beats/min', ''], negativeRows),
+    '',
+    `### Tempo class at microphone latencies ${LATENCIES_MS.join(', ')} ms`,
+    '',
+    table(['track', ...LATENCIES_MS.map((ms) => `${ms} ms`), 'same'], latencyRows),
+    '',
+    '### Party copies (band 150 Hz–7 kHz, room reverb, pink noise at +10 dB, compression, −30 dB; 40 ms latency)',
+    '',
+    table(['track', 'tempo class', 'lock s', 'F ×2/½', 'median ms', 'p95 ms', 'locked %'], partyRows),
+    '',
+    `### Cost: tracker ${(trackerCpuShare * 100).toFixed(2)} % of a core, aubiotrack ${(aubioCpuShare * 100).toFixed(2)} % (CPU per second of audio, ${audioSeconds.toFixed(0)} s of audio, same run)`,
+  ].join('\n');
+  return {
+    text,
+    recordings: tuned.recordings,
+    renders: tuned.renders,
+    heldOut,
+    party,
+    negativeBeats,
+    latencyStable,
+    latencyTracks,
+    trackerCpuShare,
+    aubioCpuShare,
+  };
+}

@@ -1,0 +1,35 @@
+import { max, median, percentile } from '../stats';
+import { CONDITIONS } from './syncModemChannels';
+import { falseDetections, listeningCost, runCondition } from './syncModemTrials';
+
+/**
+ * The modem's channel table without the rest of the bench, for working on the modem:
+ *   npx tsx bench/node/syncModemTable.ts [name filter]
+ * SYNC_TRIALS (100), SYNC_FALSE_SECONDS (0: skip), SYNC_COST_SECONDS (0: skip).
+ */
+const filter = process.argv[2];
+const trials = Number(process.env.SYNC_TRIALS) || 100;
+const f = (v: number): string => (Number.isFinite(v) ? v.toFixed(3) : 'n/a');
+console.log('| condition | decoded | wrong | arrival median / p95 / worst (ms) | delay after end median / p95 (ms) | target |');
+console.log('|---|---|---|---|---|---|');
+CONDITIONS.forEach((c, i) => {
+  if (filter !== undefined && !c.name.includes(filter)) return;
+  const r = runCondition(c, trials, 1000 + i);
+  const rate = (100 * r.decoded) / r.trials;
+  const target = `${c.target !== undefined ? `≥ ${c.target} %` : ''}${c.worstMs !== undefined ? `, worst ≤ ${c.worstMs} ms` : ''}${c.heldBack ? ' (held back)' : ''}`;
+  console.log(
+    `| ${c.name} | ${rate.toFixed(0)} % | ${r.wrong} | ${f(median(r.errorsMs))} / ${f(percentile(r.errorsMs, 95))} / ${f(max(r.errorsMs))} | ${f(median(r.delaysMs))} / ${f(percentile(r.delaysMs, 95))} | ${target} |`,
+  );
+});
+const falseSeconds = Number(process.env.SYNC_FALSE_SECONDS) || 0;
+if (falseSeconds > 0) {
+  const r = falseDetections(falseSeconds, 77);
+  console.log(`false detections in ${r.seconds.toFixed(0)} s: ${r.found}`);
+}
+const costSeconds = Number(process.env.SYNC_COST_SECONDS) || 0;
+if (costSeconds > 0) {
+  for (const rate of [48000, 44100]) {
+    const c = listeningCost(costSeconds, rate, 5);
+    console.log(`listening at ${rate} Hz: ${c.cpuMsPerSecond.toFixed(2)} ms CPU / s of audio (wall ${c.wallMsPerSecond.toFixed(2)}), slowest push ${c.worstPushMs.toFixed(3)} ms`);
+  }
+}

@@ -1,0 +1,125 @@
+import { encodeSyncSound } from '../../src/audio/modem/encodeSyncSound';
+import type { SyncShow } from '../../src/audio/modem/SyncShow';
+import { SyncDecoder } from '../../src/audio/modem/SyncDecoder';
+import { crowdBabble } from '../../src/audio/testing/crowdBabble';
+import { danceLoop } from '../../src/audio/testing/danceLoop';
+import { fftConvolve } from '../../src/audio/testing/fftConvolve';
+import { linearChirp, steadyTones } from '../../src/audio/testing/foreignSounds';
+import { roomImpulse } from '../../src/audio/testing/roomImpulse';
+import { SignalRandom } from '../../src/audio/testing/SignalRandom';
+import { mixInto, power } from '../../src/audio/testing/signalOps';
+import { randomShow } from '../../src/audio/testing/syncStreams';
+import { whiteNoise } from '../../src/audio/testing/whiteNoise';
+import { type Condition, RATE, throughParty } from './syncModemChannels';
+import { musicTracks } from './syncModemMusic';
+
+const QUANTUM = 128;
+
+const sameShow = (a: SyncShow, b: SyncShow): boolean =>
+  a.seed === b.seed && a.cycle === b.cycle && a.mode === b.mode && a.speedMs === b.speedMs && a.screenDisplay === b.screenDisplay && a.playing === b.playing;
+
+export interface ConditionResult {
+  trials: number;
+  decoded: number;
+  wrong: number;
+  /** |arrival error| of each decoded sound. */
+  errorsMs: number[];
+  /** From the end of the sound to the end of the push that returned it. */
+  delaysMs: number[];
+}
+
+/** `trials` sounds through the condition's channel, each with its own show and offset, from `seed`. */
+export function runCondition(c: Condition, trials: number, seed: number): ConditionResult {
+  const random = new SignalRandom(seed);
+  const result: ConditionResult = { trials, decoded: 0, wrong: 0, errorsMs: [], delaysMs: [] };
+  for (let t = 0; t < trials; t++) {
+    const show = randomShow(random);
+    const sound = encodeSyncSound(show, RATE);
+    const start = random.int(Math.round(0.2 * RATE), Math.round(0.9 * RATE));
+    const sent = new Float32Array(start + sound.samples.length + RATE / 2);
+    mixInto(sent, sound.samples, start);
+    const out = throughParty(sent, start, sound.samples.length, power(sound.samples), c.party, random);
+    const truth = out.at(start + sound.referenceSample);
+    const soundEnd = out.at(start + sound.samples.length);
+    const decoder = new SyncDecoder(out.rate);
+    for (let i = 0; i < out.stream.length; i += QUANTUM) {
+      const d = decoder.push(out.stream.subarray(i, i + QUANTUM));
+      if (d === undefined) continue;
+      if (!sameShow(d.show, show)) {
+        result.wrong++;
+        continue;
+      }
+      result.decoded++;
+      result.errorsMs.push((Math.abs(d.referenceSample - truth) / out.rate) * 1000);
+      result.delaysMs.push(((Math.min(out.stream.length, i + QUANTUM) - soundEnd) / out.rate) * 1000);
+    }
+  }
+  return result;
+}
+
+/**
+ * Long stretches of sound with no sync sound in it, in four kinds: the recorded music (every
+ * track, tuning and held back, through a live room with a crowd over it), a crowd alone, white
+ * noise, and a synthetic mix of a dance loop, steady tones and chirps. Each kind is made and
+ * decoded one minute at a time, so a long run needs little memory. Every detection is false.
+ */
+export function falseDetections(seconds: number, seed: number): { found: number; seconds: number } {
+  const random = new SignalRandom(seed);
+  const minute = 60 * RATE;
+  const tracks = [...musicTracks('tuning', RATE), ...musicTracks('held back', RATE)];
+  const kinds: ((n: number) => Float32Array)[] = [
+    (n) => {
+      const track = tracks[random.int(0, tracks.length - 1)]!;
+      const from = random.int(0, Math.max(0, track.length - n));
+      const x = new Float32Array(n);
+      x.set(track.subarray(from, from + n));
+      const wet = fftConvolve(x, roomImpulse({ rt60: random.between(0.3, 1.5), drrDb: random.between(-10, 0) }, RATE, random)).subarray(0, n);
+      mixInto(wet, crowdBabble(RATE, n / RATE, random), 0, 0.3 * Math.sqrt(power(wet) / 0.01));
+      return wet;
+    },
+    (n) => crowdBabble(RATE, n / RATE, random),
+    (n) => whiteNoise(n, 0.05, random),
+    (n) => {
+      const x = danceLoop(RATE, n / RATE, random);
+      mixInto(x, steadyTones([2000, 4133.3, 6266.7], RATE, n / RATE));
+      for (let at = 0; at + RATE < n; at += RATE) mixInto(x, linearChirp(1000 + random.next() * 3000, 8000 - random.next() * 2000, RATE, 0.05 + random.next() * 0.5), at);
+      return x;
+    },
+  ];
+  let found = 0;
+  let done = 0;
+  // Half of it music, the rest shared by the other kinds.
+  const plan: number[] = [];
+  const minutes = Math.max(1, Math.round(seconds / 60));
+  for (let m = 0; m < minutes; m++) plan.push(m % 2 === 0 ? 0 : 1 + ((m >> 1) % 3));
+  const decoder = new SyncDecoder(RATE);
+  for (const kind of plan) {
+    const x = kinds[kind]!(minute);
+    for (let i = 0; i < x.length; i += QUANTUM) if (decoder.push(x.subarray(i, i + QUANTUM)) !== undefined) found++;
+    done += x.length / RATE;
+  }
+  return { found, seconds: done };
+}
+
+/**
+ * CPU time (user + system, this process) and wall time per second of audio for a decoder
+ * listening to music, 128 samples at a time, after a second to warm the JIT; and the slowest push.
+ */
+export function listeningCost(seconds: number, rate: number, seed: number): { cpuMsPerSecond: number; wallMsPerSecond: number; worstPushMs: number } {
+  const random = new SignalRandom(seed);
+  const audio = danceLoop(rate, seconds + 1, random);
+  mixInto(audio, whiteNoise(audio.length, 0.01, random));
+  const decoder = new SyncDecoder(rate);
+  for (let i = 0; i < rate; i += QUANTUM) decoder.push(audio.subarray(i, i + QUANTUM));
+  let worst = 0;
+  const cpu0 = process.cpuUsage();
+  const wall0 = performance.now();
+  for (let i = rate; i + QUANTUM <= audio.length; i += QUANTUM) {
+    const t0 = performance.now();
+    decoder.push(audio.subarray(i, i + QUANTUM));
+    worst = Math.max(worst, performance.now() - t0);
+  }
+  const wall = performance.now() - wall0;
+  const cpu = process.cpuUsage(cpu0);
+  return { cpuMsPerSecond: (cpu.user + cpu.system) / 1000 / seconds, wallMsPerSecond: wall / seconds, worstPushMs: worst };
+}
