@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from '../testing/chromiumPath';
 import { calls, installBridge } from '../testing/hostBridge';
-import { audioState, closeNewestContext, setMicrophoneDelay, setPageHidden, stopNewestTrack, watchAudio } from '../testing/audioObjects';
+import { audioState, closeNewestContext, setMicrophoneDelay, setPageHidden, silenceNewestTrack, stopNewestTrack, watchAudio } from '../testing/audioObjects';
 
 // A fake microphone device; whether the page may use it is each test's permission.
 test.use({
@@ -58,6 +58,9 @@ test.describe('a lost microphone', () => {
       await openSettings(page);
       await feature.start(page);
       await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
+      // The fake microphone beeps with digital silence between: gaps are no loss.
+      await page.waitForTimeout(8000);
+      expect(await audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
       // Stopped by script, a track ends without an event.
       await stopNewestTrack(page);
       await expect.poll(() => audioState(page)).toEqual({ tracks: ['ended', 'live'], contexts: ['closed', 'running'] });
@@ -82,6 +85,17 @@ test.describe('a lost microphone', () => {
       expect(await audioState(page)).toEqual({ tracks: ['ended', 'ended'], contexts: ['closed', 'closed'] });
     });
   }
+
+  test('Music: a microphone gone digitally silent, with no event, is reopened once; silent again, Music ends and says so', async ({ page }) => {
+    await openSettings(page);
+    await FEATURES[0].start(page);
+    await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
+    await silenceNewestTrack(page);
+    await expect.poll(() => audioState(page), { timeout: 10_000 }).toEqual({ tracks: ['ended', 'live'], contexts: ['closed', 'running'] });
+    await silenceNewestTrack(page);
+    await expect(home(page)).toHaveAttribute('data-music', 'off', { timeout: 10_000 });
+    expect(await toasts(page)).toEqual(['Music off: the microphone was lost']);
+  });
 
   test('a leader whose context closes for good stops leading and says so', async ({ page }) => {
     await openSettings(page);

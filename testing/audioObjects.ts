@@ -47,6 +47,17 @@ export async function stopNewestTrack(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Disables the newest microphone track: it stays live and unmuted and delivers zeros, as a
+ * microphone taken by another app does on some platforms, with no event.
+ */
+export async function silenceNewestTrack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __streams: MediaStream[] };
+    for (const track of w.__streams.at(-1)?.getTracks() ?? []) track.enabled = false;
+  });
+}
+
 /** Closes the newest audio context, as the platform does when its audio service goes. */
 export async function closeNewestContext(page: Page): Promise<void> {
   await page.evaluate(async () => {

@@ -91,3 +91,37 @@ export function total(byName: Map<string, number>): number {
   for (const ms of byName.values()) sum += ms;
   return sum;
 }
+
+/** The Chromium process kind from its command line: renderer, gpu, audio service, other utility, or browser. */
+function processKind(pid: number): string {
+  let cmdline: string;
+  try {
+    cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return 'gone';
+  }
+  const type = /--type=(\S+)/.exec(cmdline)?.[1];
+  if (type === undefined) return 'browser';
+  if (type === 'utility') return /AudioService/i.test(cmdline) ? 'audio service' : 'utility';
+  return type === 'gpu-process' ? 'gpu' : type;
+}
+
+/** `threadCpu`, keyed by "process kind: thread name". */
+export function threadCpuByProcess(rootPid: number): Map<string, number> {
+  const byName = new Map<string, number>();
+  for (const pid of processTree(rootPid)) {
+    const kind = processKind(pid);
+    let tids: string[];
+    try {
+      tids = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const tid of tids) {
+      const s = readStat(`/proc/${pid}/task/${tid}/stat`);
+      const key = `${kind}: ${s?.name ?? ''}`;
+      if (s) byName.set(key, (byName.get(key) ?? 0) + s.cpuMs);
+    }
+  }
+  return byName;
+}

@@ -34,7 +34,8 @@ export interface Outcome {
   lockSeconds: number;
   lockedShare: number;
   period: number;
-  pushMs: number;
+  /** Processor time of the run, ms. */
+  cpuMs: number;
 }
 
 export interface Scored {
@@ -84,7 +85,11 @@ export function reference(t: EvalTrack, samples: Float32Array): { ref: Reference
 
 export function listen(samples: Float32Array, latencyMs: number): Outcome {
   const track = { samples, sampleRate: RATE, beats: [] };
+  // Processor time, not the clock's: on a shared machine the clock also counts other work, and
+  // aubio's figure is its processor time too.
+  const before = process.cpuUsage();
   const run = runTracker(track, { latencySeconds: latencyMs / 1000, leadSeconds: 0.1 });
+  const used = process.cpuUsage(before);
   const seconds = samples.length / RATE;
   const changes = run.lockChanges.map((t) => t / RATE - latencyMs / 1000);
   let locked = 0;
@@ -96,7 +101,7 @@ export function listen(samples: Float32Array, latencyMs: number): Outcome {
     lockSeconds: changes.length > 0 ? changes[0]! : Number.NaN,
     lockedShare: locked / seconds,
     period: periods.length > 0 ? periods[Math.floor(periods.length / 2)]! : Number.NaN,
-    pushMs: run.pushMs,
+    cpuMs: (used.user + used.system) / 1000,
   };
 }
 
@@ -215,7 +220,7 @@ export async function musicReport(log: (line: string) => void = () => {}): Promi
     const seconds = samples.length / RATE;
     const { ref, aubio, aubioCpu } = reference(t, samples);
     const run = listen(samples, 0);
-    trackerMs += run.pushMs;
+    trackerMs += run.cpuMs;
     aubioSeconds += aubioCpu;
     audioSeconds += seconds;
     if (t.role === 'negative') {

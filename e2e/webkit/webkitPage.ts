@@ -12,6 +12,8 @@ export interface Box {
 export interface Control {
   role: 'button' | 'tab' | 'slider' | 'dialog' | 'status' | 'switch';
   name: string | RegExp;
+  /** A CSS selector of the element to look inside, such as an open dialog. */
+  within?: string;
 }
 
 /**
@@ -19,7 +21,7 @@ export interface Control {
  * implied by the tag, named by aria-label, aria-labelledby or their text. Hidden ones are left
  * out. Runs inside the browser, so it takes and returns plain values.
  */
-function findControl(role: string, source: string, flags: string, exact: boolean): Element | null {
+function findControl(role: string, source: string, flags: string, exact: boolean, within: string): Element | null {
   const implied: Record<string, string> = { button: 'button', dialog: 'dialog' };
   const nameOf = (el: Element): string => {
     const label = el.getAttribute('aria-label');
@@ -34,7 +36,9 @@ function findControl(role: string, source: string, flags: string, exact: boolean
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
-  return [...document.querySelectorAll(selector)].find((el) => shown(el) && (exact ? nameOf(el) === source : pattern.test(nameOf(el)))) ?? null;
+  const root = document.querySelector(within);
+  if (!root) return null;
+  return [...root.querySelectorAll(selector)].find((el) => shown(el) && (exact ? nameOf(el) === source : pattern.test(nameOf(el)))) ?? null;
 }
 
 /** A page in WebKit, with the few helpers the tests need on top of the WebDriver session. */
@@ -76,7 +80,7 @@ export class WebKitPage {
     const exact = typeof control.name === 'string';
     const source = typeof control.name === 'string' ? control.name : control.name.source;
     const flags = typeof control.name === 'string' ? '' : control.name.flags;
-    const found: WebElement | null = await this.driver.executeScript(`return (${findControl.toString()}).apply(null, arguments)`, control.role, source, flags, exact);
+    const found: WebElement | null = await this.driver.executeScript(`var __name = (f) => f; return (${findControl.toString()}).apply(null, arguments)`, control.role, source, flags, exact, control.within ?? ':root');
     return found;
   }
 
@@ -114,7 +118,24 @@ export class WebKitPage {
     await actions.release().perform();
   }
 
+  /**
+   * The page as drawn. WebKitGTK takes the shot at the next rendering update, and a still page
+   * (a paused show over a still picture) has none: a pixel in the top left corner, all but
+   * transparent, changes every frame meanwhile.
+   */
   async screenshot(): Promise<DecodedPng> {
+    await this.evaluate(() => {
+      const tick = document.createElement('div');
+      tick.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;pointer-events:none;opacity:0.01;background:#000';
+      document.body.append(tick);
+      const end = performance.now() + 2000;
+      const step = (time: number): void => {
+        tick.style.background = tick.style.background === 'rgb(0, 0, 0)' ? '#010101' : '#000';
+        if (time < end) requestAnimationFrame(step);
+        else tick.remove();
+      };
+      requestAnimationFrame(step);
+    });
     return decodePng(Buffer.from(await this.driver.takeScreenshot(), 'base64'));
   }
 }

@@ -3,8 +3,13 @@ import { ContextWatch } from './ContextWatch';
 import type { SessionLoss } from './GroupAudio';
 import { MicrophoneWatch } from './MicrophoneWatch';
 
-/** Samples read from the microphone at each look for digital silence. */
-const SILENCE_PROBE_FRAMES = 256;
+/**
+ * Samples read from the microphone at each look for digital silence: the analyser's longest
+ * window, two thirds of a second at 48 kHz, so that looks a quarter second apart see every
+ * sample. A few samples at each look would take the gaps of a quiet, gated or beeping input for
+ * silence.
+ */
+const SILENCE_PROBE_FRAMES = 32768;
 
 export interface RuntimeWatch {
   /** The page suspends the context (hidden) or asks for it back. */
@@ -28,8 +33,8 @@ export function watchRuntime(runtime: AudioRuntime, onLost: (loss: SessionLoss) 
   let microphone: MicrophoneWatch | undefined;
   let probe: AnalyserNode | undefined;
   if (runtime.stream && runtime.input) {
-    // An analyser is pulled by the context without leading anywhere; reading a few samples
-    // twice a second costs next to nothing.
+    // An analyser is pulled by the context without leading anywhere; comparing its window with
+    // zero four times a second costs next to nothing.
     probe = runtime.context.createAnalyser();
     probe.fftSize = SILENCE_PROBE_FRAMES;
     runtime.input.connect(probe);

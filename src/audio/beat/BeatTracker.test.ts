@@ -20,8 +20,9 @@ describe.each(BEAT_TRACK_CASES)('beat tracker on $name', ({ recipe, sampleRate, 
     return;
   }
 
-  it('locks within 8 s', () => {
-    expect(score.lockSeconds).toBeLessThanOrEqual(8);
+  const lockWithin = expectation.lockSeconds ?? 8;
+  it(`locks within ${lockWithin} s`, () => {
+    expect(score.lockSeconds).toBeLessThanOrEqual(lockWithin);
   });
 
   it('announces beats within 10 ms median and 25 ms p95 of the true beats', () => {
@@ -77,5 +78,22 @@ describe('beat tracker at a change of song', () => {
     const errors = settled.map(({ i }) => score.errorsMs[i]!);
     expect(absolutePercentile(errors, 95)).toBeLessThanOrEqual(25);
     expect(settled.every(({ i }) => Math.abs(score.tempi[i]! / 96 - 1) < 0.03)).toBe(true);
+  });
+});
+
+describe('beat tracker through a DJ’s tempo ramp', () => {
+  const sampleRate = 44_100;
+  const ramp = { fromSecond: 15, seconds: 4, bpm: 150 };
+  const track = generateTrack({ kind: 'music', pattern: 'fourOnTheFloor', bpm: 120, seconds: 32, tempoRamp: ramp, seed: 7 }, sampleRate);
+  const run = runTracker(track, { latencySeconds: 0.04, leadSeconds: LEAD_SECONDS });
+  const score = scoreRun(track, run);
+
+  it('stays locked and is on the grid and tempo of the ramp’s end within 4 beats of it', () => {
+    expect(run.lockChanges).toHaveLength(1);
+    const settledFrom = ramp.fromSecond + ramp.seconds + (4 * 60) / ramp.bpm;
+    const settled = run.beats.map((b, i) => ({ b, i })).filter(({ b }) => b.time / sampleRate > settledFrom);
+    expect(settled.length).toBeGreaterThan(20);
+    expect(absolutePercentile(settled.map(({ i }) => score.errorsMs[i]!), 100)).toBeLessThanOrEqual(25);
+    expect(settled.every(({ i }) => Math.abs(score.tempi[i]! / ramp.bpm - 1) < 0.03)).toBe(true);
   });
 });

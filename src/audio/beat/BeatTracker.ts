@@ -1,6 +1,6 @@
 import { OnsetDetector } from './OnsetDetector';
 import { OnsetHistory } from './OnsetHistory';
-import { TempoEstimator } from './TempoEstimator';
+import { TempoEstimator, tempoPreference } from './TempoEstimator';
 
 export interface BeatTrackerOptions {
   sampleRate: number;
@@ -23,15 +23,26 @@ const MIN_HISTORY_SECONDS = 3;
 const TEMPO_EVERY_SECONDS = 0.25;
 /** Beats missed for this long end the lock: through shorter breaks the last tempo runs on. */
 const HOLD_SECONDS = 8;
-/** Gates a tempo must pass before the loop may lock on it (noise and speech stay far below). */
-const MIN_CONFIDENCE = 0.3;
-const MIN_CONTRAST = 12;
+/**
+ * The metrical evidence a tempo needs before the loop may lock on it. Measured over the estimates
+ * of whole tracks: speech, babble, orchestral and ambient music, hiss and silence stay at 0.13 or
+ * below nine times in ten; music with a beat is at 0.2 to 0.8 most of the time. That holds for
+ * the full history; over a shorter one chance correlations are larger (their spread goes with
+ * one over the root of the length), so the bar is raised in that proportion.
+ */
+const MIN_CONFIDENCE = 0.17;
+/**
+ * How far the comb's best phase must stand above its mean. Low: dense music stands at 4 to 10
+ * when it locks. It keeps out what evidence alone lets through, such as a held chord whose tones
+ * share the bins of one band: their beating, sampled at the hop, looks periodic (3 to 3.5 here).
+ */
+const MIN_CONTRAST = 4;
 /** Share of the beats in the history that must show an onset near the grid. */
 const MIN_HISTORY_MATCHES = 0.7;
 /** An onset below this is the room, whatever the statistics say. */
 const FLOOR_STRENGTH = 2;
 /** A beat's onset must reach this share of the recent beats' level... */
-const RELATIVE_STRENGTH = 0.3;
+const RELATIVE_STRENGTH = 0.2;
 /** ...and stand this many deviations above the envelope's recent mean. */
 const DEVIATIONS = 2;
 /** Half-width of the search window around a predicted beat, as a share of the period. */
@@ -50,16 +61,25 @@ const MISSES_BEFORE_RESEED = 4;
  * While locked, the tempo is checked again this often, over this much of the recent past: a new
  * song shows there within seconds, and takes over when its grid explains that stretch better.
  */
-const RECHECK_SECONDS = 1;
-const RECHECK_HISTORY_SECONDS = 4;
+const RECHECK_SECONDS = 0.5;
+const RECHECK_HISTORY_SECONDS = 3;
 /** How much larger a share of the recent beats a new grid must match to replace the running one. */
 const SWITCH_MARGIN = 0.1;
 /** The least beats a new grid is judged on. */
-const MIN_SWITCH_BEATS = 5;
-const RELATED_PERIOD_RATIOS = [1, 0.5, 2, 2 / 3, 1.5];
+const MIN_SWITCH_BEATS = 4;
+/** Periods the running grid already carries: its own, and twice or half of it. */
+const SAME_PULSE_RATIOS = [1, 0.5, 2];
+/**
+ * Periods in a simple ratio to the running one (a dotted quarter, two thirds of a beat): the same
+ * bars carry them, so they come up at rechecks without a new song, but one may also be the beat
+ * that the running grid missed. It takes over when its metrical evidence beats the running
+ * period's by this factor, at two rechecks in a row.
+ */
+const METRIC_RATIOS = [2 / 3, 1.5, 3 / 4, 4 / 3];
+const EVIDENCE_MARGIN = 1.25;
 
-function isRelatedTempo(periodRatio: number): boolean {
-  return RELATED_PERIOD_RATIOS.some((r) => Math.abs(periodRatio / r - 1) < 0.04);
+function isRatio(periodRatio: number, ratios: readonly number[]): boolean {
+  return ratios.some((r) => Math.abs(periodRatio / r - 1) < 0.04);
 }
 
 type Mode = 'searching' | 'locked';
@@ -164,9 +184,10 @@ export class BeatTracker {
     const now = this.detector.samplesSeen;
     const inputLatency = this.inputLatency;
     const lead = this.options.lead;
-    // A beat whose announcement is already late is skipped, never sent stale.
-    while (this.predicted(this.fireIndex) - inputLatency - lead < now - this.hop) this.fireIndex++;
-    while (this.predicted(this.fireIndex) - inputLatency - lead <= now) {
+    // A beat whose announcement is already late is skipped, never sent stale; one due before the
+    // next frame goes now, a little early rather than a hop late.
+    while (this.predicted(this.fireIndex) - inputLatency - lead < now) this.fireIndex++;
+    while (this.predicted(this.fireIndex) - inputLatency - lead < now + this.hop) {
       this.options.onBeat(this.predicted(this.fireIndex) - inputLatency, this.period);
       this.fireIndex++;
     }
@@ -198,7 +219,7 @@ export class BeatTracker {
     const count = Math.min(history.length, span);
     const e = this.estimator;
     if (!e.estimate(this.pairs, history.copyPairs(this.pairs, count))) return;
-    if (e.confidence < MIN_CONFIDENCE || e.contrast < MIN_CONTRAST) return;
+    if (e.confidence < MIN_CONFIDENCE * Math.sqrt(history.capacity / count) || e.contrast < MIN_CONTRAST) return;
 
     const period = e.period * 2 * this.hop;
     // A pair stands for its two frames, whose centre lies half a frame before its second.
@@ -208,12 +229,23 @@ export class BeatTracker {
     if (beatsBack < 3) return;
     history.updateStatistics(this.recentFrames);
     let runningShare = 0;
+    let metric = false;
     if (this.mode === 'locked') {
       // The loop follows its own tempo and phase. A candidate at the same tempo, or at one the
       // same bars also carry (half, double, two or three beats to the running grid's three or
       // two), comes from a break, a fill or a voice over the music, not from a new song.
-      if (isRelatedTempo(period / this.period)) return;
-      runningShare = this.runningGridShare(oldest);
+      const ratio = period / this.period;
+      if (isRatio(ratio, SAME_PULSE_RATIOS)) return;
+      if (isRatio(ratio, METRIC_RATIOS)) {
+        const running = this.period / (2 * this.hop);
+        const runningScore = e.evidence(running) * tempoPreference((60 * this.options.sampleRate) / this.period);
+        const score = e.confidence * tempoPreference((60 * this.options.sampleRate) / period);
+        if (score < EVIDENCE_MARGIN * runningScore) return;
+        // The running grid at a wrong ratio still meets many onsets: the evidence has decided.
+        metric = true;
+      } else {
+        runningShare = this.runningGridShare(oldest);
+      }
     }
     const keptAnchor = this.anchor;
     const keptAnchorIndex = this.anchorIndex;
@@ -229,8 +261,14 @@ export class BeatTracker {
     let matches = 0;
     for (let k = 0; k <= beatsBack; k++) if (this.correct(k)) matches++;
     const share = matches / (beatsBack + 1);
+    // A grid far weaker than the running one's beats is what is left in a break (a pad, the
+    // room), not the next song.
     const wins =
-      this.mode === 'locked' && beatsBack + 1 >= MIN_SWITCH_BEATS && share >= MIN_HISTORY_MATCHES && share >= runningShare + SWITCH_MARGIN;
+      this.mode === 'locked' &&
+      beatsBack + 1 >= MIN_SWITCH_BEATS &&
+      share >= MIN_HISTORY_MATCHES &&
+      (metric || share >= runningShare + SWITCH_MARGIN) &&
+      this.beatLevel >= RELATIVE_STRENGTH * keptLevel;
     if (wins) this.challenger = period;
     const confirmed = wins && challenger > 0 && Math.abs(period / challenger - 1) < 0.03;
     if (share < MIN_HISTORY_MATCHES || (this.mode === 'locked' && !confirmed)) {

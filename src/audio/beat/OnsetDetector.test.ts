@@ -18,9 +18,10 @@ function signal(onset: Onset, sampleRate: number, at: number): Float32Array {
 }
 
 describe('onset detector', () => {
-  describe.each([44_100, 48_000, 96_000])('at %i Hz', (sampleRate) => {
-    // An onset between two hops, so that the interpolation has to place it.
-    const at = Math.round(0.4537 * sampleRate);
+  // Onsets at several places between two hops, so that the interpolation has to place them and a
+  // bias in the reported time shows on one side or the other.
+  describe.each([44_100, 48_000, 96_000].flatMap((rate) => [0.4512, 0.4537, 0.4561].map((second) => [rate, second] as const)))('at %i Hz, onset at %f s', (sampleRate, second) => {
+    const at = Math.round(second * sampleRate);
 
     it.each<Onset>(['noise step', 'click', 'kick'])('puts the flux peak of a %s within 1.5 ms of the onset', (onset) => {
       const strengths: number[] = [];

@@ -2,21 +2,37 @@ import FFT from 'fft.js';
 import { logBands } from './logBands';
 import { RENDER_QUANTUM } from '../renderQuantum';
 
-/** Receives one onset strength per hop; `time` is the stream sample the strength belongs to. */
-export type OnsetSink = (strength: number, time: number) => void;
+/**
+ * Receives one onset strength per hop; `time` is the stream sample the strength belongs to, and
+ * `low` the part of the strength that came from the bass band.
+ */
+export type OnsetSink = (strength: number, time: number, low: number) => void;
 
 const MIN_HZ = 30;
 const MAX_HZ = 12_000;
 const BANDS_PER_OCTAVE = 6;
 /** Knee of the log compression: magnitudes (in units of a sine's amplitude) well below it count linearly. */
 const COMPRESSION = 1000;
-/** Frames between the two spectra that are compared; a lag over one hop keeps slow attacks visible. */
-const FLUX_LAG = 2;
+/** Frames between the two spectra that are compared. */
+const FLUX_LAG = 1;
+/** Top of the bass band, where kick drums and bass notes start. */
+const LOW_HZ = 150;
+/**
+ * The bass band's flux is scaled to match the rest's on average (over this many seconds), up to
+ * this factor: a kick then weighs as much as a loud hat on the off-beat, and adds to the hat
+ * where both fall on the beat.
+ */
+const LOW_MATCH_SECONDS = 4;
+const MAX_LOW_GAIN = 2;
+const REPORT_HOPS = 0.76;
 
 /**
  * Onset strength: the positive spectral flux of a log-compressed log-frequency spectrum, each band
- * weighed by the part of an octave it covers, one value per hop. A hop is 128 samples at 32 to 64 kHz, one render quantum, so a worklet computes at most
- * one frame per `process()` call. Every buffer is made here; `push` allocates nothing.
+ * weighed by the part of an octave it covers, with the bass band's flux added again at a level
+ * matched to the rest, one value per hop. A hop is 256 samples at 32 to 64 kHz, two render
+ * quanta (a 1024-point transform every 5.3 to 8 ms; finer hops cost more than the timing gains),
+ * so a worklet computes at most one frame per `process()` call. Every buffer is made here; `push`
+ * allocates nothing.
  */
 export class OnsetDetector {
   readonly fftSize: number;
@@ -33,6 +49,9 @@ export class OnsetDetector {
   private readonly frame: Float64Array;
   private readonly spectrum: Float64Array;
   private readonly bandOfBin: Int16Array;
+  /** The bins that feed a band, all of them from the first to the last. */
+  private readonly firstBin: number;
+  private readonly lastBin: number;
   private readonly bandSums: Float64Array;
   private readonly bandWeight: Float64Array;
   /** The last FLUX_LAG + 1 compressed band spectra, newest at `bandsPos`. */
@@ -40,10 +59,16 @@ export class OnsetDetector {
   private bandsPos = 0;
   private framesDone = 0;
   private readonly magnitudeScale: number;
+  /** Bands below this index are the bass band. */
+  private readonly lowBands: number;
+  private readonly matchRate: number;
+  private lowMean = 0;
+  private highMean = 0;
   /**
-   * How far before the newest sample a frame's flux belongs. With the lagged difference and the
-   * log compression, the flux of a sharp onset peaks about 1.85 hops after the onset has passed
-   * the window's centre (measured with a noise step, a click and a kick: the detector's tests).
+   * How far before the newest sample a frame's flux belongs. With the log compression, the flux
+   * of a sharp onset peaks about REPORT_HOPS hops after the onset has passed the window's centre
+   * (measured with a noise step, a click and a kick at several places between hops: the
+   * detector's tests).
    */
   private readonly reportOffset: number;
 
@@ -52,8 +77,8 @@ export class OnsetDetector {
     private readonly sink: OnsetSink,
   ) {
     const scale = Math.max(1, Math.round(sampleRate / 48_000));
-    this.hop = RENDER_QUANTUM * 2 ** Math.floor(Math.log2(scale));
-    this.fftSize = this.hop * 8;
+    this.hop = 2 * RENDER_QUANTUM * 2 ** Math.floor(Math.log2(scale));
+    this.fftSize = this.hop * 4;
     this.frameRate = sampleRate / this.hop;
     this.fft = new FFT(this.fftSize);
     this.window = new Float64Array(this.fftSize);
@@ -63,12 +88,17 @@ export class OnsetDetector {
     this.spectrum = new Float64Array(this.fftSize * 2);
     const bands = logBands(sampleRate, this.fftSize, BANDS_PER_OCTAVE, MIN_HZ, MAX_HZ);
     this.bandOfBin = bands.bandOfBin;
+    this.firstBin = bands.bandOfBin.findIndex((b) => b >= 0);
+    this.lastBin = bands.bandOfBin.findLastIndex((b) => b >= 0);
     this.bandSums = new Float64Array(bands.bandCount);
     this.bandWeight = bands.bandWeight;
+    const firstHigh = Math.ceil(LOW_HZ / (sampleRate / this.fftSize));
+    this.lowBands = Math.max(1, bands.bandOfBin[firstHigh] ?? 1);
+    this.matchRate = 1 / (LOW_MATCH_SECONDS * this.frameRate);
     this.bandHistory = Array.from({ length: FLUX_LAG + 1 }, () => new Float64Array(bands.bandCount));
     // A Hann-windowed sine of amplitude A gives a bin magnitude of A × fftSize / 4.
     this.magnitudeScale = 4 / this.fftSize;
-    this.reportOffset = this.fftSize * 0.5 - 1.85 * this.hop;
+    this.reportOffset = this.fftSize * 0.5 - REPORT_HOPS * this.hop;
   }
 
   push(samples: Float32Array): void {
@@ -86,36 +116,50 @@ export class OnsetDetector {
 
   private computeFrame(): void {
     const size = this.fftSize;
-    // The ring's oldest sample sits at ringPos.
-    for (let i = 0, j = this.ringPos; i < size; i++, j = j + 1 === size ? 0 : j + 1) {
-      this.frame[i] = this.ring[j]! * this.window[i]!;
-    }
-    this.fft.realTransform(this.spectrum, this.frame);
+    const ring = this.ring;
+    const window = this.window;
+    const frame = this.frame;
+    // The ring's oldest sample sits at ringPos: copy its two runs without a test per sample.
+    const head = size - this.ringPos;
+    for (let i = 0; i < head; i++) frame[i] = ring[this.ringPos + i]! * window[i]!;
+    for (let i = head; i < size; i++) frame[i] = ring[i - head]! * window[i]!;
+    this.fft.realTransform(this.spectrum, frame);
+    // A band's level is the root of its bins' summed power: one square root a band, not a bin.
     const sums = this.bandSums;
     sums.fill(0);
     const spectrum = this.spectrum;
     const bandOfBin = this.bandOfBin;
-    for (let bin = 1; bin < bandOfBin.length; bin++) {
+    for (let bin = this.firstBin; bin <= this.lastBin; bin++) {
       const band = bandOfBin[bin]!;
-      if (band < 0) continue;
       const re = spectrum[2 * bin]!;
       const im = spectrum[2 * bin + 1]!;
-      sums[band] = sums[band]! + Math.sqrt(re * re + im * im);
+      sums[band] = sums[band]! + re * re + im * im;
     }
     this.bandsPos = (this.bandsPos + 1) % this.bandHistory.length;
     const now = this.bandHistory[this.bandsPos]!;
     const before = this.bandHistory[(this.bandsPos + 1) % this.bandHistory.length]!;
-    let flux = 0;
+    let low = 0;
+    let high = 0;
     const k = COMPRESSION * this.magnitudeScale;
     for (let b = 0; b < sums.length; b++) {
-      const level = Math.log1p(k * sums[b]!);
+      const level = Math.log1p(k * Math.sqrt(sums[b]!));
       now[b] = level;
       const rise = level - before[b]!;
-      if (rise > 0) flux += rise * this.bandWeight[b]!;
+      if (rise <= 0) continue;
+      if (b < this.lowBands) low += rise * this.bandWeight[b]!;
+      else high += rise * this.bandWeight[b]!;
     }
     this.framesDone++;
     // The first frames compare against an empty history: that is the stream starting, not an onset.
-    if (this.framesDone <= FLUX_LAG) flux = 0;
-    this.sink(flux, this.samplesSeen - this.reportOffset);
+    if (this.framesDone <= FLUX_LAG) {
+      low = 0;
+      high = 0;
+    }
+    const r = this.matchRate;
+    this.lowMean += r * (low - this.lowMean);
+    this.highMean += r * (high - this.highMean);
+    const gain = this.lowMean > 0 ? Math.min(MAX_LOW_GAIN, Math.max(1, this.highMean / this.lowMean)) : 1;
+    const extra = (gain - 1) * low;
+    this.sink(low + high + extra, this.samplesSeen - this.reportOffset, low + extra);
   }
 }

@@ -18,16 +18,22 @@ export function tempoPreference(bpm: number): number {
   return Math.exp(-0.5 * octaves * octaves);
 }
 
+/** Multiples of a candidate period whose autocorrelation counts as evidence for it. */
+const MULTIPLES = 4;
+
 /**
- * Tempo and phase of an onset envelope (one value per frame, oldest first): the autocorrelation
- * of the envelope's peaks above its moving average, weighed by the tempo preference, gives the
- * period; a comb of decaying teeth at that period, slid over the last period, gives the phase.
- * Buffers are sized once for the longest envelope; `estimate` allocates nothing.
+ * Tempo and phase of an onset envelope (one value per frame, oldest first). The envelope's peaks
+ * above its moving average are autocorrelated; each candidate period is weighed by its metrical
+ * evidence, the mean autocorrelation at the period and its multiples (a beat repeats at two, three
+ * and four beats; a dotted quarter or two thirds of a beat, which a loud off-beat can make as
+ * strong as the beat at its own lag, mostly falls between the beats at the multiples), times the
+ * tempo preference. A comb of decaying teeth at the chosen period, slid over the last period,
+ * gives the phase. Buffers are sized once for the longest envelope; `estimate` allocates nothing.
  */
 export class TempoEstimator {
   /** Period of the last estimate, in frames (fractional). */
   period = 0;
-  /** Normalised autocorrelation at that period: near 0 for noise, well above for a beat. */
+  /** Metrical evidence at that period: near 0 for noise and speech, well above for a beat. */
   confidence = 0;
   /** Frames from the envelope's newest frame back to the last beat (fractional). */
   beatAge = 0;
@@ -40,6 +46,9 @@ export class TempoEstimator {
   private readonly minLag: number;
   private readonly maxLag: number;
   private readonly baseline: number;
+  /** Longest lag autocorrelated, and the lag count of the last estimate. */
+  private readonly acLags: number;
+  private lags = 0;
 
   constructor(
     private readonly frameRate: number,
@@ -48,7 +57,8 @@ export class TempoEstimator {
     this.peaks = new Float64Array(maxFrames);
     this.minLag = Math.floor((60 / MAX_BPM) * frameRate);
     this.maxLag = Math.ceil((60 / MIN_BPM) * frameRate);
-    this.ac = new Float64Array(this.maxLag + 2);
+    this.acLags = MULTIPLES * this.maxLag + 2;
+    this.ac = new Float64Array(this.acLags + 1);
     this.comb = new Float64Array(this.maxLag + 2);
     this.baseline = Math.max(1, Math.round(BASELINE_SECONDS * frameRate));
   }
@@ -67,7 +77,10 @@ export class TempoEstimator {
     if (energy <= 0) return false;
     energy /= count;
     const ac = this.ac;
-    for (let lag = this.minLag - 1; lag <= this.maxLag + 1; lag++) {
+    // Lags past three quarters of the envelope rest on too few products to count.
+    const lags = Math.min(this.acLags, Math.floor(0.75 * count));
+    this.lags = lags;
+    for (let lag = 1; lag <= lags; lag++) {
       let sum = 0;
       for (let i = lag; i < count; i++) sum += x[i]! * x[i - lag]!;
       ac[lag] = sum / (count - lag) / energy;
@@ -78,17 +91,52 @@ export class TempoEstimator {
       const a = ac[lag]!;
       // Only local maxima: a slope toward a peak outside the range is not a tempo.
       if (a < ac[lag - 1]! || a < ac[lag + 1]!) continue;
-      const score = a * tempoPreference((60 * this.frameRate) / lag);
+      const score = this.evidence(lag) * tempoPreference((60 * this.frameRate) / lag);
       if (score > bestScore) {
         bestScore = score;
         best = lag;
       }
     }
     if (best < 0) return false;
-    this.period = best + parabolicOffset(ac[best - 1]!, ac[best]!, ac[best + 1]!);
-    this.confidence = ac[best]!;
+    this.period = this.refine(best + parabolicOffset(ac[best - 1]!, ac[best]!, ac[best + 1]!));
+    this.confidence = this.evidence(this.period);
     this.findPhase(count);
     return true;
+  }
+
+  /**
+   * The metrical evidence for a period in frames, from the last estimate's autocorrelation: the
+   * mean over its multiples of the highest value within a frame of each.
+   */
+  evidence(period: number): number {
+    const ac = this.ac;
+    let sum = 0;
+    let n = 0;
+    for (let k = 1; k <= MULTIPLES; k++) {
+      const at = Math.round(k * period);
+      if (at + 1 > this.lags) break;
+      sum += Math.max(ac[at - 1]!, ac[at]!, ac[at + 1]!);
+      n++;
+    }
+    return n > 0 ? sum / n : 0;
+  }
+
+  /** The period from the peaks at its multiples, the longer lags weighing more: they place it finer. */
+  private refine(period: number): number {
+    const ac = this.ac;
+    let sum = period;
+    let weight = 1;
+    for (let k = 2; k <= MULTIPLES; k++) {
+      let at = Math.round(k * period);
+      if (at + 2 > this.lags) break;
+      if (ac[at - 1]! > ac[at]! && ac[at - 1]! >= ac[at + 1]!) at--;
+      else if (ac[at + 1]! > ac[at]!) at++;
+      if (ac[at]! < ac[at - 1]! || ac[at]! < ac[at + 1]!) continue;
+      const peak = at + parabolicOffset(ac[at - 1]!, ac[at]!, ac[at + 1]!);
+      sum += peak;
+      weight += k;
+    }
+    return sum / weight;
   }
 
   /** Positive excursions over a trailing moving average, with their own mean removed. */

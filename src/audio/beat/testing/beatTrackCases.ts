@@ -2,7 +2,14 @@ import type { TrackRecipe } from './generateTrack';
 
 /** What a track should make the tracker do. */
 export type Expectation =
-  | { locks: true; tempi: number[]; /** a drumless stretch it must hold through, or give up in */ breakSeconds?: number }
+  | {
+      locks: true;
+      tempi: number[];
+      /** a drumless stretch it must hold through, or give up in */
+      breakSeconds?: number;
+      /** seconds it may take to lock, where the beat is hard to hear (8 unless given) */
+      lockSeconds?: number;
+    }
   | { locks: false };
 
 export interface BeatTrackCase {
@@ -42,6 +49,34 @@ export const BEAT_TRACK_CASES: BeatTrackCase[] = [
     sampleRate: 48_000,
     latencySeconds: 0.04,
     expect: { locks: true, tempi: [124] },
+  },
+  {
+    name: 'house, 124 BPM: off-beat hats and bass louder than the kick',
+    recipe: { kind: 'music', pattern: 'loudOffbeats', bpm: 124, seconds: 30, seed: 2 },
+    sampleRate: 44_100,
+    latencySeconds: 0.04,
+    expect: { locks: true, tempi: [124] },
+  },
+  {
+    name: 'kicks a dotted quarter apart, hats on the beat, 120 BPM',
+    recipe: { kind: 'music', pattern: 'dottedQuarter', bpm: 120, seconds: 30, seed: 4 },
+    sampleRate: 44_100,
+    latencySeconds: 0.04,
+    expect: { locks: true, tempi: [120], lockSeconds: 10 },
+  },
+  {
+    name: 'four-on-the-floor, 128 BPM, under a wall of guitar noise',
+    recipe: { kind: 'music', pattern: 'fourOnTheFloor', bpm: 128, seconds: 30, wall: 8, seed: 5 },
+    sampleRate: 44_100,
+    latencySeconds: 0.04,
+    expect: { locks: true, tempi: [128] },
+  },
+  {
+    name: 'rock, 120 BPM, under a wall of guitar noise',
+    recipe: { kind: 'music', pattern: 'rock', bpm: 120, seconds: 30, wall: 4, seed: 5 },
+    sampleRate: 44_100,
+    latencySeconds: 0.04,
+    expect: { locks: true, tempi: [120] },
   },
   {
     name: 'hip-hop, 90 BPM, swung',
@@ -91,6 +126,13 @@ export const BEAT_TRACK_CASES: BeatTrackCase[] = [
     name: 'speech-like noise, another voice',
     recipe: { kind: 'speech', seconds: 60, seed: 99 },
     sampleRate: 48_000,
+    latencySeconds: 0.04,
+    expect: { locks: false },
+  },
+  {
+    name: 'a crowd: four voices at once',
+    recipe: { kind: 'speech', seconds: 60, voices: 4, seed: 8 },
+    sampleRate: 44_100,
     latencySeconds: 0.04,
     expect: { locks: false },
   },

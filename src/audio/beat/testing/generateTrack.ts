@@ -5,7 +5,7 @@ import { SignalRandom } from '../../testing/SignalRandom';
  * hi-hat over a bass line and a pad, and the non-music signals the tracker must ignore.
  */
 
-export type Pattern = 'fourOnTheFloor' | 'offbeatHats' | 'hipHop' | 'drumAndBass';
+export type Pattern = 'fourOnTheFloor' | 'offbeatHats' | 'loudOffbeats' | 'hipHop' | 'drumAndBass' | 'dottedQuarter' | 'rock';
 
 export interface MusicRecipe {
   kind: 'music';
@@ -14,6 +14,13 @@ export interface MusicRecipe {
   seconds: number;
   /** A new tempo from this second on (the beat grid bends there without a gap). */
   tempoChange?: { atSecond: number; bpm: number };
+  /** A DJ's ramp: from `fromSecond` the tempo moves evenly to `bpm` over `seconds`, then holds. */
+  tempoRamp?: { fromSecond: number; seconds: number; bpm: number };
+  /**
+   * A wall of distorted guitar: noise across the band at this level relative to the drums,
+   * picked again at random moments, as dense rock and metal sound to an onset detector.
+   */
+  wall?: number;
   /** A drumless stretch: the bass and drums stop, the pad holds. The beat grid runs on through it. */
   dropout?: { fromSecond: number; seconds: number };
   /** Where the second 16th of each 8th lands, as a fraction of the 8th: 0.5 is straight. */
@@ -31,6 +38,8 @@ export interface NoiseRecipe {
   kind: 'silence' | 'whiteNoise' | 'speech';
   seconds: number;
   seed?: number;
+  /** Speech only: this many voices at once, as a crowd talks. */
+  voices?: number;
 }
 
 export type TrackRecipe = MusicRecipe | NoiseRecipe;
@@ -60,6 +69,23 @@ const PATTERNS: Record<Pattern, Hit[]> = {
     ...[0, 4, 8, 12].map((step) => ({ step, voice: 'kick' as const, gain: 1 })),
     ...[2, 6, 10, 14].map((step) => ({ step, voice: 'openHat' as const, gain: 1 })),
   ],
+  // The off-beat hats and bass louder than the kick: the flux of the off-beats exceeds the beats'.
+  loudOffbeats: [
+    ...[0, 4, 8, 12].map((step) => ({ step, voice: 'kick' as const, gain: 0.7 })),
+    ...[2, 6, 10, 14].map((step) => ({ step, voice: 'openHat' as const, gain: 2 })),
+  ],
+  // Kicks a dotted quarter apart (a beat and a half, then one beat to the bar line), so that
+  // the strongest repetition within the bar is a beat and a half; hats mark the beat.
+  dottedQuarter: [
+    ...[0, 6, 12].map((step) => ({ step, voice: 'kick' as const, gain: 1 })),
+    ...[0, 4, 8, 12].map((step) => ({ step, voice: 'hat' as const, gain: 0.85 })),
+  ],
+  // Rock: kick on one and three, snare on two and four, hats on the eighths.
+  rock: [
+    ...[0, 8, 10].map((step) => ({ step, voice: 'kick' as const, gain: 1 })),
+    ...[4, 12].map((step) => ({ step, voice: 'snare' as const, gain: 1 })),
+    ...[0, 2, 4, 6, 8, 10, 12, 14].map((step) => ({ step, voice: 'hat' as const, gain: 0.4 })),
+  ],
   hipHop: [
     ...[0, 7, 10].map((step) => ({ step, voice: 'kick' as const, gain: 1 })),
     ...[4, 12].map((step) => ({ step, voice: 'snare' as const, gain: 0.9 })),
@@ -74,15 +100,29 @@ const PATTERNS: Record<Pattern, Hit[]> = {
   ],
 };
 
-/** Beat times in seconds for a steady or once-changing tempo. */
+/** The tempo at second `t`. */
+function bpmAt(recipe: MusicRecipe, t: number): number {
+  if (recipe.tempoChange && t >= recipe.tempoChange.atSecond) return recipe.tempoChange.bpm;
+  const ramp = recipe.tempoRamp;
+  if (ramp && t >= ramp.fromSecond) return recipe.bpm + (ramp.bpm - recipe.bpm) * Math.min(1, (t - ramp.fromSecond) / ramp.seconds);
+  return recipe.bpm;
+}
+
+/** Beat times in seconds: each beat one period of the tempo at the last one on (fine steps through a ramp). */
 function beatSeconds(recipe: MusicRecipe): number[] {
   const out: number[] = [];
   let t = 0;
   // One beat past the end, so that a beat announced for just after the last sound has its match.
   while (out.length === 0 || out[out.length - 1]! < recipe.seconds) {
     out.push(t);
-    const bpm = recipe.tempoChange && t >= recipe.tempoChange.atSecond ? recipe.tempoChange.bpm : recipe.bpm;
-    t += 60 / bpm;
+    // The phase advances by the tempo of each small step, so a ramp bends the grid smoothly.
+    let phase = 0;
+    while (phase < 1) {
+      const step = 0.005;
+      phase += (step * bpmAt(recipe, t)) / 60;
+      t += step;
+    }
+    t -= ((phase - 1) * 60) / bpmAt(recipe, t);
   }
   return out;
 }
@@ -152,6 +192,14 @@ function renderMusic(recipe: MusicRecipe, sr: number): Track {
     const bassFrom = Math.round((beat + period / 2) * sr);
     addTone(out, bassFrom, bassFrom + Math.round((period / 2.5) * sr), sr, bassNotes[(b >> 2) % 4]!, 0.2);
   }
+  if (recipe.wall) {
+    // The wall: noise across the band, picked again at random moments some fifteen times a
+    // second, off the grid as often as on it, so that it adds flux everywhere and beats nowhere.
+    for (let t = 0; t < recipe.seconds; t += noise.between(0.02, 0.11)) {
+      if (inDropout(t)) continue;
+      addNoiseHit(out, Math.round(t * sr), sr, recipe.wall * noise.between(0.5, 1) * 0.3, 0.06, false, 0, noise);
+    }
+  }
   // The pad holds through the whole track, drumless stretches included.
   for (const hz of [220, 277.2, 329.6]) addTone(out, 0, out.length, sr, hz, 0.04);
   const talk = recipe.talkOver ? renderSpeech({ kind: 'speech', seconds: recipe.seconds }, sr, new SignalRandom((recipe.seed ?? 1) + 100)) : undefined;
@@ -212,7 +260,13 @@ export function generateTrack(recipe: TrackRecipe, sampleRate: number): Track {
   const noise = new SignalRandom(recipe.seed ?? 7);
   const n = Math.round(recipe.seconds * sampleRate);
   let samples: Float32Array;
-  if (recipe.kind === 'speech') samples = renderSpeech(recipe, sampleRate, noise);
+  if (recipe.kind === 'speech') {
+    samples = renderSpeech(recipe, sampleRate, noise);
+    for (let v = 1; v < (recipe.voices ?? 1); v++) {
+      const other = renderSpeech(recipe, sampleRate, new SignalRandom((recipe.seed ?? 7) * 31 + v));
+      for (let i = 0; i < n; i++) samples[i]! += other[i]!;
+    }
+  }
   else {
     // A quiet room through a phone microphone, or loud hiss.
     const level = recipe.kind === 'silence' ? 0.0003 : 0.3;
