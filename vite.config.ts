@@ -88,6 +88,26 @@ function missingAssetsAreNotFound(): Plugin {
 }
 
 /**
+ * Starts the first screen's largest element, the ball, downloading with the page's scripts
+ * rather than once the UI has rendered it. Same copies and the same size rule as the picture
+ * element (ArtworkLayers: half the width, bounded by the height), so the browser picks the same
+ * copy for both; browsers without AVIF skip a preload of a type they cannot show.
+ */
+function preloadFirstArtwork(): Plugin {
+  const imagesrcset = ANIMATED_WIDTHS.map((w) => `/assets/images/discoBall-${w}.avif ${w}w`).join(', ');
+  return {
+    name: 'glowparty:preload-first-artwork',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () => [
+        { tag: 'link', attrs: { rel: 'preload', as: 'image', type: 'image/avif', imagesrcset, imagesizes: 'min(50vw, 100vh)' }, injectTo: 'head' },
+      ],
+    },
+  };
+}
+
+/**
  * The installed app's identity. Paths are relative to the manifest, which sits at the base, so
  * the same file works whether the app is served from "/" or from a sub-folder.
  */
@@ -116,6 +136,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(),
+    preloadFirstArtwork(),
     VitePWA({
       // Our own worker (src/pwa/sw.ts), so that the precache can refuse a response of the wrong
       // type; the generated one caches whatever the server answers.
