@@ -148,13 +148,16 @@ export default defineConfig({
       injectRegister: false,
       manifestFilename: 'manifest.webmanifest',
       manifest: webAppManifest,
+      // The app icons are for installing, which happens online, and are part of no show.
+      includeManifestIcons: false,
       injectManifest: {
-        // Of the animated pictures, only the smallest copy of each: a screen shows one copy,
-        // which the worker keeps when the screen first asks for it, and the smallest answers
-        // offline for any copy never fetched (src/pwa/sw.ts). The GIFs serve only browsers
-        // without AVIF and are kept the same way. The app icons are for installing, which
-        // happens online, and are not part of any show.
-        globPatterns: ['**/*.{js,css,html,woff2,woff,png,svg,ico,webmanifest}', `assets/*-${ANIMATED_WIDTHS[0]}-*.avif`],
+        // Of the animated pictures, only the dancer's smallest copy: a screen shows one copy
+        // of each picture, which the worker keeps when the screen first asks for it, the ball's
+        // from the first screen on, and the widest copy kept answers offline for any copy never
+        // fetched (src/pwa/sw.ts); the dancer may never have been shown online. The GIFs serve
+        // only browsers without AVIF and are kept the same way. Fonts as WOFF2 only: every browser with
+        // service workers reads it, so the WOFF fallbacks would never be used offline.
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}', `assets/dance2-${ANIMATED_WIDTHS[0]}-*.avif`],
         globIgnores: ['icons/**'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Every entry gets a revision, fingerprinted files too: an entry without one is keyed by

@@ -63,7 +63,7 @@ test.describe('offline after one visit', () => {
     }
   });
 
-  test('the precache holds every script, style, font and still picture of the build, and the smallest copy of each animated one', async ({ page }) => {
+  test('the precache holds every script, style, WOFF2 font and still picture of the build, and the smallest copy of the dancer', async ({ page }) => {
     await page.goto('/');
     await untilControlled(page);
     const keys = await page.evaluate(async () => {
@@ -81,25 +81,26 @@ test.describe('offline after one visit', () => {
     expect(keys.filter((url) => !new URL(url).searchParams.has('__WB_REVISION__'))).toEqual([]);
 
     // The worker's own files are what serves the precache, not part of it; the app icons are
-    // for installing, and of the animated pictures a screen fetches the one copy it shows.
-    const smallest = new RegExp(`^/assets/\\w+-${ANIMATED_WIDTHS[0]}-[\\w-]+\\.avif$`);
+    // for installing, fonts are read as WOFF2 by every browser with workers, and of the
+    // animated pictures a screen fetches the one copy it shows.
+    const smallest = new RegExp(`^/assets/dance2-${ANIMATED_WIDTHS[0]}-[\\w-]+\\.avif$`);
     const built = readdirSync(DIST, { recursive: true, encoding: 'utf8' })
       .map((file) => `/${file.replaceAll('\\', '/')}`)
-      .filter((path) => /\.(js|css|html|woff2?|png|svg|ico|webmanifest)$/.test(path) || smallest.test(path))
+      .filter((path) => /\.(js|css|html|woff2|png|svg|ico|webmanifest)$/.test(path) || smallest.test(path))
       .filter((path) => !path.startsWith('/icons/'))
       .filter((path) => path !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(path));
     expect(built.filter((path) => !cached.includes(path))).toEqual([]);
 
-    for (const kind of ['.js', '.css', '.woff2', '.woff', '.avif']) {
+    for (const kind of ['.js', '.css', '.woff2', '.avif']) {
       expect(cached.some((path) => path.startsWith('/assets/') && path.endsWith(kind)), `a precached ${kind}`).toBe(true);
     }
     for (const icon of ['/favicon.ico', '/index.html', '/manifest.webmanifest']) {
       expect(cached).toContain(icon);
     }
-    // Each still picture the modules import, and the smallest copy of each animated one, under
-    // its fingerprinted name.
-    const pictures = readdirSync(IMAGES).filter((file) => /\.png$/.test(file) || file.endsWith(`-${ANIMATED_WIDTHS[0]}.avif`));
-    expect(pictures.length).toBe(7);
+    // Each still picture the modules import, and the smallest copy of the dancer, under its
+    // fingerprinted name; the ball's copy is the one the first screen showed, kept apart.
+    const pictures = readdirSync(IMAGES).filter((file) => /\.png$/.test(file) || file === `dance2-${ANIMATED_WIDTHS[0]}.avif`);
+    expect(pictures.length).toBe(6);
     for (const picture of pictures) {
       const [, stem, ext] = /^(.*)\.(png|avif)$/.exec(picture)!;
       expect(cached.some((path) => path.startsWith(`/assets/${stem}-`) && path.endsWith(`.${ext}`)), picture).toBe(true);

@@ -18,6 +18,8 @@ const IMAGE_AUDITS = {
 } as const;
 
 interface Run {
+  /** Why the audit could not finish, e.g. NO_LCP for a page with no contentful element. */
+  error: string | undefined;
   score: number;
   lcpMs: number;
   renderBlockingMs: number;
@@ -51,6 +53,7 @@ async function audit(url: string): Promise<Run> {
       images[id] = { passed: !applicable || (a.score ?? 0) >= 0.9, wastedBytes: a?.details?.overallSavingsBytes ?? 0 };
     }
     return {
+      error: lhr.runtimeError?.code,
       score: (lhr.categories.performance?.score ?? Number.NaN) * 100,
       lcpMs: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
       renderBlockingMs: audits['render-blocking-resources']?.details?.overallSavingsMs ?? 0,
@@ -75,6 +78,18 @@ it('page audit: largest contentful paint and image audits, app against the refer
     ] as const).entries()) {
       const runs: Run[] = [];
       for (let r = 0; r < RUNS; r++) runs.push(await audit(new URL(path, inject('baseUrl')).href));
+      const errors = [...new Set(runs.flatMap((r) => r.error ?? []))];
+      if (errors.length > 0) {
+        // The reference page paints only a background colour: no element to time, so no audit.
+        figures.push({
+          order: 57 + i / 10,
+          name: `Page audit (mobile, ${RUNS} runs), ${label}`,
+          value: `no result: ${errors.join(', ')}`,
+          target: '—',
+          met: label === 'app' ? false : undefined,
+        });
+        continue;
+      }
       const lcp = runs.map((r) => r.lcpMs);
       const failing = Object.entries(IMAGE_AUDITS)
         .map(([id, what]) => {

@@ -1,3 +1,6 @@
+/** Where the worker keeps the copies of the animated pictures that screens have shown. */
+export const ANIMATED_PICTURES_CACHE = 'animated-pictures';
+
 /** The animated pictures' copies by width, as the build names them: `discoBall-600-<hash>.avif`. */
 const COPY = /\/assets\/(discoBall|dance2)(?:-(\d+))?-[\w-]+\.(avif|gif)$/;
 

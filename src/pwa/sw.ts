@@ -1,14 +1,12 @@
 import { clientsClaim } from 'workbox-core';
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { animatedPictureOf } from './animatedPictureName';
+import { ANIMATED_PICTURES_CACHE, animatedPictureOf } from './animatedPictureName';
 import { precacheTypeGuard } from './precacheTypeGuard';
 
 // The build replaces self.__WB_MANIFEST with the list of files and their revisions. This module
 // runs in the worker's scope; only that property is read from it.
 declare const self: { __WB_MANIFEST: (PrecacheEntry | string)[] };
-
-const PICTURES_CACHE = 'animated-pictures';
 
 /** Every cached copy of `picture`, in any of the worker's caches, widest first. */
 async function cachedCopies(picture: string): Promise<Response[]> {
@@ -25,13 +23,14 @@ async function cachedCopies(picture: string): Promise<Response[]> {
 }
 
 /**
- * The animated pictures come in copies by width, and a screen shows one of them: the precache
- * holds only the smallest (a fallback that serves any screen), and each copy a screen asks for
- * is kept when it first arrives. Offline, a copy never fetched is answered with the widest copy
+ * The animated pictures come in copies by width, and a screen shows one of them: each copy a
+ * screen asks for is kept when it first arrives (the page hands over what it fetched before the
+ * worker was there, keepShownPictures), and the precache holds the smallest copy of what the
+ * first screen does not show. Offline, a copy never fetched is answered with the widest copy
  * of the same picture the worker has, so every mode still shows its artwork.
  */
 async function animatedPicture({ request, url }: { request: Request; url: URL }): Promise<Response> {
-  const cache = await caches.open(PICTURES_CACHE);
+  const cache = await caches.open(ANIMATED_PICTURES_CACHE);
   const hit = await cache.match(request);
   if (hit) return hit;
   try {
