@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { preactAliases } from './preactAliases';
@@ -132,9 +133,20 @@ const webAppManifest: Partial<ManifestOptions> = {
   ],
 };
 
+/**
+ * `npm run start:https`: the torch, the wake lock, installing and the microphone are only offered
+ * to a secure origin, and a phone reaches the dev server by the machine's address, not as
+ * localhost. The certificate is self-signed, so the phone asks once to trust it.
+ */
+const serveHttps = process.env.GLOWPARTY_HTTPS === '1';
+
+/** Phones on the Wi-Fi find the machine by its mDNS name (`mylaptop.local`) as well as by address. */
+const ALLOWED_HOSTS = ['.local'];
+
 export default defineConfig({
   plugins: [
     react(),
+    ...(serveHttps ? [basicSsl({ name: 'glowparty-dev' })] : []),
     contentSecurityPolicy(),
     preloadFirstArtwork(),
     VitePWA({
@@ -179,10 +191,12 @@ export default defineConfig({
   // nothing stops it refusing to be framed.
   server: {
     headers: FRAME_HEADERS,
+    allowedHosts: ALLOWED_HOSTS,
   },
   // The built page carries the policy as a meta element; the header makes `vite preview`
   // behave like a server that sends it, with what only a header can say.
   preview: {
     headers: { ...FRAME_HEADERS, 'Content-Security-Policy': `${CONTENT_SECURITY_POLICY}; ${FRAME_HEADERS['Content-Security-Policy']}` },
+    allowedHosts: ALLOWED_HOSTS,
   },
 });

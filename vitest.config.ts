@@ -13,5 +13,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'testing/**/*.test.ts'],
     environment: 'node',
+    // Some tests walk exhaustive searches or whole generated tracks: a second on a quiet machine,
+    // many on a loaded one. They assert results, never how long they took.
+    testTimeout: 60_000,
   },
 });

@@ -25,6 +25,24 @@ test.describe('in a plain browser', () => {
     await expect(page.getByRole('status')).toHaveCount(1);
   });
 
+  test('starts with at most one warning, that the brightness cannot be read, and no error', async ({ page }) => {
+    const errors: string[] = [];
+    const warnings: string[] = [];
+    page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    await page.goto('/');
+    await frames(page, 30);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.getByTestId('settings-panel')).toBeVisible();
+    await frames(page, 10);
+    expect(errors).toEqual([]);
+    // The test runner's own note that it keeps the service worker out is not the app's.
+    expect(warnings.filter((w) => !/blocked by Playwright/.test(w))).toEqual([expect.stringMatching(/cannot read the screen brightness/)]);
+  });
+
   test('a camera without a torch is said once, and the show goes on', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -36,8 +54,8 @@ test.describe('in a plain browser', () => {
     await frames(page, 30);
     await expect(page.getByRole('status')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Flash light: on' })).toBeVisible();
-    // Only the brightness read fails in a browser, as an unhandled rejection; nothing else.
-    expect(errors.every((m) => /brightness/.test(m))).toBe(true);
+    // The brightness read fails in a browser, as it is expected to: a warning, not an error.
+    expect(errors).toEqual([]);
   });
 });
 

@@ -19,8 +19,13 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByTestId('settings-panel')).toBeVisible();
 }
 
+/** What the app said, apart from Music's first-tap explanation, which music.spec.ts checks. */
 const toasts = async (page: Page): Promise<unknown[]> =>
-  (await calls(page)).filter((c) => c.method === 'toast').map((c) => (c.args as { toast_text: string }).toast_text);
+  (await calls(page))
+    .filter((c) => c.method === 'toast')
+    .map((c) => (c.args as { toast_text: string }).toast_text)
+    .filter((text) => !text.startsWith("Music listens to the room's music"));
+const REFUSED = "The microphone is blocked for this site. Allow it in the browser's site settings (the icon by the address), then tap Music again.";
 
 const home = (page: Page) => page.getByTestId('home-screen');
 
@@ -77,6 +82,9 @@ test.describe('a lost microphone', () => {
       await openSettings(page);
       await feature.start(page);
       await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
+      // The session has opened: the microphone is live before its delay has been measured, and
+      // a context closed during that measurement fails the opening rather than losing a session.
+      await expect(home(page)).toHaveAttribute(feature.attribute, feature.running);
       await closeNewestContext(page);
       await expect.poll(() => audioState(page)).toEqual({ tracks: ['ended', 'live'], contexts: ['closed', 'running'] });
       await closeNewestContext(page);
@@ -112,6 +120,25 @@ test.describe('a lost microphone', () => {
     await expect.poll(() => toasts(page)).toEqual(['Left the group: sound stopped working on this phone']);
   });
 
+  test('a leader hidden and shown suspends its one context and gets it back running, its clock read afresh, still leading', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: /^Group: / }).click();
+    const dialog = page.getByRole('dialog', { name: 'Group show' });
+    await dialog.getByRole('button', { name: 'Lead' }).click();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(home(page)).toHaveAttribute('data-group', 'leading');
+    await setPageHidden(page, true);
+    await expect.poll(() => audioState(page)).toEqual({ tracks: [], contexts: ['suspended'] });
+    await page.waitForTimeout(2000);
+    await setPageHidden(page, false);
+    await expect.poll(() => audioState(page)).toEqual({ tracks: [], contexts: ['running'] });
+    // A resume that never read a fresh clock would count as a stalled context and reopen it.
+    await page.waitForTimeout(4000);
+    expect(await audioState(page)).toEqual({ tracks: [], contexts: ['running'] });
+    await expect(home(page)).toHaveAttribute('data-group', 'leading');
+    expect(await toasts(page)).toEqual([]);
+  });
+
   test('a joined group lets the microphone go while the page is hidden and listens afresh when shown', async ({ page }) => {
     await openSettings(page);
     await join(page);
@@ -128,7 +155,7 @@ test.describe('a denied, then a slow microphone', () => {
   test('refused first; then, with the answer slow to come, Join and Music never run together', async ({ page, context }) => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Music: off' }).click();
-    await expect.poll(() => toasts(page)).toEqual(['Glowparty needs the microphone for Music mode.']);
+    await expect.poll(() => toasts(page)).toEqual([REFUSED]);
     await expect(home(page)).toHaveAttribute('data-music', 'off');
 
     await context.grantPermissions(['microphone']);
@@ -143,6 +170,6 @@ test.describe('a denied, then a slow microphone', () => {
     await expect.poll(() => audioState(page).then((s) => s.tracks.filter((t) => t === 'live').length)).toBe(1);
     const state = await audioState(page);
     expect(state.contexts.filter((c) => c !== 'closed')).toEqual(['running']);
-    expect(await toasts(page)).toEqual(['Glowparty needs the microphone for Music mode.', 'Left the group: Music mode is on']);
+    expect(await toasts(page)).toEqual([REFUSED, 'Left the group: Music mode is on']);
   });
 });

@@ -3,7 +3,8 @@ import { chromiumPath } from '../testing/chromiumPath';
 import { calls, installBridge } from '../testing/hostBridge';
 import { audioState, setPageHidden, watchAudio } from '../testing/audioObjects';
 
-const MICROPHONE_MESSAGE = 'Glowparty needs the microphone for Music mode.';
+const EXPLAINED = "Music listens to the room's music through the microphone and flashes on its beat.";
+const REFUSED = "The microphone is blocked for this site. Allow it in the browser's site settings (the icon by the address), then tap Music again.";
 
 async function openSettings(page: Page): Promise<void> {
   await installBridge(page, { replies: { showInter: { value: true } } });
@@ -28,7 +29,8 @@ test.describe('Music disc, microphone refused', () => {
   test('a refused microphone gives its toast, the disc stays off and no audio context is left', async ({ page }) => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Music: off' }).click();
-    await expect.poll(() => toasts(page)).toEqual([MICROPHONE_MESSAGE]);
+    // The first tap says why Music wants the microphone, and the refusal how to allow it.
+    await expect.poll(() => toasts(page)).toEqual([EXPLAINED, REFUSED]);
     await expect(page.getByRole('button', { name: 'Music: off' })).toBeVisible();
     await expect(page.getByTestId('home-screen')).toHaveAttribute('data-music', 'off');
     expect(await audioState(page)).toEqual({ tracks: [], contexts: [] });
@@ -46,7 +48,7 @@ test.describe('Music disc, microphone allowed', () => {
     await page.getByRole('button', { name: 'Music: listening' }).click();
     await expect(page.getByRole('button', { name: 'Music: off' })).toBeVisible();
     await expect.poll(() => audioState(page)).toEqual({ tracks: ['ended'], contexts: ['closed'] });
-    expect(await toasts(page)).toEqual([]);
+    expect(await toasts(page)).toEqual([EXPLAINED]);
   });
 });
 
@@ -67,6 +69,23 @@ test.describe('Music mode and a hidden page', () => {
 
 test.describe('Music disc in the panel', () => {
   test.use({ permissions: ['microphone'] });
+  // The browser's fake microphone beeps once a second, a beat the tracker may lock on while a
+  // loaded machine is slow to take the measurements: a silent microphone keeps Music listening.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const devices = navigator.mediaDevices;
+      if (!devices) return;
+      devices.getUserMedia = async () => {
+        const context = new AudioContext();
+        const silence = context.createConstantSource();
+        silence.offset.value = 0;
+        const sink = context.createMediaStreamDestination();
+        silence.connect(sink);
+        silence.start();
+        return sink.stream;
+      };
+    });
+  });
 
   for (const [width, height] of [
     [320, 568],

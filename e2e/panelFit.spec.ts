@@ -40,6 +40,8 @@ for (const [width, height] of [
         expect(box.x + box.width, name!).toBeLessThanOrEqual(panel.x + panel.width);
         expect(box.y + box.height, name!).toBeLessThanOrEqual(panel.y + panel.height);
         expect(box.width, name!).toBeCloseTo(box.height, 1);
+        // The smallest disc a finger hits reliably: these panels put their discs on one row for it.
+        expect(box.width, name!).toBeGreaterThanOrEqual(44);
       }
     });
 
@@ -47,7 +49,7 @@ for (const [width, height] of [
       await openSettings(page);
       const taps: [string, () => Promise<void>][] = [
         ['Flash light: off', () => expect(page.getByRole('button', { name: 'Flash light: on' })).toHaveAttribute('aria-pressed', 'true')],
-        ['Screen display', () => expect(page.getByRole('button', { name: 'Screen display' })).toHaveText('2')],
+        ['Screen display 1', () => expect(page.getByRole('button', { name: 'Screen display' })).toHaveText('2')],
         ['Max Brightness: off', () => expect(page.getByRole('button', { name: 'Max Brightness: on' })).toBeVisible()],
       ];
       for (const [name, effect] of taps) {
@@ -60,6 +62,14 @@ for (const [width, height] of [
     });
   });
 }
+
+test('at 360 × 640 no label of the panel breaks onto more than two lines', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openSettings(page);
+  const lines = await page.locator('.sp-label').evaluateAll((els) => els.map((el) => [Array.from(el.children, (l) => l.textContent).join(' '), el.children.length] as const));
+  expect(lines.map(([text]) => text)).toContain('Max Brightness: off');
+  for (const [text, count] of lines) expect(count, text).toBeLessThanOrEqual(2);
+});
 
 test('the corner discs cast a soft shadow that outlines them on white', async ({ page }) => {
   await installBridge(page);

@@ -61,7 +61,7 @@ function randomPoint(page: Page, rnd: () => number): Point {
   return { x: 1 + rnd() * (width - 2), y: 1 + rnd() * (height - 2) };
 }
 
-const CONTROL_NAMES = [/^(Pause|Play)$/, /^(Settings|Close)$/, /^Flash light: (on|off)$/, /^Screen display$/, /^Max Brightness: (on|off)$/];
+const CONTROL_NAMES = [/^(Pause|Play)$/, /^(Settings|Close)$/, /^Flash light: (on|off)$/, /^Screen display [1-4]$/, /^Max Brightness: (on|off)$/];
 
 /** The storm's moves, with their weights. */
 const ACTIONS: [string, number, Action][] = [

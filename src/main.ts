@@ -1,5 +1,6 @@
 import { lazyGroupAudio } from './audio/lazyGroupAudio';
 import { lazyMusicAudio } from './audio/lazyMusicAudio';
+import { reportHostError } from './channels/reportHostError';
 import { selectHost } from './channels/selectHost';
 import { createHomeScreenFrame } from './HomeScreen/HomeScreenFrame';
 import { HomeScreenState } from './HomeScreen/HomeScreenState';
@@ -15,6 +16,8 @@ const environment = {
   clock: new AnimationFrameClock(),
   random: createRandom(),
   host,
+  // A browser cannot read the screen's brightness: one warning, not an uncaught error at every start.
+  reportError: reportHostError({ warn: (message) => console.warn(message) }),
   // iOS "Reduce Motion" and Android "Remove animations" reach the page, and the native shell's
   // WebView, as this media feature.
   reducedMotion: mediaQueryOf(window.matchMedia('(prefers-reduced-motion: reduce)')),
@@ -25,6 +28,7 @@ const environment = {
       createBrowserMusicAudio(window, { measureInputLatencyMs }),
     ),
   ),
+  secureContext: window.isSecureContext,
 };
 
 // The record and the flashing background come first, in this small chunk: the first cycle has

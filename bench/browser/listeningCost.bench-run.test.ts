@@ -21,7 +21,7 @@ function partOf(key: string): string {
   const [kind, thread = ''] = key.split(': ');
   if (kind === 'renderer') {
     if (thread === 'chromium' || thread === 'CrRendererMain') return 'page main thread';
-    if (/AudioWorklet|AudioWorker|RealtimeAudio/i.test(thread)) return 'audio rendering thread';
+    if (/AudioWorklet|Realtime ?Audio/i.test(thread)) return 'audio rendering thread';
     if (/audio|media|capture|webrtc|device/i.test(thread)) return 'renderer audio plumbing';
   }
   if (kind === 'audio service') return 'audio service and devices';
@@ -40,6 +40,8 @@ const PARTS = ['page main thread', 'audio rendering thread', 'renderer audio plu
 interface Condition {
   name: string;
   start(page: Page): Promise<void>;
+  /** A listener that hears no leader gives up after 23 s: its window ends before that. */
+  maxSeconds?: number;
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -74,6 +76,7 @@ const CONDITIONS: Condition[] = [
   },
   {
     name: 'Group: listening for a leader',
+    maxSeconds: 15,
     start: async (page) => {
       await openSettings(page);
       await page.getByRole('button', { name: 'Group: off' }).click();
@@ -106,9 +109,11 @@ it('listening cost by part', async () => {
       await page.waitForTimeout(SETTLE_MS);
       const before = threadCpuByProcess(root);
       const startedAt = performance.now();
-      await page.waitForTimeout(SECONDS * 1000);
+      await page.waitForTimeout(Math.min(SECONDS, condition.maxSeconds ?? Infinity) * 1000);
       const spent = cpuBetween(before, threadCpuByProcess(root));
       const wallMs = performance.now() - startedAt;
+      // What the discs said at the end: a figure of a feature that stopped halfway would mislead.
+      const held = await page.getByTestId('home-screen').evaluate((el) => `group ${el.dataset.group ?? '?'}, music ${el.dataset.music ?? '?'}`);
       const parts: Record<string, number> = {};
       for (const [thread, cpuMs] of spent) parts[partOf(thread)] = (parts[partOf(thread)] ?? 0) + (100 * cpuMs) / wallMs;
       const busiest = [...spent]
@@ -117,7 +122,7 @@ it('listening cost by part', async () => {
         .slice(0, 8)
         .map(([thread, cpuMs]) => `${thread} ${((100 * cpuMs) / wallMs).toFixed(1)}`)
         .join(', ');
-      rows.push({ condition: condition.name, parts, total: Object.values(parts).reduce((a, b) => a + b, 0), threads: busiest });
+      rows.push({ condition: `${condition.name} (${held}, ${(wallMs / 1000).toFixed(0)} s)`, parts, total: Object.values(parts).reduce((a, b) => a + b, 0), threads: busiest });
       await context.close();
     }
     const pct = (v: number | undefined): string => `${(v ?? 0).toFixed(1)} %`;

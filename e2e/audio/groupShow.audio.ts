@@ -94,7 +94,10 @@ test.describe('group show over a sound loop', () => {
     const page = await phone(baseURL!, 'refused');
     await openGroupDialog(page);
     await page.getByRole('button', { name: 'Join' }).click();
-    await expect(page.getByRole('status')).toHaveText('Glowparty needs the microphone to join a group.');
+    // The toast, not the dialog's own status line, which is a live region too.
+    await expect(page.getByTestId('toast')).toHaveText(
+      "The microphone is blocked for this site. Allow it in the browser's site settings (the icon by the address), then tap Join again.",
+    );
     await expect(page.getByRole('button', { name: 'Group: off' })).toBeAttached();
     await expect(frame(page)).toHaveAttribute('data-group', 'off');
   });

@@ -79,40 +79,46 @@ export interface CycleRecord {
   groupCycle: number | undefined;
 }
 
+/**
+ * Run in a page: records every cycle start the frame element reports from now on, in
+ * `window.__cycles`. It uses nothing from outside, so that any engine's page can run it.
+ */
+export function recordCycles(): void {
+  const el = document.querySelector<HTMLElement>('[data-testid="home-screen"]')!;
+  const records: CycleRecord[] = [];
+  (window as unknown as { __cycles: CycleRecord[] }).__cycles = records;
+  const rgbOf = (css: string): number => {
+    const m = /(\d+),\s*(\d+),\s*(\d+)/.exec(css);
+    return m ? (Number(m[1]) << 16) | (Number(m[2]) << 8) | Number(m[3]) : -1;
+  };
+  let last = el.dataset.cycleStart;
+  new MutationObserver(() => {
+    const now = el.dataset.cycleStart;
+    if (now === undefined || now === last) return;
+    const previous = records.at(-1);
+    last = now;
+    // Inside the frame that rebuilt the screen, the timeline's time is that frame's timestamp.
+    const frameTime = Number(document.timeline.currentTime ?? performance.now());
+    const count = el.dataset.groupCycle;
+    const record: CycleRecord = {
+      scheduled: performance.timeOrigin + Number(now),
+      shown: performance.timeOrigin + frameTime,
+      rgb: rgbOf(el.style.backgroundColor),
+      midRgb: -1,
+      mode: el.dataset.mode ?? '',
+      groupCycle: count === undefined || count === '' ? undefined : Number(count),
+    };
+    records.push(record);
+    // Half a cycle in, the colour is well away from both edges of the cycle.
+    const periodMs = previous ? record.scheduled - previous.scheduled : 100;
+    const due = record.scheduled - performance.timeOrigin + periodMs / 2 - performance.now();
+    setTimeout(() => (record.midRgb = rgbOf(el.style.backgroundColor)), Math.max(0, due));
+  }).observe(el, { attributes: true, attributeFilter: ['data-cycle-start'] });
+}
+
 /** Records every cycle start the frame element reports from now on. */
 export async function startCycleRecorder(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const el = document.querySelector<HTMLElement>('[data-testid="home-screen"]')!;
-    const records: CycleRecord[] = [];
-    (window as unknown as { __cycles: CycleRecord[] }).__cycles = records;
-    const rgbOf = (css: string): number => {
-      const m = /(\d+),\s*(\d+),\s*(\d+)/.exec(css);
-      return m ? (Number(m[1]) << 16) | (Number(m[2]) << 8) | Number(m[3]) : -1;
-    };
-    let last = el.dataset.cycleStart;
-    new MutationObserver(() => {
-      const now = el.dataset.cycleStart;
-      if (now === undefined || now === last) return;
-      const previous = records.at(-1);
-      last = now;
-      // Inside the frame that rebuilt the screen, the timeline's time is that frame's timestamp.
-      const frameTime = Number(document.timeline.currentTime ?? performance.now());
-      const count = el.dataset.groupCycle;
-      const record: CycleRecord = {
-        scheduled: performance.timeOrigin + Number(now),
-        shown: performance.timeOrigin + frameTime,
-        rgb: rgbOf(el.style.backgroundColor),
-        midRgb: -1,
-        mode: el.dataset.mode ?? '',
-        groupCycle: count === undefined || count === '' ? undefined : Number(count),
-      };
-      records.push(record);
-      // Half a cycle in, the colour is well away from both edges of the cycle.
-      const periodMs = previous ? record.scheduled - previous.scheduled : 100;
-      const due = record.scheduled - performance.timeOrigin + periodMs / 2 - performance.now();
-      setTimeout(() => (record.midRgb = rgbOf(el.style.backgroundColor)), Math.max(0, due));
-    }).observe(el, { attributes: true, attributeFilter: ['data-cycle-start'] });
-  });
+  await page.evaluate(recordCycles);
 }
 
 export function cycleRecords(page: Page): Promise<CycleRecord[]> {

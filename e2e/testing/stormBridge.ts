@@ -75,6 +75,24 @@ export function stormBridge({ seed, bounds }: { seed: number; bounds: readonly [
   let playing = true;
   let flashLight = false;
   let lastCallAt = 0;
+  // The show times its cycles by the frames' own timestamps. A call made in a frame is stamped
+  // with that frame's time, not with the moment the callback got to run: on a loaded machine a
+  // frame's callbacks can run tens of milliseconds after its timestamp, which would make the
+  // cycle before look that much longer and the one after that much shorter.
+  // The end of the last stall of the display: a frame that came more than 50 ms after the one
+  // before it, the slip the controller allows before it starts the cycle again from the present.
+  let lastStallEndAt: number | undefined;
+  let lastFrameAt: number | undefined;
+  const watchFrames = (t: number): void => {
+    if (lastFrameAt !== undefined && t - lastFrameAt > 50) lastStallEndAt = t;
+    lastFrameAt = t;
+    requestAnimationFrame(watchFrames);
+  };
+  requestAnimationFrame(watchFrames);
+  const frameNow = (): number => {
+    const t = document.timeline.currentTime;
+    return typeof t === 'number' ? t : performance.now();
+  };
   let lastStartAt: number | undefined;
   let screenSeen = false;
   const violate = (what: string): void => {
@@ -98,7 +116,10 @@ export function stormBridge({ seed, bounds }: { seed: number; bounds: readonly [
     if (callsSince !== 1) violate(`${callsSince} torch calls for one cycle start`);
     if (lastStartAt !== undefined) {
       const ms = lastCallAt - lastStartAt;
-      if (ms < bounds[0]) violate(`a cycle of ${Math.round(ms)} ms`);
+      // After a stall the controller ends the running cycle at the first grid point the present
+      // frame has not reached, which can be the very next frame: the grid holds and that cycle
+      // is short by design. Only a short cycle with no stall in or just before it is a fault.
+      if (ms < bounds[0] && !(lastStallEndAt !== undefined && lastStallEndAt >= lastStartAt)) violate(`a cycle of ${Math.round(ms)} ms`);
     }
     overdue(lastCallAt);
     lastStartAt = lastCallAt;
@@ -148,7 +169,7 @@ export function stormBridge({ seed, bounds }: { seed: number; bounds: readonly [
     invoke(channel: string, method: string): Promise<unknown> {
       if (channel === 'torch') {
         callsSince++;
-        lastCallAt = performance.now();
+        lastCallAt = frameNow();
         if (method === 'turnOn') {
           storm.torchOns++;
           if (!flashLight) violate('turnOn with the flash light off');

@@ -18,7 +18,7 @@ test.describe('the group show dialog in WebKit', () => {
     await expect.poll(() => wk.screenState()).toMatchObject({ group: 'off' });
     expect(await status()).toBe('Lead a group, or join one nearby.');
 
-    await wk.tap({ role: 'button', name: 'Close', within: '[role="dialog"]' });
+    await wk.tap({ role: 'button', name: 'Close group show', within: '[role="dialog"]' });
     await expect.poll(() => wk.find({ role: 'dialog', name: 'Group show' })).toBeNull();
   });
 });

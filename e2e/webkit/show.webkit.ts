@@ -1,7 +1,8 @@
 import { SPEED_SLIDER_SHAPE } from '../../src/HomeScreen/speedSliderShape';
-import { PALETTE, PAUSED_BACKGROUND } from '../../src/show/palette';
+import { PAUSED_BACKGROUND } from '../../src/show/palette';
 import { arcLayout, valueToAngle } from '../../src/toolkit/radialSlider/radialGeometry';
 import { pixel } from '../../testing/decodePng';
+import { fadedPaletteColour, PALETTE_RGB } from '../../testing/palette';
 import { parseCssColor } from '../../testing/screen';
 import { expect, test } from './fixtures';
 import { PHONE } from './webkitBrowser';
@@ -32,15 +33,6 @@ function sampleFrames(wk: WebKitPage, ms: number): Promise<FrameSample[]> {
   );
 }
 
-/** The palette colour of which `rgb` is a fade towards black, or undefined. */
-function fadedPaletteColour([r, g, b]: number[]): number | undefined {
-  return PALETTE.find((c) => {
-    const base = [(c >> 16) & 0xff, (c >> 8) & 0xff, c & 0xff];
-    const t = Math.max(r!, g!, b!) / Math.max(...base);
-    return t <= 1.01 && [r, g, b].every((v, i) => Math.abs(v! - base[i]! * t) <= 3);
-  });
-}
-
 async function started(wk: WebKitPage): Promise<void> {
   await wk.goto('/');
   await wk.get({ role: 'button', name: 'Pause' });
@@ -59,9 +51,9 @@ test.describe('the show in WebKit', () => {
     const colours = samples.map((s) => parseCssColor(s.background) & 0xffffff);
     for (const rgb of colours) {
       const channels = [rgb >> 16, (rgb >> 8) & 0xff, rgb & 0xff];
-      if (Math.max(...channels) >= 8) expect(fadedPaletteColour(channels), `#${rgb.toString(16)} is no palette colour on its way to black`).toBeDefined();
+      if (Math.max(...channels) >= 8) expect(fadedPaletteColour(channels, PALETTE_RGB), `#${rgb.toString(16)} is no palette colour on its way to black`).toBeDefined();
     }
-    const bright = new Set(colours.filter((rgb) => PALETTE.some((c) => (c & 0xffffff) === rgb)));
+    const bright = new Set(colours.filter((rgb) => PALETTE_RGB.includes(rgb)));
     expect(bright.size).toBeGreaterThanOrEqual(3);
     // The scheduled starts lie on the cycle grid, whatever frames a loaded machine drops.
     const starts = [...new Set(samples.map((s) => Number(s.cycleStart)))];
@@ -76,7 +68,7 @@ test.describe('the show in WebKit', () => {
     for (let i = 0; i < 12; i++) {
       const rgb = pixel(await wk.screenshot(), 4, 40).slice(0, 3);
       if (Math.max(...rgb) < 8) continue;
-      const colour = fadedPaletteColour(rgb);
+      const colour = fadedPaletteColour(rgb, PALETTE_RGB);
       expect(colour, `pixel ${rgb.join(',')}`).toBeDefined();
       seen.add(colour!);
     }
@@ -92,8 +84,10 @@ test.describe('the show in WebKit', () => {
     expect(new Set(paused.map((s) => parseCssColor(s.background)))).toEqual(new Set([PAUSED_BACKGROUND]));
     await wk.tap({ role: 'button', name: 'Play' });
     await wk.get({ role: 'button', name: 'Pause' });
-    const playing = await sampleFrames(wk, 500);
-    expect(new Set(playing.map((s) => s.background)).size).toBeGreaterThan(3);
+    // However few frames a loaded machine draws, the cycles move on, in colours again.
+    const playing = await sampleFrames(wk, 1500);
+    expect(new Set(playing.map((s) => s.cycleStart)).size).toBeGreaterThanOrEqual(3);
+    expect(playing.filter((s) => parseCssColor(s.background) === PAUSED_BACKGROUND)).toEqual([]);
 
     await wk.tap({ role: 'button', name: 'Settings' });
     await wk.get({ role: 'slider', name: 'Speed' });

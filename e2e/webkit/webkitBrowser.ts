@@ -129,10 +129,13 @@ export async function launchWebKit(options: WebKitOptions = {}): Promise<WebKitB
     // lets the page be the phone's width. Pages draw their own controls, untouched by this.
     writeFileSync(join(home, 'config', 'gtk-3.0', 'gtk.css'), TINY_TOOLBAR);
     const port = await freePort();
+    // Sound is buffered as the server grants each stream, as on a phone: no latency is forced.
+    const inherited = { ...process.env };
+    delete inherited.PULSE_LATENCY_MSEC;
     const webDriver = spawn('WebKitWebDriver', [`--port=${port}`], {
       stdio: 'ignore',
       env: {
-        ...process.env,
+        ...inherited,
         ...options.env,
         DISPLAY: display,
         // A profile and settings of the browser's own: no state carries over from run to run.

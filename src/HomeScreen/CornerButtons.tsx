@@ -12,6 +12,9 @@ export interface CornerButtonsProps {
   onCloseSettings: () => void;
 }
 
+/** The settings corner's disc, Settings or Close: where the focus goes when the panel closes by key. */
+export const SETTINGS_CORNER_ID = 'settings-corner';
+
 /** How far a corner disc sits from the side edge of the layer area. */
 const SIDE_INSET = 10;
 
@@ -47,8 +50,8 @@ export const CornerButtons = memo(function CornerButtons(props: CornerButtonsPro
         bottom={bottom}
         button={
           props.settingsOpen
-            ? { icon: 'close', label: 'Close', onPress: props.onCloseSettings, iconColor }
-            : { icon: 'settings', label: 'Settings', onPress: props.onOpenSettings, iconColor }
+            ? { icon: 'close', label: 'Close', id: SETTINGS_CORNER_ID, onPress: props.onCloseSettings, iconColor }
+            : { icon: 'settings', label: 'Settings', id: SETTINGS_CORNER_ID, onPress: props.onOpenSettings, iconColor }
         }
       />
     </>

@@ -66,6 +66,8 @@ export interface GroupShowHost {
   /** The role changed: the record rebuilds. */
   roleChanged(): void;
   toast(text: string): void;
+  /** The toast for a start that failed with `error`. */
+  problemMessage(feature: 'lead' | 'join', error: unknown): string;
   now(): number;
 }
 
@@ -107,6 +109,8 @@ export class GroupShow {
   private attempt = 0;
   /** The leader's context runs and its clock has been read since the page was last shown. */
   private clockFresh = false;
+  /** Bumped at every hide and show: a resume that settles after the page hid again says nothing. */
+  private showing = 0;
   private sound: ScheduledSyncSound | undefined;
   private soundEndsMs = -Infinity;
   private reopenedAtMs = -Infinity;
@@ -118,6 +122,11 @@ export class GroupShow {
     private readonly deps: GroupShowDeps,
   ) {
     deps.visibility?.subscribe(this.onVisibility);
+  }
+
+  /** Lead was tapped and its sound output is still opening. */
+  get leadStarting(): boolean {
+    return this.opening === 'lead' && this.role !== 'leading';
   }
 
   /** In a group, or on the way into one: no other microphone feature may start meanwhile. */
@@ -156,6 +165,8 @@ export class GroupShow {
       return;
     }
     this.openLeading(undefined);
+    // Lead reads as starting from the tap on.
+    this.host.roleChanged();
   }
 
   /** Opens the speaker; `lost` is the loss that a reopening answers, undefined for a first start. */
@@ -179,11 +190,15 @@ export class GroupShow {
         if (this.hidden) this.pauseLeading();
         else this.announce();
       },
-      () => {
+      (error: unknown) => {
         if (attempt !== this.attempt) return;
         this.opening = undefined;
-        if (lost) this.giveUp(lost);
-        else this.host.toast(NO_SOUND_OUTPUT_MESSAGE);
+        if (lost) {
+          this.giveUp(lost);
+        } else {
+          this.host.roleChanged();
+          this.host.toast(this.host.problemMessage('lead', error));
+        }
       },
     );
   }
@@ -245,6 +260,7 @@ export class GroupShow {
 
   /** Page hidden: no sound may play late from a suspended context once it runs again. */
   private pauseLeading(): void {
+    this.showing++;
     this.clearTimer('announceTimer');
     this.sound?.cancel();
     this.sound = undefined;
@@ -261,14 +277,15 @@ export class GroupShow {
       return;
     }
     const attempt = this.attempt;
+    const showing = ++this.showing;
     session.resume().then(
       () => {
-        if (attempt !== this.attempt || this.hidden || this.leading !== session) return;
+        if (attempt !== this.attempt || showing !== this.showing || this.leading !== session) return;
         this.clockFresh = true;
         this.announce();
       },
       () => {
-        if (attempt === this.attempt) this.lost('audio');
+        if (attempt === this.attempt && showing === this.showing) this.lost('audio');
       },
     );
   }
@@ -311,14 +328,14 @@ export class GroupShow {
           if (this.hidden) this.releaseMicrophone();
           else if (this.role === 'listening') this.startListenTimer();
         },
-        () => {
+        (error: unknown) => {
           if (attempt !== this.attempt) return;
           this.opening = undefined;
           if (lost) {
             this.giveUp(lost);
           } else {
             this.setRole('off');
-            this.host.toast(MICROPHONE_MESSAGE);
+            this.host.toast(this.host.problemMessage('join', error));
           }
         },
       );

@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { PageView } from '../toolkit/pageView/PageView';
 import { ArtworkLayers } from './ArtworkLayers';
-import { CornerButtons } from './CornerButtons';
-import { GroupDialog } from './GroupDialog';
+import { CornerButtons, SETTINGS_CORNER_ID } from './CornerButtons';
+import { GROUP_DISC_ID, GroupDialog } from './GroupDialog';
 import type { HomeScreenEnvironment, HomeScreenState } from './HomeScreenState';
 import { ModeBar } from './ModeBar';
 import { OverlayLayers } from './OverlayLayers';
@@ -43,12 +43,17 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
   const { width, height } = useScreenSize();
   const music = state.music;
   const musicDisc = useMemo(() => [musicDiscItem(music, state.toggleMusic)], [music, state.toggleMusic]);
+  // A panel disc that had the focus goes with the panel: the corner button that closed it takes it.
+  const closeSettingsByKey = useCallback(() => {
+    state.closeSettings();
+    document.getElementById(SETTINGS_CORNER_ID)?.focus();
+  }, [state]);
 
   return (
     <>
       {/* Which state the layers were last rendered for: browser tests watch it to see that a
           cycle start renders none. */}
-      <div className="hs-area" data-testid="layer-area" data-layout-version={layoutVersion}>
+      <main className="hs-area" data-testid="layer-area" data-layout-version={layoutVersion}>
         <OverlayLayers screenDisplay={state.screenDisplay} />
         <ArtworkLayers mode={state.mode} width={width} height={height} />
         <div className="hs-layer" data-layer={7} style={{ pointerEvents: 'auto' }}>
@@ -63,6 +68,7 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
             onChangeStart={state.onSpeedChangeStart}
             onChange={state.onSpeedChange}
             onChangeEnd={state.onSpeedChangeEnd}
+            speedHeld={state.safeFlashingHoldsSpeed}
           />
         ) : (
           <div className="hs-layer" data-layer={8} data-empty="true" />
@@ -77,8 +83,9 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
             onFlashLight={state.toggleFlashLight}
             onScreenDisplay={state.nextScreenDisplay}
             onMaxBrightness={state.toggleMaxBrightness}
-            lowerStart={[groupDiscItem(state.group, state.openGroupDialog)]}
+            lowerStart={[{ ...groupDiscItem(state.group, state.openGroupDialog), id: GROUP_DISC_ID }]}
             lowerEnd={musicDisc}
+            onEscape={state.groupDialogOpen ? undefined : closeSettingsByKey}
           />
         ) : (
           <div className="hs-layer" data-layer={9} data-empty="true" />
@@ -92,18 +99,19 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
           onOpenSettings={state.openSettings}
           onCloseSettings={state.closeSettings}
         />
-        {state.groupDialogOpen && (
-          <GroupDialog
-            group={state.group}
-            onLead={state.lead}
-            onJoin={state.join}
-            onLeave={state.leaveGroup}
-            onSaveSyncSound={state.saveSyncSound}
-            onClose={state.closeGroupDialog}
-          />
-        )}
-      </div>
+      </main>
       <ModeBar selectedIndex={state.selectedIndex} onItemSelected={state._onItemTapped} />
+      {state.groupDialogOpen && (
+        <GroupDialog
+          group={state.group}
+          leadStarting={state.leadStarting}
+          onLead={state.lead}
+          onJoin={state.join}
+          onLeave={state.leaveGroup}
+          onSaveSyncSound={state.saveSyncSound}
+          onClose={state.closeGroupDialog}
+        />
+      )}
     </>
   );
 }

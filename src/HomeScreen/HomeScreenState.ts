@@ -24,6 +24,7 @@ import { SHORTEST_CYCLE_MS, gridForBeat } from '../show/beatCycle';
 import { followGrid } from '../show/followGrid';
 import { MODE_COUNT, PATTERN_COUNT } from '../show/showRanges';
 import { GROUP_OFF_FOR_MUSIC_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE, MusicMode, type MusicState } from './MusicMode';
+import { audioProblemMessage } from './audioProblemMessage';
 import { BLACK, PALETTE } from '../show/palette';
 import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from './speed';
 
@@ -35,6 +36,9 @@ export const NETWORK_MESSAGE = 'Please check your network connection status!';
  * running cycle for that would only add rounding.
  */
 const BEAT_TOLERANCE_MS = 0.5;
+/** Said at the first tap on Music, before the browser asks for the microphone. */
+export const MUSIC_EXPLAINED_MESSAGE = "Music listens to the room's music through the microphone and flashes on its beat.";
+export const SYNC_SOUND_SAVED_MESSAGE = "Sync sound saved (glowparty-sync-sound.wav): play it over the venue's speakers.";
 export const SAFE_FLASHING_MESSAGE = 'Safe flashing: at most 3 flashes a second, as this device asks for reduced motion.';
 
 export interface HomeScreenEnvironment {
@@ -57,6 +61,12 @@ export interface HomeScreenEnvironment {
   visibility?: PageVisibility | undefined;
   /** The microphone and beat tracking for Music mode; without it, Music says the microphone is missing. */
   music?: MusicAudio | undefined;
+  /**
+   * Whether the page is a secure context (`window.isSecureContext`); without one the browser
+   * keeps the microphone and audio processors away, and the messages say how to get one.
+   * Left out, it is.
+   */
+  secureContext?: boolean;
 }
 
 /**
@@ -105,6 +115,9 @@ export class HomeScreenState extends StateStore {
   private readonly chosenCycle = new ChosenCycle(DEFAULT_SPEED_MS);
   private readonly rules: readonly CycleRule[] = cycleRules(this.palette);
   private readonly musicMode: MusicMode;
+  private readonly secureContext: boolean;
+  private readonly canSaveSyncSound: boolean;
+  private musicExplained = false;
 
   constructor(env: HomeScreenEnvironment) {
     super();
@@ -115,6 +128,8 @@ export class HomeScreenState extends StateStore {
     this.hostFunctions = new HostFunctions(env.host);
     this.reportError = env.reportError;
     this.reducedMotion = env.reducedMotion;
+    this.secureContext = env.secureContext ?? true;
+    this.canSaveSyncSound = env.groupAudio !== undefined;
     this.pagerController = new PageController(env.clock, { initialPage: 0, pageCount: MODE_COUNT });
     this.groupShow = new GroupShow(
       {
@@ -125,6 +140,7 @@ export class HomeScreenState extends StateStore {
         follow: this.followLeader,
         roleChanged: () => this.setState(() => {}),
         toast: (text) => this.send(this.hostFunctions.toast(text)),
+        problemMessage: (feature, error) => audioProblemMessage(feature, error, this.secureContext),
         now: () => this.clock.now(),
       },
       { audio: env.groupAudio, timers: env.timers ?? platformTimers, random: env.random, visibility: env.visibility },
@@ -141,6 +157,7 @@ export class HomeScreenState extends StateStore {
         if (this.controller) this.applyCycleLength();
       },
       toast: (text) => this.send(this.hostFunctions.toast(text)),
+      problemMessage: (error) => audioProblemMessage('music', error, this.secureContext),
       now: () => this.clock.now(),
     });
     const visibility = env.visibility;
@@ -234,6 +251,14 @@ export class HomeScreenState extends StateStore {
     });
     if (reduce) this.send(this.hostFunctions.toast(SAFE_FLASHING_MESSAGE));
   };
+
+  /**
+   * Safe flashing runs the cycles longer than the speed the slider shows: the dial says so, and
+   * the slider keeps the user's value.
+   */
+  get safeFlashingHoldsSpeed(): boolean {
+    return this.safeFlashing && this.chosenCycle.ms < this.safeCycleMs;
+  }
 
   /** `safeCycleMs` once a search in the gaps has found it; embedders and tests can see it then. */
   safeCycleKnownMs: number | undefined;
@@ -373,7 +398,14 @@ export class HomeScreenState extends StateStore {
   // ---- music -------------------------------------------------------------------------------
 
   toggleMusic = (): void => {
-    if (!this.musicMode.active) this.leaveGroupForMusic(GROUP_OFF_FOR_MUSIC_MESSAGE);
+    if (!this.musicMode.active) {
+      // The first time, before the browser asks for the microphone: why Music wants it.
+      if (!this.musicExplained) {
+        this.musicExplained = true;
+        this.send(this.hostFunctions.toast(MUSIC_EXPLAINED_MESSAGE));
+      }
+      this.leaveGroupForMusic(GROUP_OFF_FOR_MUSIC_MESSAGE);
+    }
     this.musicMode.toggle();
   };
 
@@ -395,9 +427,9 @@ export class HomeScreenState extends StateStore {
    * safe, so that cycles still start on beats), and the cycle starts move onto the beats by the
    * same re-timing a group follower uses.
    */
-  private readonly followBeats = (beatMs: number, periodMs: number): void => {
+  private readonly followBeats = (beatMs: number, periodMs: number, downbeat?: boolean): void => {
     const controller = this.requireController();
-    const grid = gridForBeat(beatMs, periodMs, this.safeFlashing ? this.safeCycleMs : SHORTEST_CYCLE_MS, controller.runEndMs);
+    const grid = gridForBeat(beatMs, periodMs, this.safeFlashing ? this.safeCycleMs : SHORTEST_CYCLE_MS, controller.runEndMs, downbeat);
     this.chosenCycle.followBeat(grid.periodMs);
     this.applyCycleLength();
     followGrid(controller, grid, {
@@ -448,6 +480,11 @@ export class HomeScreenState extends StateStore {
     return this.groupShow.role;
   }
 
+  /** Lead was tapped and leading has neither started nor failed yet. */
+  get leadStarting(): boolean {
+    return this.groupShow.leadStarting;
+  }
+
   openGroupDialog = (): void => {
     this.setState(() => {
       this.groupDialogOpen = true;
@@ -476,6 +513,7 @@ export class HomeScreenState extends StateStore {
 
   saveSyncSound = (): void => {
     this.groupShow.saveSyncSound();
+    if (this.canSaveSyncSound) this.send(this.hostFunctions.toast(SYNC_SOUND_SAVED_MESSAGE));
   };
 
   /**

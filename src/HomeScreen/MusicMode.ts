@@ -19,10 +19,12 @@ export interface MusicModeTarget {
   /** Shows the new state (in a state change). */
   setMusic(state: MusicState): void;
   /** A beat predicted at `beatMs` (page clock): the next cycle starts go onto the beats. */
-  followBeats(beatMs: number, periodMs: number): void;
+  followBeats(beatMs: number, periodMs: number, downbeat?: boolean): void;
   /** Beats no longer drive the cycles: back to the slider's speed. */
   releaseBeats(): void;
   toast(text: string): void;
+  /** The toast for a microphone that would not open with `error`. */
+  problemMessage(error: unknown): string;
   now(): number;
 }
 
@@ -94,7 +96,7 @@ export class MusicMode {
         if (this.hidden) this.release();
         this.refresh();
       },
-      () => {
+      (error: unknown) => {
         if (this.events !== events) return;
         this.events = undefined;
         if (lost) {
@@ -104,7 +106,7 @@ export class MusicMode {
         this.wanted = false;
         this.firstOpen = false;
         this.refresh();
-        this.target.toast(MICROPHONE_MESSAGE);
+        this.target.toast(this.target.problemMessage(error));
       },
     );
   }
@@ -163,9 +165,9 @@ export class MusicMode {
 
   private sessionEvents(): BeatEvents {
     const events: BeatEvents = {
-      beat: (timeMs, periodMs) => {
+      beat: (timeMs, periodMs, downbeat) => {
         if (this.events !== events || this.state !== 'on') return;
-        this.target.followBeats(timeMs, periodMs);
+        this.target.followBeats(timeMs, periodMs, downbeat);
       },
       lock: (locked) => {
         if (this.events !== events) return;

@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, type ReactNode } from 'react';
 import { THEME } from '../theme';
 import { toCss } from '../toolkit/Color';
 import { DiscButton } from '../toolkit/DiscButton';
@@ -13,6 +13,13 @@ const PANEL_FILL = 0xb39e9e9e;
 /** One control of the panel: a disc with its label, which is also its accessible name. */
 export interface PanelItem {
   label: string;
+  /**
+   * The accessible name, where the disc shows something the label does not say (a number):
+   * the name holds both, so what is seen and what is read agree.
+   */
+  name?: string;
+  /** The disc's element id. */
+  id?: string;
   /** For a toggle: whether it is on. */
   pressed?: boolean;
   onPress: () => void;
@@ -33,6 +40,8 @@ export interface SettingsPanelProps {
   /** Controls for the lower line, left of Max Brightness and right of it. */
   lowerStart?: readonly PanelItem[];
   lowerEnd?: readonly PanelItem[];
+  /** Escape closes the panel, as the corner's Close does; left out while a dialog is over it. */
+  onEscape?: (() => void) | undefined;
 }
 
 /** The glyph keeps its theme size in a disc that has room for it, and shrinks with a small one. */
@@ -48,7 +57,7 @@ function Item({ item, layout }: { item: PanelItem; layout: PanelItemLayout }) {
   return (
     <>
       <div className="sp-disc" style={{ left: disc.x, top: disc.y }}>
-        <DiscButton label={item.label} diameter={disc.width} color={THEME.icon.color} pressed={item.pressed} onPress={item.onPress}>
+        <DiscButton label={item.name ?? item.label} id={item.id} diameter={disc.width} color={THEME.icon.color} pressed={item.pressed} onPress={item.onPress}>
           <DiscContent item={item} disc={disc.width} />
         </DiscButton>
       </div>
@@ -71,11 +80,21 @@ function Item({ item, layout }: { item: PanelItem; layout: PanelItemLayout }) {
  * Brightness centred on the lower line, between whatever controls come before and after it.
  */
 export const SettingsPanel = memo(function SettingsPanel(props: SettingsPanelProps) {
-  const { width, height, flashLight, screenDisplay, maxBrightness, onFlashLight, onScreenDisplay, onMaxBrightness, lowerStart, lowerEnd } = props;
+  const { width, height, flashLight, screenDisplay, maxBrightness, onFlashLight, onScreenDisplay, onMaxBrightness, lowerStart, lowerEnd, onEscape } = props;
+  useEffect(() => {
+    if (!onEscape) return;
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      onEscape();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [onEscape]);
   const upper = useMemo<PanelItem[]>(
     () => [
       { label: flashLight ? 'Flash light: on' : 'Flash light: off', pressed: flashLight, onPress: onFlashLight, icon: flashLight ? 'flash_on' : 'flash_off' },
-      { label: 'Screen display', onPress: onScreenDisplay, text: String(screenDisplay + 1) },
+      { label: 'Screen display', name: `Screen display ${screenDisplay + 1}`, onPress: onScreenDisplay, text: String(screenDisplay + 1) },
     ],
     [flashLight, onFlashLight, screenDisplay, onScreenDisplay],
   );

@@ -8,12 +8,15 @@ import { SeededRandom } from '../toolkit/Random';
 import { FakeMediaQuery } from '../toolkit/testing/FakeMediaQuery';
 import { FakeVisibility } from '../toolkit/testing/FakeVisibility';
 import { ManualTimers } from '../toolkit/testing/ManualTimers';
+import { MicrophoneUnavailable } from '../audio/MicrophoneCapture';
 import { FakeMusicAudio } from '../audio/testing/FakeMusicAudio';
-import { LEFT_GROUP_MESSAGE, MICROPHONE_LOST_MESSAGE, MICROPHONE_MESSAGE, NOTHING_HEARD_MESSAGE, SOUND_STOPPED_MESSAGE } from './GroupShow';
+import { audioProblemMessage } from './audioProblemMessage';
+import { LEFT_GROUP_MESSAGE, MICROPHONE_LOST_MESSAGE, NOTHING_HEARD_MESSAGE, SOUND_STOPPED_MESSAGE } from './GroupShow';
 import { HomeScreenState } from './HomeScreenState';
 import { PALETTE } from '../show/palette';
 import { sliderValueForCycleMs } from './speed';
 import { flush } from '../toolkit/testing/flush';
+import { mountedState } from './testing/mountedState';
 
 const FRAME = 1000 / 60;
 const SOUND_MS = 1200;
@@ -276,6 +279,51 @@ describe('group show: following and leaving', () => {
 });
 
 describe('group show: faults', () => {
+  it.each<[string, (error: Error) => Promise<never> | undefined, string]>([
+    ['has started', () => undefined, 'leading'],
+    ['has failed, with its toast', (error) => Promise.reject(error), 'off'],
+  ])('Lead reads as starting from the tap until leading %s', async (_, outcome, role) => {
+    const clock = new ManualFrameClock(1000);
+    const audio = new FakeGroupAudio(() => clock.now());
+    let settle: () => void = () => {};
+    const lead = audio.lead.bind(audio);
+    // The sound output opens when the test says so, or fails.
+    audio.lead = (events) =>
+      new Promise((resolve, reject) => {
+        settle = () => {
+          const failed = outcome(new Error('no sound output'));
+          if (failed) failed.catch(reject);
+          else void lead(events).then(resolve);
+        };
+      });
+    const { state, host } = mountedState({ groupAudio: audio });
+    const rebuilds: boolean[] = [];
+    state.subscribe(() => rebuilds.push(state.leadStarting));
+    state.lead();
+    await flush();
+    expect([state.leadStarting, state.group]).toEqual([true, 'off']);
+    expect(rebuilds).toContain(true);
+    settle();
+    await flush();
+    expect([state.leadStarting, state.group]).toEqual([false, role]);
+    expect(rebuilds.at(-1)).toBe(false);
+    const toasts = host.calls.filter((c) => c.method === 'toast').map((c) => (c.args as { toast_text: string }).toast_text);
+    expect(toasts).toEqual(role === 'off' ? [audioProblemMessage('lead', new Error('no sound output'), true)] : []);
+  });
+
+  it('Leave while Lead is starting drops the attempt and rebuilds at once', async () => {
+    const clock = new ManualFrameClock(1000);
+    const audio = new FakeGroupAudio(() => clock.now());
+    audio.lead = () => new Promise(() => {});
+    const { state } = mountedState({ groupAudio: audio });
+    state.lead();
+    await flush();
+    const version = state.getLayoutVersion();
+    state.leaveGroup();
+    expect(state.leadStarting).toBe(false);
+    expect(state.getLayoutVersion()).toBeGreaterThan(version);
+  });
+
   it.each(['refused', 'absent', 'taken'] as const)('a microphone that is %s gives its toast and no group', async (problem) => {
     const w = world();
     const p = w.add(1);
@@ -283,7 +331,7 @@ describe('group show: faults', () => {
     p.state.join();
     await flush();
     expect(p.state.group).toBe('off');
-    expect(p.toasts()).toEqual([MICROPHONE_MESSAGE]);
+    expect(p.toasts()).toEqual([audioProblemMessage('join', new MicrophoneUnavailable(problem), true)]);
   });
 
   it('stops listening after 20 s (and a sound’s grace) without a valid sound, ignoring damaged and unknown shows', async () => {
@@ -421,6 +469,29 @@ describe('group show: a phone’s life', () => {
     expect(leader.audio.played.length).toBeGreaterThan(leader.audio.played.indexOf(scheduled) + 1);
     expect(landings(leader).every((l) => l.onGrid)).toBe(true);
     expect(leader.state.group).toBe('leading');
+  });
+
+  it('a resume that settles after the page hid and showed again schedules nothing on the stale clock', async () => {
+    const w = world();
+    const leader = w.add(1, false, { staleClockMs: 340, settleResume: false, leadMs: 300 });
+    leader.state.lead();
+    await flush();
+    w.advance(3000);
+    const played = leader.audio.played.length;
+    for (const hidden of [true, false, true, false]) {
+      leader.visibility.set(hidden);
+      w.advance(500);
+    }
+    const session = leader.audio.lastLeading!;
+    session.settleResume();
+    await flush();
+    w.advance(1000);
+    expect(leader.audio.played).toHaveLength(played);
+    session.settleResume();
+    await flush();
+    w.advance(2000);
+    expect(leader.audio.played.length).toBeGreaterThan(played);
+    expect(landings(leader).every((l) => l.onGrid)).toBe(true);
   });
 
   it('a queued mode change is applied: two sounds handed on together leave the follower in the second one’s mode', async () => {

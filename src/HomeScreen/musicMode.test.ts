@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { FakeGroupAudio } from '../audio/testing/FakeGroupAudio';
 import { FakeMusicAudio } from '../audio/testing/FakeMusicAudio';
-import { GROUP_OFF_FOR_MUSIC_MESSAGE, MICROPHONE_MESSAGE, MUSIC_MICROPHONE_LOST_MESSAGE, MUSIC_OFF_BY_HAND_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE, MUSIC_SOUND_STOPPED_MESSAGE } from './MusicMode';
+import { MicrophoneUnavailable } from '../audio/MicrophoneCapture';
+import { audioProblemMessage } from './audioProblemMessage';
+import { MUSIC_EXPLAINED_MESSAGE } from './HomeScreenState';
+import {
+  GROUP_OFF_FOR_MUSIC_MESSAGE,
+  MICROPHONE_MESSAGE,
+  MUSIC_MICROPHONE_LOST_MESSAGE,
+  MUSIC_OFF_BY_HAND_MESSAGE,
+  MUSIC_OFF_FOR_GROUP_MESSAGE,
+  MUSIC_SOUND_STOPPED_MESSAGE,
+} from './MusicMode';
 import { FakeMediaQuery } from '../toolkit/testing/FakeMediaQuery';
 import { FakeVisibility } from '../toolkit/testing/FakeVisibility';
 import { flush } from '../toolkit/testing/flush';
@@ -12,7 +22,9 @@ const BEAT_MS = 468.75;
 function withMusic(options: { reducedMotion?: FakeMediaQuery; groupAudio?: FakeGroupAudio; visibility?: FakeVisibility } = {}) {
   const audio = new FakeMusicAudio();
   const fixture = mountedState({ music: audio, ...options });
-  const toasts = (): unknown[] => fixture.host.calls.filter((c) => c.method === 'toast').map((c) => (c.args as { toast_text: string }).toast_text);
+  const allToasts = (): unknown[] => fixture.host.calls.filter((c) => c.method === 'toast').map((c) => (c.args as { toast_text: string }).toast_text);
+  /** What Music said, apart from the first tap's explanation, which has a test of its own. */
+  const toasts = (): unknown[] => allToasts().filter((t) => t !== MUSIC_EXPLAINED_MESSAGE);
   /** Taps the disc and lets the microphone open. */
   const listening = async (): Promise<void> => {
     fixture.state.toggleMusic();
@@ -25,7 +37,7 @@ function withMusic(options: { reducedMotion?: FakeMediaQuery; groupAudio?: FakeG
     audio.events!.lock(true);
     await flush();
   };
-  return { ...fixture, audio, toasts, listening, locked };
+  return { ...fixture, audio, toasts, allToasts, listening, locked };
 }
 
 describe('Music disc', () => {
@@ -50,18 +62,36 @@ describe('Music disc', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it.each([
-    ['refused', true],
-    ['absent', false],
-  ])('a %s microphone gives its toast and leaves the disc off', async (_name, asked) => {
-    const audio = new FakeMusicAudio();
-    const { state, host } = mountedState(asked ? { music: audio } : {});
+  it('explains itself at the first tap, before the microphone is asked for, and only then', async () => {
+    const { state, audio, allToasts } = withMusic();
+    const listen = audio.listen.bind(audio);
+    const saidBeforeAsking: unknown[][] = [];
+    audio.listen = (events) => {
+      saidBeforeAsking.push(allToasts());
+      return listen(events);
+    };
     state.toggleMusic();
-    audio.refuse();
+    audio.grant();
+    await flush();
+    state.toggleMusic();
+    state.toggleMusic();
+    expect(saidBeforeAsking).toEqual([[MUSIC_EXPLAINED_MESSAGE], [MUSIC_EXPLAINED_MESSAGE]]);
+    expect(allToasts()).toEqual([MUSIC_EXPLAINED_MESSAGE]);
+  });
+
+  it.each([
+    ['refused', new MicrophoneUnavailable('refused'), audioProblemMessage('music', new MicrophoneUnavailable('refused'), true)],
+    ['absent', new MicrophoneUnavailable('absent'), audioProblemMessage('music', new MicrophoneUnavailable('absent'), true)],
+    ['missing', undefined, MICROPHONE_MESSAGE],
+  ])('a %s microphone gives its toast and leaves the disc off', async (_name, error, message) => {
+    const audio = new FakeMusicAudio();
+    const { state, host } = mountedState(error ? { music: audio } : {});
+    state.toggleMusic();
+    audio.refuse(error);
     await flush();
     expect(state.music).toBe('off');
-    expect(host.calls.filter((c) => c.method === 'toast').map((c) => c.args)).toEqual([{ toast_text: MICROPHONE_MESSAGE }]);
-    expect(audio.log).toEqual(asked ? ['listen'] : []);
+    expect(host.calls.filter((c) => c.method === 'toast').map((c) => c.args)).toEqual([{ toast_text: MUSIC_EXPLAINED_MESSAGE }, { toast_text: message }]);
+    expect(audio.log).toEqual(error ? ['listen'] : []);
   });
 
   it('turned off while the microphone is being asked for, stops the session that then opens', async () => {

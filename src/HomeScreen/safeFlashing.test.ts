@@ -230,6 +230,17 @@ describe('safe flashing', () => {
     expect(f.state.speed).toBe(100);
   });
 
+  it.each<[string, boolean, number, boolean]>([
+    ['the default speed, reduced motion', true, 100, true],
+    ['a speed just under the floor', true, Math.floor((FLOOR - 1) / 10) * 10, true],
+    ['a speed over the floor', true, 600, false],
+    ['the default speed, no reduced motion', false, 100, false],
+  ])('tells the dial whether it holds the speed back: %s', (_, reduce, cycleMs, held) => {
+    const f = show({ reduce });
+    f.state.onSpeedChange(sliderValueForCycleMs(cycleMs));
+    expect(f.state.safeFlashingHoldsSpeed).toBe(held);
+  });
+
   it('holds the torch to the same floor: lit one cycle in two', () => {
     const f = show({ reduce: true });
     f.state.toggleFlashLight();

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   END_PADDING,
   LABEL_GAP,
+  MIN_DISC,
+  MIN_LINE_GAP,
   SIDE_PADDING,
   layoutSettingsPanel,
   wrapLabel,
@@ -14,6 +16,26 @@ import {
 const metrics: LabelMetrics = { measure: (text) => text.length * 6.5, lineHeight: 16 };
 
 const UPPER = ['Flash light: off', 'Screen display'];
+
+/** Label widths in the app's own face (Roboto 14 px), as the browser measures them. */
+const ROBOTO: Record<string, number> = {
+  'Max Brightness: off': 121.5,
+  'Max Brightness:': 100.3,
+  'Brightness: off': 91.2,
+  'Group: listening': 97.3,
+  'Music: listening': 97.5,
+  'Group: off': 61.4,
+  'Music: off': 61.6,
+  'Group:': 41.1,
+  'Music:': 41.3,
+  listening: 52.8,
+  Max: 26.8,
+  'Brightness:': 70,
+  off: 17.7,
+  'Flash light: off': 88.7,
+  'Screen display': 90.2,
+};
+const app: LabelMetrics = { measure: (text) => ROBOTO[text] ?? Infinity, lineHeight: 16 };
 const ONE_LOWER = ['Max Brightness: off'];
 /** The longest labels the three lower discs can carry. */
 const THREE_LOWER = ['Group: listening', 'Max Brightness: off', 'Music: listening'];
@@ -84,7 +106,8 @@ describe('settings panel layout', () => {
     const [group, max, music] = layout.lower;
     expect(group!.disc.x).toBeLessThan(max!.disc.x);
     expect(music!.disc.x).toBeGreaterThan(max!.disc.x);
-    expect(max!.disc.x + layout.disc / 2).toBeCloseTo(layout.width / 2, 6);
+    // On one row the whole row is centred; on two, Max Brightness is.
+    if (layout.rows === 2) expect(max!.disc.x + layout.disc / 2).toBeCloseTo(layout.width / 2, 6);
   });
 
   it.each<[string, string[], number]>([
@@ -95,7 +118,7 @@ describe('settings panel layout', () => {
       const layout = layoutSettingsPanel({ width: w, height: h }, UPPER, lower, metrics, centre);
       expectTidy(layout);
       const max = layout.lower[centre]!;
-      expect(max.disc.x + layout.disc / 2).toBeCloseTo(layout.width / 2, 6);
+      if (layout.rows === 2) expect(max.disc.x + layout.disc / 2).toBeCloseTo(layout.width / 2, 6);
       expect(layout.lower[0]!.disc.x).toBeLessThan(max.disc.x);
     }
   });
@@ -112,6 +135,41 @@ describe('settings panel layout', () => {
     expect(layout.height - END_PADDING - contentBottom).toBeLessThan(1);
   });
 
+  it.each<[number, number, 1 | 2]>([
+    [844, 390, 1],
+    [568, 320, 1],
+    [640, 360, 1],
+    [1180, 820, 2],
+    [673, 841, 2],
+  ])('at %i × %i gives discs of at least 44 px, on one row where two lines would not (rows: %i)', (w, h, rows) => {
+    for (const lower of [ONE_LOWER, THREE_LOWER]) {
+      const layout = layoutSettingsPanel({ width: w, height: h }, UPPER, lower, metrics, lower.length > 1 ? 1 : undefined);
+      expect(layout.rows).toBe(rows);
+      expect(layout.disc).toBeGreaterThanOrEqual(MIN_DISC);
+      expectTidy(layout);
+      const items = [...layout.upper, ...layout.lower];
+      if (rows === 1) {
+        // One row, in the order of the two lines: the upper items, then the lower ones.
+        expect(new Set(items.map((item) => item.disc.y)).size).toBe(1);
+        for (let i = 1; i < items.length; i++) expect(items[i]!.disc.x).toBeGreaterThan(items[i - 1]!.disc.x);
+      } else {
+        const upperBottom = Math.max(...layout.upper.map((item) => bottom(item.label)));
+        expect(layout.lower[0]!.disc.y - upperBottom).toBeGreaterThanOrEqual(MIN_LINE_GAP - 1e-9);
+      }
+    }
+  });
+
+  it('narrows the lower line rather than break Max Brightness onto three lines at 360 × 640', () => {
+
+    const layout = layoutSettingsPanel({ width: 360, height: 640 }, UPPER, ['Group: off', 'Max Brightness: off', 'Music: off'], app, 1);
+    expect(layout.scale).toBe(1);
+    expect(layout.lower[1]!.lines).toHaveLength(2);
+    expectTidy(layout, app);
+    // The upper line keeps its W/12.
+    const [flash, display] = layout.upper;
+    expect(Math.min(display!.disc.x, display!.label.x) - Math.max(right(flash!.disc), right(flash!.label))).toBeCloseTo(360 / 12, 9);
+  });
+
   it('wraps labels at spaces, at one width for the whole line, where one line would not fit', () => {
     const layout = layoutSettingsPanel({ width: 320, height: 568 }, UPPER, THREE_LOWER, metrics);
     expect(layout.lower.map((item) => item.lines)).toEqual([
@@ -123,22 +181,7 @@ describe('settings panel layout', () => {
   });
 
   it('with the app font at 390 × 844, keeps full-size discs and breaks each lower label once', () => {
-    const roboto: Record<string, number> = {
-      'Max Brightness: off': 121.5,
-      'Max Brightness:': 100.3,
-      'Brightness: off': 91.2,
-      'Group: listening': 97.3,
-      'Music: listening': 97.5,
-      'Group:': 41.1,
-      'Music:': 41.3,
-      listening: 52.8,
-      Max: 26.8,
-      'Brightness:': 70,
-      off: 17.7,
-      'Flash light: off': 88.7,
-      'Screen display': 90.2,
-    };
-    const app: LabelMetrics = { measure: (text) => roboto[text] ?? Infinity, lineHeight: 16 };
+
     const layout = layoutSettingsPanel({ width: 390, height: 844 }, UPPER, THREE_LOWER, app);
     expect(layout.lower.map((item) => item.lines)).toEqual([
       ['Group:', 'listening'],

@@ -22,6 +22,8 @@ export interface PanelItemLayout {
 export interface SettingsPanelLayout {
   width: number;
   height: number;
+  /** 2: the upper and the lower line; 1: every item on one row, where two lines would leave the discs too small. */
+  rows: 1 | 2;
   /** How far the discs and gaps are scaled down from the portrait sizes (1: not at all). */
   scale: number;
   disc: number;
@@ -39,6 +41,15 @@ export const END_PADDING = 6;
 export const LABEL_GAP = 10;
 /** The scale is found to within this. */
 const SCALE_PRECISION = 0.001;
+/** The smallest disc a finger can hit reliably; below it, a panel lays its items out on one row. */
+export const MIN_DISC = 44;
+/**
+ * Where the discs are scaled down, the lower line keeps at least this far from the labels of the
+ * upper one: H/50 of a landscape phone's height, scaled, is a hair.
+ */
+export const MIN_LINE_GAP = 8;
+/** A label broken onto more lines than this is hard to read as one name. */
+const MAX_LABEL_LINES = 2;
 
 interface Sizes {
   disc: number;
@@ -150,6 +161,34 @@ function relax(
   }
 }
 
+/**
+ * Fits a line as `fitLine` does; where that breaks a label onto three lines or more, the gaps
+ * between the items narrow (to half) as little as it takes to keep every label to two lines.
+ * Only long labels on a narrow line need it, so the portrait panel's own items keep their gaps.
+ */
+function fitLineReadably(
+  labels: readonly string[],
+  sizes: Sizes,
+  innerWidth: number,
+  metrics: LabelMetrics,
+  centre?: number,
+): LineFit & { fits: boolean; gap: number } {
+  const readable = (fit: LineFit): boolean => fit.lines.every((lines) => lines.length <= MAX_LABEL_LINES);
+  const full = { ...fitLine(labels, sizes, innerWidth, metrics, centre), gap: sizes.gap };
+  if (!full.fits || readable(full)) return full;
+  const tryGap = (gap: number) => ({ ...fitLine(labels, { ...sizes, gap }, innerWidth, metrics, centre), gap });
+  const narrowest = tryGap(sizes.gap / 2);
+  if (!narrowest.fits || !readable(narrowest)) return full;
+  let good = narrowest;
+  let high = sizes.gap;
+  while (high - good.gap > SCALE_PRECISION) {
+    const mid = tryGap((good.gap + high) / 2);
+    if (mid.fits && readable(mid)) good = mid;
+    else high = mid.gap;
+  }
+  return good;
+}
+
 function lineHeight(sizes: Sizes, fit: LineFit): number {
   return sizes.disc + sizes.labelGap + fit.labelHeight;
 }
@@ -157,18 +196,19 @@ function lineHeight(sizes: Sizes, fit: LineFit): number {
 /** Places a fitted line's items, centred in the panel's width (about its `centre` item, if any), from `top`. */
 function placeLine(
   labels: readonly string[],
-  fit: LineFit,
+  fit: LineFit & { gap: number },
   sizes: Sizes,
   panelWidth: number,
   top: number,
   metrics: LabelMetrics,
   centre?: number,
 ): PanelItemLayout[] {
+  const gap = fit.gap;
   let x: number;
   if (centre === undefined) {
-    x = (panelWidth - lineWidth(fit.widths, sizes.gap, undefined)) / 2;
+    x = (panelWidth - lineWidth(fit.widths, gap, undefined)) / 2;
   } else {
-    const before = fit.widths.slice(0, centre).reduce((sum, w) => sum + w + sizes.gap, 0);
+    const before = fit.widths.slice(0, centre).reduce((sum, w) => sum + w + gap, 0);
     x = (panelWidth - fit.widths[centre]!) / 2 - before;
   }
   return labels.map((_, i) => {
@@ -176,7 +216,7 @@ function placeLine(
     const lines = fit.lines[i]!;
     const labelWidth = Math.max(...lines.map((l) => metrics.measure(l)));
     const centre = x + width / 2;
-    x += width + sizes.gap;
+    x += width + gap;
     return {
       disc: { x: centre - sizes.disc / 2, y: top, width: sizes.disc, height: sizes.disc },
       label: { x: centre - labelWidth / 2, y: top + sizes.disc + sizes.labelGap, width: labelWidth, height: lines.length * metrics.lineHeight },
@@ -202,43 +242,74 @@ export function layoutSettingsPanel(
 ): SettingsPanelLayout {
   const width = 0.8 * screen.width;
   const height = 0.35 * screen.height;
-  const attempt = (scale: number) => {
-    const sizes: Sizes = {
-      disc: (scale * screen.width) / 6,
-      gap: (scale * screen.width) / 12,
-      labelGap: scale * LABEL_GAP,
-      lineGap: (scale * screen.height) / 50,
-    };
-    const upperFit = fitLine(upper, sizes, width - 2 * SIDE_PADDING, metrics);
-    const lowerFit = fitLine(lower, sizes, width - 2 * SIDE_PADDING, metrics, lowerCentre);
+  const inner = width - 2 * SIDE_PADDING;
+  const sizesAt = (scale: number): Sizes => ({
+    disc: (scale * screen.width) / 6,
+    gap: (scale * screen.width) / 12,
+    labelGap: scale * LABEL_GAP,
+    lineGap: scale < 1 ? Math.max((scale * screen.height) / 50, MIN_LINE_GAP) : screen.height / 50,
+  });
+  const twoLines = (scale: number) => {
+    const sizes = sizesAt(scale);
+    const upperFit = fitLineReadably(upper, sizes, inner, metrics);
+    const lowerFit = fitLineReadably(lower, sizes, inner, metrics, lowerCentre);
     const contentHeight = lineHeight(sizes, upperFit) + sizes.lineGap + lineHeight(sizes, lowerFit);
     const fits = upperFit.fits && lowerFit.fits && contentHeight <= height - 2 * END_PADDING;
-    return { scale, sizes, upperFit, lowerFit, contentHeight, fits };
+    return { scale, sizes, fits, contentHeight, upperFit, lowerFit };
   };
-  // Smaller discs leave more room across and down, so the largest scale that fits is found by
-  // bisection. Portrait screens fit at full size and keep exactly the portrait geometry.
-  let best = attempt(1);
-  if (!best.fits) {
-    let low = attempt(0);
-    let high = 1;
-    while (high - low.scale > SCALE_PRECISION) {
-      const mid = attempt((low.scale + high) / 2);
-      if (mid.fits) low = mid;
-      else high = mid.scale;
-    }
-    // Where even no disc at all leaves the labels too wide or too tall, the smallest try is
-    // drawn as it is and the panel clips it.
-    best = low.fits ? low : attempt(SCALE_PRECISION);
-  }
-  const { sizes, upperFit, lowerFit, contentHeight } = best;
-  const top = (height - contentHeight) / 2;
-  const lowerTop = top + lineHeight(sizes, upperFit) + sizes.lineGap;
+  // Portrait screens fit at full size and keep exactly the portrait geometry.
+  const best = largestFit(twoLines);
+  const placeTwoLines = (): SettingsPanelLayout => {
+    const { sizes, upperFit, lowerFit, contentHeight } = best;
+    const top = (height - contentHeight) / 2;
+    const lowerTop = top + lineHeight(sizes, upperFit) + sizes.lineGap;
+    return {
+      width,
+      height,
+      rows: 2,
+      scale: best.scale,
+      disc: sizes.disc,
+      upper: placeLine(upper, upperFit, sizes, width, top, metrics),
+      lower: placeLine(lower, lowerFit, sizes, width, lowerTop, metrics, lowerCentre),
+    };
+  };
+  if (best.scale === 1 || best.sizes.disc >= MIN_DISC) return placeTwoLines();
+  // A short landscape panel has room across but not down: one row gives bigger discs.
+  const all = [...upper, ...lower];
+  const oneRow = (scale: number) => {
+    const sizes = sizesAt(scale);
+    const fit = fitLineReadably(all, sizes, inner, metrics);
+    const contentHeight = lineHeight(sizes, fit);
+    return { scale, sizes, fit, contentHeight, fits: fit.fits && contentHeight <= height - 2 * END_PADDING };
+  };
+  const row = largestFit(oneRow);
+  if (row.sizes.disc <= best.sizes.disc) return placeTwoLines();
+  const placed = placeLine(all, row.fit, row.sizes, width, (height - row.contentHeight) / 2, metrics);
   return {
     width,
     height,
-    scale: best.scale,
-    disc: sizes.disc,
-    upper: placeLine(upper, upperFit, sizes, width, top, metrics),
-    lower: placeLine(lower, lowerFit, sizes, width, lowerTop, metrics, lowerCentre),
+    rows: 1,
+    scale: row.scale,
+    disc: row.sizes.disc,
+    upper: placed.slice(0, upper.length),
+    lower: placed.slice(upper.length),
   };
+}
+
+/**
+ * The largest scale at which `attempt` fits, found by bisection: smaller discs leave more room
+ * across and down. Where even the smallest try does not fit, it is drawn as it is and the panel
+ * clips it.
+ */
+function largestFit<T extends { scale: number; fits: boolean }>(attempt: (scale: number) => T): T {
+  const full = attempt(1);
+  if (full.fits) return full;
+  let low = attempt(0);
+  let high = 1;
+  while (high - low.scale > SCALE_PRECISION) {
+    const mid = attempt((low.scale + high) / 2);
+    if (mid.fits) low = mid;
+    else high = mid.scale;
+  }
+  return low.fits ? low : attempt(SCALE_PRECISION);
 }

@@ -3,6 +3,13 @@ const HISTORY_LENGTH = 400;
 /** A past reading converts a frame when it was taken this close to the frame's processing. */
 const HISTORY_MATCH_S = 0.1;
 
+/**
+ * A presentation can only have happened by now. WebKitGTK's `getOutputTimestamp()` gives
+ * performance times that run ahead of the page clock by about the context's own age (twice the
+ * page clock's rate); stamps later than the page's present by more than this are not used.
+ */
+const FUTURE_STAMP_MS = 20;
+
 /** What the clock conversion reads from an audio context; an `AudioContext` satisfies it. */
 export interface AudioClockSource {
   readonly sampleRate: number;
@@ -71,10 +78,9 @@ export class AudioClock {
 
   /** Takes a reading into the history; called every few tens of milliseconds while listening. */
   remember(): void {
-    const offsetMs = this.presentationOffsetMs();
-    const stamp = this.source.getOutputTimestamp?.();
-    if (offsetMs === undefined || stamp?.contextTime === undefined) return;
-    this.history.push({ contextTime: stamp.contextTime, offsetMs });
+    const stamp = this.presented();
+    if (!stamp) return;
+    this.history.push({ contextTime: stamp.contextTime, offsetMs: stamp.performanceTime - stamp.contextTime * 1000 });
     if (this.history.length > HISTORY_LENGTH) this.history.shift();
   }
 
@@ -89,9 +95,26 @@ export class AudioClock {
    * undefined until the context presents. Stalls of the rendering show as jumps in it.
    */
   presentationOffsetMs(): number | undefined {
+    const stamp = this.presented();
+    return stamp && stamp.performanceTime - stamp.contextTime * 1000;
+  }
+
+  /**
+   * True once the platform gave a timestamp of a presentation later than the page's present:
+   * its timestamps are not to be waited for, as the page clock and the reported latencies are
+   * all there is.
+   */
+  stampsRunAhead = false;
+
+  /** The platform's latest presented frame and its page time, when there is one to trust. */
+  private presented(): { contextTime: number; performanceTime: number } | undefined {
     const stamp = this.source.getOutputTimestamp?.();
     if (!stamp?.performanceTime || stamp.contextTime === undefined || stamp.contextTime <= 0) return undefined;
-    return stamp.performanceTime - stamp.contextTime * 1000;
+    if (stamp.performanceTime > this.pageNow() + FUTURE_STAMP_MS) {
+      this.stampsRunAhead = true;
+      return undefined;
+    }
+    return { contextTime: stamp.contextTime, performanceTime: stamp.performanceTime };
   }
 
   /**
@@ -99,10 +122,8 @@ export class AudioClock {
    * present is taken as the frame being rendered plus the render-to-speaker delay.
    */
   private reading(): { contextTime: number; performanceTime: number } {
-    const stamp = this.source.getOutputTimestamp?.();
-    if (stamp?.performanceTime && stamp.contextTime !== undefined && stamp.contextTime > 0) {
-      return { contextTime: stamp.contextTime, performanceTime: stamp.performanceTime };
-    }
+    const stamp = this.presented();
+    if (stamp) return stamp;
     return { contextTime: this.source.currentTime - this.renderToSpeakerSeconds, performanceTime: this.pageNow() };
   }
 }

@@ -74,7 +74,7 @@ export class AudioRuntime {
    */
   private async presenting(): Promise<void> {
     const deadline = performance.now() + PRESENTING_TIMEOUT_MS;
-    while (this.clock.presentationOffsetMs() === undefined && performance.now() < deadline) {
+    while (this.clock.presentationOffsetMs() === undefined && !this.clock.stampsRunAhead && performance.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   }

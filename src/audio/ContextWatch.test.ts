@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CONTEXT_STALL_MS, ContextWatch } from './ContextWatch';
+import { CONTEXT_POLL_MS, CONTEXT_STALL_MS, ContextWatch } from './ContextWatch';
 import { ManualTicker } from './testing/ManualTicker';
 
 /** A context whose clock runs with the ticker's time while it is running. */
@@ -52,7 +52,7 @@ describe('ContextWatch', () => {
     ctx.halt('closed');
     ticker.advance(1000);
     expect(losses).toHaveLength(1);
-    expect(losses[0]).toBeLessThanOrEqual(1250);
+    expect(losses[0]).toBeLessThanOrEqual(1000 + CONTEXT_POLL_MS);
     expect(ticker.running).toBe(0);
   });
 
@@ -65,7 +65,7 @@ describe('ContextWatch', () => {
     ticker.advance(1000);
     ctx.resumeWorks = resumeWorks;
     ctx.halt(state);
-    ticker.advance(CONTEXT_STALL_MS + 500);
+    ticker.advance(CONTEXT_STALL_MS + CONTEXT_POLL_MS);
     expect(losses).toHaveLength(lost);
     if (state !== 'running') expect(ctx.resumes).toBe(1);
     if (lost) expect(losses[0]! - 1000).toBeGreaterThanOrEqual(CONTEXT_STALL_MS);
@@ -78,7 +78,7 @@ describe('ContextWatch', () => {
     ticker.advance(30_000);
     ctx.resumeWorks = false;
     w.setExpectRunning(true);
-    ticker.advance(CONTEXT_STALL_MS + 500);
+    ticker.advance(CONTEXT_STALL_MS + CONTEXT_POLL_MS);
     expect(losses).toHaveLength(1);
   });
 });

@@ -18,7 +18,7 @@ export interface ContextWatchOptions {
 }
 
 export const CONTEXT_STALL_MS = 2500;
-const POLL_MS = 250;
+export const CONTEXT_POLL_MS = 500;
 
 /**
  * Notices a context that closed or stopped rendering while the page expects it to run: the
@@ -45,7 +45,7 @@ export class ContextWatch {
     this.stallMs = options.stallMs ?? CONTEXT_STALL_MS;
     this.lastTime = context.currentTime;
     this.lastMoveMs = this.now();
-    this.stopTicking = (options.ticker ?? intervalTicker)(this.check, options.pollMs ?? POLL_MS);
+    this.stopTicking = (options.ticker ?? intervalTicker)(this.check, options.pollMs ?? CONTEXT_POLL_MS);
   }
 
   /**

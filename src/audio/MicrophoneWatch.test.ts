@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MUTE_GRACE_MS, MicrophoneWatch, SILENCE_MS } from './MicrophoneWatch';
+import { MICROPHONE_POLL_MS, MUTE_GRACE_MS, MicrophoneWatch, SILENCE_MS } from './MicrophoneWatch';
 import { ManualTicker } from './testing/ManualTicker';
 
 class FakeTrack {
@@ -46,32 +46,32 @@ describe('MicrophoneWatch', () => {
   it('a track stopped without an event is lost at the next look', () => {
     const { ticker, track, losses } = watch();
     track.readyState = 'ended';
-    ticker.advance(300);
+    ticker.advance(MICROPHONE_POLL_MS);
     expect(losses).toHaveLength(1);
   });
 
   it('a short mute passes; a long one is lost', () => {
     const { ticker, track, losses } = watch();
     track.fire('mute');
-    ticker.advance(MUTE_GRACE_MS - 500);
+    ticker.advance(MUTE_GRACE_MS - MICROPHONE_POLL_MS);
     track.fire('unmute');
     ticker.advance(10_000);
     expect(losses).toEqual([]);
     track.fire('mute');
-    ticker.advance(MUTE_GRACE_MS + 300);
+    ticker.advance(MUTE_GRACE_MS + MICROPHONE_POLL_MS);
     expect(losses).toHaveLength(1);
   });
 
   it('digital silence that lasts is lost; silence broken by any sound starts over', () => {
     const { ticker, losses, setSilent } = watch();
     setSilent(true);
-    ticker.advance(SILENCE_MS - 500);
+    ticker.advance(SILENCE_MS - MICROPHONE_POLL_MS);
     setSilent(false);
-    ticker.advance(300);
+    ticker.advance(MICROPHONE_POLL_MS);
     setSilent(true);
-    ticker.advance(SILENCE_MS - 500);
+    ticker.advance(SILENCE_MS - MICROPHONE_POLL_MS);
     expect(losses).toEqual([]);
-    ticker.advance(1000);
+    ticker.advance(2 * MICROPHONE_POLL_MS);
     expect(losses).toHaveLength(1);
   });
 

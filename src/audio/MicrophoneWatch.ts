@@ -27,7 +27,7 @@ export interface MicrophoneWatchOptions {
 
 export const MUTE_GRACE_MS = 3000;
 export const SILENCE_MS = 3000;
-const POLL_MS = 250;
+export const MICROPHONE_POLL_MS = 500;
 
 /**
  * Notices a microphone that went away: its track ended (the platform ends it when the device
@@ -51,7 +51,7 @@ export class MicrophoneWatch {
       track.addEventListener('mute', this.check);
       track.addEventListener('unmute', this.check);
     }
-    this.stopTicking = (options.ticker ?? intervalTicker)(this.check, options.pollMs ?? POLL_MS);
+    this.stopTicking = (options.ticker ?? intervalTicker)(this.check, options.pollMs ?? MICROPHONE_POLL_MS);
   }
 
   stop(): void {

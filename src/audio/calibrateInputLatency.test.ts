@@ -30,7 +30,7 @@ describe('settleLatency', () => {
 function loop(delaysMs: number[], marks: (number | undefined)[] = []) {
   const rate = 48000;
   const context = { sampleRate: rate, currentTime: 2, outputLatency: 0.02, baseLatency: 0.005, getOutputTimestamp: () => ({ contextTime: 1.975, performanceTime: 2475 }) };
-  const clock = new AudioClock(context, () => 0);
+  const clock = new AudioClock(context, () => 2500);
   const played: number[] = [];
   const player = {
     earliestReferencePageMs: () => 2600,

@@ -5,7 +5,7 @@ import { MicrophoneWatch } from './MicrophoneWatch';
 
 /**
  * Samples read from the microphone at each look for digital silence: the analyser's longest
- * window, two thirds of a second at 48 kHz, so that looks a quarter second apart see every
+ * window, two thirds of a second at 48 kHz, so that looks half a second apart see every
  * sample. A few samples at each look would take the gaps of a quiet, gated or beeping input for
  * silence.
  */
@@ -34,7 +34,7 @@ export function watchRuntime(runtime: AudioRuntime, onLost: (loss: SessionLoss) 
   let probe: AnalyserNode | undefined;
   if (runtime.stream && runtime.input) {
     // An analyser is pulled by the context without leading anywhere; comparing its window with
-    // zero four times a second costs next to nothing.
+    // zero twice a second costs next to nothing.
     probe = runtime.context.createAnalyser();
     probe.fftSize = SILENCE_PROBE_FRAMES;
     runtime.input.connect(probe);

@@ -5,6 +5,8 @@ import './DiscButton.css';
 export interface DiscButtonProps {
   /** The accessible name. */
   label: string;
+  /** For a caller that has to find the disc again (to give it back the focus). */
+  id?: string | undefined;
   diameter: number;
   /** The colour of what the disc shows (icons take it as currentColor). */
   color: Color;
@@ -17,10 +19,11 @@ export interface DiscButtonProps {
 }
 
 /** A white disc, clipped to a circle, that acts as a button, with press feedback. */
-export const DiscButton = memo(function DiscButton({ label, diameter, color, pressed, raised, onPress, children }: DiscButtonProps) {
+export const DiscButton = memo(function DiscButton({ label, id, diameter, color, pressed, raised, onPress, children }: DiscButtonProps) {
   return (
     <button
       type="button"
+      id={id}
       className={raised ? 'tk-disc-button tk-disc-raised' : 'tk-disc-button'}
       aria-label={label}
       aria-pressed={pressed}

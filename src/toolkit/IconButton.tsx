@@ -12,6 +12,7 @@ export interface IconButtonProps {
   icon: IconName;
   /** The accessible name. */
   label: string;
+  id?: string | undefined;
   onPress: () => void;
   iconSize?: number;
   iconColor: Color;
@@ -19,9 +20,9 @@ export interface IconButtonProps {
 }
 
 /** An icon on a white disc, clipped to a circle, with press feedback. */
-export const IconButton = memo(function IconButton({ icon, label, onPress, iconSize = 24, iconColor, raised }: IconButtonProps) {
+export const IconButton = memo(function IconButton({ icon, label, id, onPress, iconSize = 24, iconColor, raised }: IconButtonProps) {
   return (
-    <DiscButton label={label} diameter={Math.max(MIN_TOUCH_TARGET, iconSize + 2 * PADDING)} color={iconColor} raised={raised} onPress={onPress}>
+    <DiscButton label={label} id={id} diameter={Math.max(MIN_TOUCH_TARGET, iconSize + 2 * PADDING)} color={iconColor} raised={raised} onPress={onPress}>
       <Icon name={icon} size={iconSize} />
     </DiscButton>
   );

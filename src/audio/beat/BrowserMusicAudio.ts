@@ -39,7 +39,7 @@ export function createBrowserMusicAudio(win: Window, options: BrowserMusicAudioO
       node.onItems = (items) => {
         for (const item of items) {
           if (item.type === 'lock') events.lock(item.locked);
-          else events.beat(runtime.arrivalPageMs(runtime.clock.processedPageMs(item.frame)), (item.periodFrames / rate) * 1000);
+          else events.beat(runtime.arrivalPageMs(runtime.clock.processedPageMs(item.frame)), (item.periodFrames / rate) * 1000, item.downbeat);
         }
       };
       // The tracker listens meanwhile: it needs seconds of music before it locks anyway.

@@ -33,7 +33,7 @@ export class FakeSession implements GroupAudioSession {
 export class FakeLeadingSession extends FakeSession implements LeadingAudio {
   readonly played: PlayedSound[] = [];
   private clockErrorMs = 0;
-  private pendingResume: { resolve: () => void; reject: (e: unknown) => void } | undefined;
+  private readonly pendingResumes: { resolve: () => void; reject: (e: unknown) => void }[] = [];
 
   constructor(
     events: SessionEvents,
@@ -57,17 +57,19 @@ export class FakeLeadingSession extends FakeSession implements LeadingAudio {
       return Promise.resolve();
     }
     return new Promise((resolve, reject) => {
-      this.pendingResume = { resolve, reject };
+      this.pendingResumes.push({ resolve, reject });
     });
   }
 
-  /** The context runs again and its clock reads true (or, `ok` false, it never comes back). */
+  /**
+   * The oldest resume asked for settles: the context ran again (its clock reads true only if no
+   * later pause and resume are still pending), or, `ok` false, it never comes back.
+   */
   settleResume(ok = true): void {
-    const pending = this.pendingResume;
-    this.pendingResume = undefined;
+    const pending = this.pendingResumes.shift();
     if (!pending) return;
     if (ok) {
-      this.clockErrorMs = 0;
+      if (this.pendingResumes.length === 0 && !this.paused) this.clockErrorMs = 0;
       pending.resolve();
     } else {
       this.stopped = true;

@@ -8,7 +8,7 @@ export const TOAST_FADE_MS = 200;
 export const TOAST_MAX_LINES = 3;
 
 /**
- * A short-lived message at the bottom of the screen. One live region is reused, and it is in
+ * A short-lived message at the top of the screen. One live region is reused, and it is in
  * the page from the start, empty: screen readers announce changes of a region they already
  * know, and may miss one created together with its first message. Faded text is taken out
  * again, so it is not read out later. Text goes in as text, never as markup.
@@ -30,7 +30,9 @@ export class BrowserToast {
       right: '16px',
       marginInline: 'auto',
       width: 'fit-content',
-      bottom: 'calc(96px + env(safe-area-inset-bottom))',
+      // At the top: the bottom of the screen holds the corner discs, the speed slider and the
+      // mode bar, and the settings panel and the group dialog sit in the middle.
+      top: 'calc(12px + env(safe-area-inset-top))',
       boxSizing: 'border-box',
       padding: '10px 16px',
       borderRadius: '20px',

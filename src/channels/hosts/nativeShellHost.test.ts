@@ -79,7 +79,7 @@ describe('createNativeShellHost', () => {
     ['brightness', 'setBrightness', { brightness: 0.7 }, {}, [['screenBrightness.setBrightness', [{ brightness: 0.7 }]]], null],
     ['brightness', 'setBrightness', { brightness: -1 }, {}, [['screenBrightness.setBrightness', [{ brightness: -1 }]]], null],
     ['brightness', 'setBrightness', { brightness: null }, {}, [], null],
-    ['host', 'toast', { toast_text: 'Torch unavailable' }, {}, [['toast.show', [{ text: 'Torch unavailable' }]]], null],
+    ['host', 'toast', { toast_text: 'Torch unavailable' }, {}, [['toast.show', [{ text: 'Torch unavailable', position: 'top' }]]], null],
     ['host', 'showInter', undefined, {}, [], true],
   ])('%s.%s(%o) calls the right plugin and replies', async (channel, method, args, answers, expectedCalls, reply) => {
     const { plugins, calls } = fakePlugins(answers);

@@ -98,7 +98,8 @@ export function createNativeShellHost(plugins: NativePlugins, options: NativeShe
           'toast',
           (args) => {
             const text = toastTextArgument(args);
-            return fromPlugin(() => plugins.toast.show({ text })).then(() => null);
+            // At the top, like the browser's toasts: the bottom of the screen is full of controls.
+            return fromPlugin(() => plugins.toast.show({ text, position: 'top' })).then(() => null);
           },
         ],
       ]),
