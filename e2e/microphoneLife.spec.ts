@@ -82,6 +82,9 @@ test.describe('a lost microphone', () => {
       await openSettings(page);
       await feature.start(page);
       await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
+      // The session has opened: the microphone is live before its delay has been measured, and
+      // a context closed during that measurement fails the opening rather than losing a session.
+      await expect(home(page)).toHaveAttribute(feature.attribute, feature.running);
       await closeNewestContext(page);
       await expect.poll(() => audioState(page)).toEqual({ tracks: ['ended', 'live'], contexts: ['closed', 'running'] });
       await closeNewestContext(page);
@@ -115,6 +118,25 @@ test.describe('a lost microphone', () => {
     await closeNewestContext(page);
     await expect(home(page)).toHaveAttribute('data-group', 'off');
     await expect.poll(() => toasts(page)).toEqual(['Left the group: sound stopped working on this phone']);
+  });
+
+  test('a leader hidden and shown suspends its one context and gets it back running, its clock read afresh, still leading', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: /^Group: / }).click();
+    const dialog = page.getByRole('dialog', { name: 'Group show' });
+    await dialog.getByRole('button', { name: 'Lead' }).click();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(home(page)).toHaveAttribute('data-group', 'leading');
+    await setPageHidden(page, true);
+    await expect.poll(() => audioState(page)).toEqual({ tracks: [], contexts: ['suspended'] });
+    await page.waitForTimeout(2000);
+    await setPageHidden(page, false);
+    await expect.poll(() => audioState(page)).toEqual({ tracks: [], contexts: ['running'] });
+    // A resume that never read a fresh clock would count as a stalled context and reopen it.
+    await page.waitForTimeout(4000);
+    expect(await audioState(page)).toEqual({ tracks: [], contexts: ['running'] });
+    await expect(home(page)).toHaveAttribute('data-group', 'leading');
+    expect(await toasts(page)).toEqual([]);
   });
 
   test('a joined group lets the microphone go while the page is hidden and listens afresh when shown', async ({ page }) => {

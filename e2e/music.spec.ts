@@ -69,6 +69,23 @@ test.describe('Music mode and a hidden page', () => {
 
 test.describe('Music disc in the panel', () => {
   test.use({ permissions: ['microphone'] });
+  // The browser's fake microphone beeps once a second, a beat the tracker may lock on while a
+  // loaded machine is slow to take the measurements: a silent microphone keeps Music listening.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const devices = navigator.mediaDevices;
+      if (!devices) return;
+      devices.getUserMedia = async () => {
+        const context = new AudioContext();
+        const silence = context.createConstantSource();
+        silence.offset.value = 0;
+        const sink = context.createMediaStreamDestination();
+        silence.connect(sink);
+        silence.start();
+        return sink.stream;
+      };
+    });
+  });
 
   for (const [width, height] of [
     [320, 568],

@@ -19,7 +19,7 @@ export interface MusicModeTarget {
   /** Shows the new state (in a state change). */
   setMusic(state: MusicState): void;
   /** A beat predicted at `beatMs` (page clock): the next cycle starts go onto the beats. */
-  followBeats(beatMs: number, periodMs: number): void;
+  followBeats(beatMs: number, periodMs: number, downbeat?: boolean): void;
   /** Beats no longer drive the cycles: back to the slider's speed. */
   releaseBeats(): void;
   toast(text: string): void;
@@ -165,9 +165,9 @@ export class MusicMode {
 
   private sessionEvents(): BeatEvents {
     const events: BeatEvents = {
-      beat: (timeMs, periodMs) => {
+      beat: (timeMs, periodMs, downbeat) => {
         if (this.events !== events || this.state !== 'on') return;
-        this.target.followBeats(timeMs, periodMs);
+        this.target.followBeats(timeMs, periodMs, downbeat);
       },
       lock: (locked) => {
         if (this.events !== events) return;

@@ -30,10 +30,21 @@ describe('cycle length from the beat period', () => {
   it.each([
     ['on the beat', 1500, 100, 20_000, 12_345.5],
     ['on the beat, whatever the running end, when a cycle is one beat or less', 400, 100, 12_345.5 + 3 * 400, 12_345.5],
-    // Cycles of two beats: the beat nearest the running end, three beats on, not the given one.
+    // Cycles of two beats, no side given: the beat nearest the running end, three beats on.
     ['on the beat nearest the running end when a cycle spans several', 200, 300, 12_345.5 + 3 * 200 + 20, 12_345.5 + 3 * 200],
   ])('starts a grid cycle %s', (_, periodMs, shortestMs, nearMs, anchorMs) => {
     const grid = gridForBeat(12_345.5, periodMs, shortestMs, nearMs);
     expect(grid).toEqual({ anchorMs, anchorCycle: 0, periodMs: cycleForBeat(periodMs, shortestMs).cycleMs });
+  });
+
+  // Cycles of two 200 ms beats, the running cycle ending a little after the beat three on: of the
+  // beats on the downbeat side, the one nearest the running end, not the given one.
+  it.each([
+    ['a downbeat: on its side, four beats on', true, 12_345.5 + 4 * 200],
+    ['a beat off the downbeat side: on the other side, three beats on', false, 12_345.5 + 3 * 200],
+  ])('starts cycles of two beats, given %s', (_, downbeat, anchorMs) => {
+    const grid = gridForBeat(12_345.5, 200, 300, 12_345.5 + 3 * 200 + 20, downbeat);
+    expect(grid.anchorMs).toBe(anchorMs);
+    expect(grid.periodMs).toBe(400);
   });
 });

@@ -33,11 +33,23 @@ export function cycleForBeat(periodMs: number, shortestMs = SHORTEST_CYCLE_MS): 
 /**
  * The grid of cycle starts that a predicted beat sets: a cycle starts on a beat, and the others
  * one cycle length apart (between the beats when the period was halved). Where a cycle spans
- * several beats, the beat it starts on is the one nearest `nearMs` (the running cycle's end),
- * so that successive beats keep the cycles on the same beats instead of moving them by one.
+ * several beats, it starts on the downbeat side when the tracker says which that is: on the beats
+ * of the given one's side when it is a `downbeat`, else on the others (beats alternate sides);
+ * of those (of all, when it does not say), on the one nearest `nearMs` (the running cycle's
+ * end), so that successive beats keep the cycles on the same beats instead of moving them by one.
  */
-export function gridForBeat(beatMs: number, periodMs: number, shortestMs = SHORTEST_CYCLE_MS, nearMs = beatMs): CycleGrid {
-  const { cycleMs } = cycleForBeat(periodMs, shortestMs);
-  const anchorMs = cycleMs > periodMs ? beatMs + Math.round((nearMs - beatMs) / periodMs) * periodMs : beatMs;
-  return { anchorMs, anchorCycle: 0, periodMs: cycleMs };
+export function gridForBeat(
+  beatMs: number,
+  periodMs: number,
+  shortestMs = SHORTEST_CYCLE_MS,
+  nearMs = beatMs,
+  downbeat?: boolean,
+): CycleGrid {
+  const { cycleMs, beatsPerCycle } = cycleForBeat(periodMs, shortestMs);
+  if (cycleMs <= periodMs) return { anchorMs: beatMs, anchorCycle: 0, periodMs: cycleMs };
+  // Cycles of an even number of beats start on one side only; of an odd number, on any beat.
+  const even = downbeat !== undefined && beatsPerCycle % 2 === 0;
+  const sideMs = even && !downbeat ? beatMs + periodMs : beatMs;
+  const stepMs = even ? 2 * periodMs : periodMs;
+  return { anchorMs: sideMs + Math.round((nearMs - sideMs) / stepMs) * stepMs, anchorCycle: 0, periodMs: cycleMs };
 }

@@ -21,7 +21,8 @@ export class BeatStream {
       lead: leadFrames,
       // The tracker's times are when a beat is heard; the page is told the frame at which it is
       // processed, and takes the microphone's delay off with its one conversion to page time.
-      onBeat: (time, period) => emit({ type: 'beat', frame: this.origin! + time + this.tracker.inputLatency, periodFrames: period }),
+      onBeat: (time, period, downbeat) =>
+        emit({ type: 'beat', frame: this.origin! + time + this.tracker.inputLatency, periodFrames: period, downbeat }),
       onLockChange: (locked) => emit({ type: 'lock', locked }),
     });
     this.silence = new Float32Array(RENDER_QUANTUM);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BEAT_TRACK_CASES } from './testing/beatTrackCases';
 import { generateTrack, joinTracks } from './testing/generateTrack';
-import { runTracker } from './testing/runTracker';
+import { nearestBeatError, runTracker } from './testing/runTracker';
 import { absolutePercentile, scoreRun } from './testing/scoreRun';
 
 const LEAD_SECONDS = 0.1;
@@ -95,5 +95,22 @@ describe('beat tracker through a DJ’s tempo ramp', () => {
     expect(settled.length).toBeGreaterThan(20);
     expect(absolutePercentile(settled.map(({ i }) => score.errorsMs[i]!), 100)).toBeLessThanOrEqual(25);
     expect(settled.every(({ i }) => Math.abs(score.tempi[i]! / ramp.bpm - 1) < 0.03)).toBe(true);
+  });
+});
+
+describe('beat tracker, sides of the beat', () => {
+  // Kick on one and three, snare on two and four: cycles spanning two beats belong on the kicks.
+  const sampleRate = 44_100;
+  const track = generateTrack({ kind: 'music', pattern: 'rock', bpm: 150, seconds: 20, seed: 3 }, sampleRate);
+  const run = runTracker(track, { latencySeconds: 0.04, leadSeconds: LEAD_SECONDS });
+
+  it('marks the kick beats as the downbeat side', () => {
+    const onBeats = run.beats.filter((b) => Math.abs(nearestBeatError(b.time, track.beats)) < 0.025 * sampleRate);
+    expect(onBeats.length).toBeGreaterThan(20);
+    const kickSide = onBeats.filter((b) => {
+      const index = Math.round(b.time / (track.beats[1]! - track.beats[0]!));
+      return b.downbeat === (index % 2 === 0);
+    });
+    expect(kickSide.length / onBeats.length).toBeGreaterThan(0.9);
   });
 });

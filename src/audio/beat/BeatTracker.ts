@@ -10,9 +10,11 @@ export interface BeatTrackerOptions {
   lead: number;
   /**
    * A predicted beat: `time` is when it is heard, on the stream's sample clock (the input latency
-   * already taken off); `period` is the beat period in samples.
+   * already taken off); `period` is the beat period in samples; `downbeat` whether it is on the
+   * stronger side of the beats taken in pairs (the kick's, where the bass lands), where a cycle
+   * spanning two beats should start.
    */
-  onBeat: (time: number, period: number) => void;
+  onBeat: (time: number, period: number, downbeat: boolean) => void;
   onLockChange: (locked: boolean) => void;
 }
 
@@ -55,6 +57,8 @@ const PULL = 0.06;
 /** Loop gains: phase and period correction per beat, from the measured error. */
 const PHASE_GAIN = 0.6;
 const PERIOD_GAIN = 0.3;
+/** How fast the two sides' bass levels follow the matched beats. */
+const LOW_SIDE_RATE = 0.2;
 /** Misses in a row after which the grid is looked for afresh at every tempo estimate. */
 const MISSES_BEFORE_RESEED = 4;
 /**
@@ -115,11 +119,15 @@ export class BeatTracker {
   /** While locked: the period of a new grid that won the last recheck, which the next must confirm. */
   private challenger = 0;
   private beatLevel = 0;
+  /** Bass onset level of the even and the odd beats of the grid (beat indices from the anchor). */
+  private evenLow = 0;
+  private oddLow = 0;
   /** The microphone's delay in samples; measured after listening has begun, so it may change. */
   inputLatency: number;
   /** Outputs of `measure`. */
   private measuredError = 0;
   private measuredStrength = 0;
+  private measuredLow = 0;
 
   constructor(private readonly options: BeatTrackerOptions) {
     this.inputLatency = options.inputLatency;
@@ -163,9 +171,9 @@ export class BeatTracker {
     this.unlock();
   }
 
-  private readonly onFrame = (strength: number, time: number): void => {
+  private readonly onFrame = (strength: number, time: number, low: number): void => {
     const history = this.history;
-    history.push(strength, time);
+    history.push(strength, time, low);
     const frames = history.frames;
     if (frames % this.tempoEvery === 0 && frames >= this.minFrames) {
       if (this.mode === 'searching') this.search(history.capacity);
@@ -188,7 +196,8 @@ export class BeatTracker {
     // next frame goes now, a little early rather than a hop late.
     while (this.predicted(this.fireIndex) - inputLatency - lead < now) this.fireIndex++;
     while (this.predicted(this.fireIndex) - inputLatency - lead < now + this.hop) {
-      this.options.onBeat(this.predicted(this.fireIndex) - inputLatency, this.period);
+      const even = (this.fireIndex & 1) === 0;
+      this.options.onBeat(this.predicted(this.fireIndex) - inputLatency, this.period, even === this.evenLow >= this.oddLow);
       this.fireIndex++;
     }
   };
@@ -203,6 +212,8 @@ export class BeatTracker {
     this.period = 0;
     this.misses = 0;
     this.beatLevel = 0;
+    this.evenLow = 0;
+    this.oddLow = 0;
     this.challenger = 0;
     if (was) this.options.onLockChange(false);
   }
@@ -251,6 +262,8 @@ export class BeatTracker {
     const keptAnchorIndex = this.anchorIndex;
     const keptPeriod = this.period;
     const keptLevel = this.beatLevel;
+    const keptEvenLow = this.evenLow;
+    const keptOddLow = this.oddLow;
     const keptLastMatch = this.lastMatch;
     // Run the loop over the history's beats, oldest first: it refines the period and phase, and
     // counts how many of those beats really show an onset.
@@ -258,6 +271,8 @@ export class BeatTracker {
     this.anchor = lastBeat - beatsBack * period;
     this.anchorIndex = 0;
     this.beatLevel = 0;
+    this.evenLow = 0;
+    this.oddLow = 0;
     let matches = 0;
     for (let k = 0; k <= beatsBack; k++) if (this.correct(k)) matches++;
     const share = matches / (beatsBack + 1);
@@ -277,6 +292,8 @@ export class BeatTracker {
       this.anchorIndex = keptAnchorIndex;
       this.period = this.mode === 'locked' ? keptPeriod : 0;
       this.beatLevel = keptLevel;
+      this.evenLow = keptEvenLow;
+      this.oddLow = keptOddLow;
       this.lastMatch = keptLastMatch;
       return;
     }
@@ -317,6 +334,9 @@ export class BeatTracker {
       this.anchor = expected + trust * PHASE_GAIN * error;
       this.period += trust * PERIOD_GAIN * error;
       this.beatLevel = this.beatLevel === 0 ? this.measuredStrength : 0.8 * this.beatLevel + 0.2 * this.measuredStrength;
+      // A new grid measures its sides afresh, in its own count, over the history's beats.
+      if ((k & 1) === 0) this.evenLow += LOW_SIDE_RATE * (this.measuredLow - this.evenLow);
+      else this.oddLow += LOW_SIDE_RATE * (this.measuredLow - this.oddLow);
       this.lastMatch = expected;
       this.misses = 0;
     } else {
@@ -337,6 +357,7 @@ export class BeatTracker {
     const strength = history.peakStrength;
     this.measuredError = history.peakTime - expected;
     this.measuredStrength = strength;
+    this.measuredLow = history.peakLow;
     return (
       strength >= FLOOR_STRENGTH &&
       strength >= RELATIVE_STRENGTH * this.beatLevel &&

@@ -2,8 +2,11 @@ import type { SessionEvents } from '../GroupAudio';
 
 /** What the beat tracker reports to the page, in page-clock milliseconds (`performance.now()`). */
 export interface BeatEvents extends SessionEvents {
-  /** A beat predicted to be heard at `timeMs`, announced ahead of it; `periodMs` is the tempo's period. */
-  beat(timeMs: number, periodMs: number): void;
+  /**
+   * A beat predicted to be heard at `timeMs`, announced ahead of it; `periodMs` is the tempo's
+   * period; `downbeat` whether it is on the stronger side of the beats in pairs, when known.
+   */
+  beat(timeMs: number, periodMs: number, downbeat?: boolean): void;
   /** The tracker found a beat to follow, or lost it (silence, a long break, the stream paused). */
   lock(locked: boolean): void;
 }

@@ -54,6 +54,7 @@ export class OnsetDetector {
   private readonly lastBin: number;
   private readonly bandSums: Float64Array;
   private readonly bandWeight: Float64Array;
+
   /** The last FLUX_LAG + 1 compressed band spectra, newest at `bandsPos`. */
   private readonly bandHistory: Float64Array[];
   private bandsPos = 0;
@@ -92,6 +93,7 @@ export class OnsetDetector {
     this.lastBin = bands.bandOfBin.findLastIndex((b) => b >= 0);
     this.bandSums = new Float64Array(bands.bandCount);
     this.bandWeight = bands.bandWeight;
+
     const firstHigh = Math.ceil(LOW_HZ / (sampleRate / this.fftSize));
     this.lowBands = Math.max(1, bands.bandOfBin[firstHigh] ?? 1);
     this.matchRate = 1 / (LOW_MATCH_SECONDS * this.frameRate);

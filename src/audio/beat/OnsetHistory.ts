@@ -12,21 +12,27 @@ export class OnsetHistory {
   /** Outputs of `strongestNear`. */
   peakTime = 0;
   peakStrength = 0;
+  /** The bass band's part of the onset `strongestNear` found. */
+  peakLow = 0;
   /** Outputs of `updateStatistics`. */
   mean = 0;
   deviation = 0;
 
   private readonly ring: Float32Array;
+  private readonly lowRing: Float32Array;
 
   constructor(
     readonly capacity: number,
     private readonly hop: number,
   ) {
     this.ring = new Float32Array(capacity);
+    this.lowRing = new Float32Array(capacity);
   }
 
-  push(strength: number, time: number): void {
+  /** One frame: its onset strength, the bass band's part of it, and its stream time. */
+  push(strength: number, time: number, low = 0): void {
     this.ring[this.frames % this.capacity] = strength;
+    this.lowRing[this.frames % this.capacity] = low;
     this.frames++;
     this.latestTime = time;
   }
@@ -86,6 +92,7 @@ export class OnsetHistory {
     const offset = parabolicOffset(this.ring[(best - 1) % capacity]!, at, this.ring[(best + 1) % capacity]!);
     this.peakTime = this.latestTime - (newest - best - offset) * this.hop;
     this.peakStrength = at;
+    this.peakLow = this.lowRing[best % capacity]!;
     return true;
   }
 

@@ -4,8 +4,13 @@ export const MAX_BPM = 200;
 /** Tempi inside this band are preferred; outside it, candidates are weighed down gradually. */
 const PREFERRED_LOW_BPM = 90;
 const PREFERRED_HIGH_BPM = 140;
-/** Width, in octaves, of the fall-off of the preference outside the preferred band. */
-const PREFERENCE_OCTAVES = 0.5;
+/**
+ * Width, in octaves, of the fall-off of the preference outside the preferred band. Between a
+ * beat and its half, the half's evidence is often the larger (every bar repeats at two beats as
+ * well as at one): half an octave let 60 win over 120 on MIDI renders, and flip between the two
+ * with the microphone's delay; at 0.35 the beat wins.
+ */
+const PREFERENCE_OCTAVES = 0.35;
 /** Length of the moving average that the envelope is measured against, in seconds. */
 const BASELINE_SECONDS = 0.3;
 /** Each older beat counts this much less in the phase comb. */

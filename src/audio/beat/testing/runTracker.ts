@@ -8,6 +8,8 @@ export interface FiredBeat {
   /** Stream clock when it was announced. */
   firedAt: number;
   period: number;
+  /** On the downbeat side, as the tracker has it. */
+  downbeat: boolean;
 }
 
 export interface TrackerRun {
@@ -39,7 +41,7 @@ export function runTracker(track: Track, options: RunOptions = {}): TrackerRun {
     sampleRate: sr,
     inputLatency: latency,
     lead: Math.round((options.leadSeconds ?? 0.1) * sr),
-    onBeat: (time, period) => beats.push({ time, firedAt: tracker.samplesSeen, period }),
+    onBeat: (time, period, downbeat) => beats.push({ time, firedAt: tracker.samplesSeen, period, downbeat }),
     onLockChange: () => lockChanges.push(tracker.samplesSeen),
   });
   const stream = new Float32Array(track.samples.length + latency);
