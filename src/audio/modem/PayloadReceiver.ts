@@ -24,12 +24,26 @@ import { bitsToFrame, bitsToTones } from './syncSymbols';
 const LLR_LIMIT = 6;
 /**
  * Beyond the CRC, the decoded bits re-encoded must name the loudest tone in this many of the 59
- * symbols. The Viterbi decoder fits any input to some codeword: fitted to white noise or music
- * (1000 trials each) its codeword matched 23 to 37 symbols; a sound it decodes at −14 dB SNR
- * matches 39 or more. A sound with a third of its symbols lost is refused even when the code
- * could mend it; the leader sends again soon.
+ * symbols. The Viterbi decoder fits any input to some codeword: fitted to white noise, recorded
+ * music and crowd babble (9000 fits, each of the three readings below) its codeword matched 21
+ * to 38 symbols. Above that, only the CRC-32 and the field checks stand between a fit and a
+ * wrong show, and they are enough; a sound with more than a third of its symbols lost is still
+ * refused even when the code could mend it; the leader sends again soon.
  */
-export const MIN_MATCHING_SYMBOLS = 40;
+export const MIN_MATCHING_SYMBOLS = 39;
+/**
+ * The readings tried in turn, until one passes every check: how much the ringing after a symbol
+ * counts against the symbol itself, and whether each tone is scaled by its own noise level or
+ * every tone of a group by their common one. Scaling tone by tone divides out a bass line or a
+ * steady foreign tone, but in a live room it also divides out the tail of the tones sent most
+ * often, and with it their chance of being heard; there the common level does better.
+ */
+const READINGS: readonly { ringing: number; common: boolean }[] = [
+  { ringing: 0, common: false },
+  { ringing: 0, common: true },
+  { ringing: 1, common: true },
+  { ringing: 0.5, common: false },
+];
 
 /** inverse Gray code of each tone index: the 4-bit value it carries. */
 const VALUE_OF_TONE = new Uint8Array(TONES_PER_GROUP);
@@ -58,18 +72,27 @@ export class PayloadReceiver {
   active = false;
   /** Stream index of the candidate's reference instant. */
   reference = 0;
+  /** How fast the candidate plays against the listener's clock (1 + ε). */
+  timeScale = 1;
   strength = 0;
   private symbol = 0;
+  /** Stream index of the candidate's first sample. */
+  private start = 0;
 
   private readonly windowLength: number;
   /** The symbol's own envelope: the receiver is matched to what was sent. */
   private readonly window: Float64Array;
   private readonly scratch: Float64Array;
   private readonly coefficients: Float64Array;
-  private readonly firstWindowOffset: number;
-  private readonly symbolStride: number;
+  private firstWindowOffset = 0;
+  private symbolStride = 0;
   /** Tone energies, symbol by symbol, TONES_PER_GROUP each. */
   private readonly energies = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
+  /** The same tones over the window before each symbol, when their group is silent: the room's tail and the noise. */
+  private readonly before = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
+  /** And over the two windows after it (its group is silent there too): in a live room, the sent tone keeps ringing. */
+  private readonly after = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
+  private readonly later = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
   private readonly toneNoise = new Float64Array(TONE_GROUPS * TONES_PER_GROUP);
   private readonly sortBuffer = new Float64Array(Math.max(SYMBOL_COUNT, TONES_PER_GROUP));
   private readonly amplitudes = new Float64Array(SYMBOL_COUNT * TONES_PER_GROUP);
@@ -82,26 +105,30 @@ export class PayloadReceiver {
   /** Symbols whose loudest tone matched the re-encoded decision, after the last `finish`. */
   matchingSymbols = 0;
 
-  constructor(sampleRate: number) {
+  constructor(private readonly sampleRate: number) {
     this.windowLength = Math.round(SYMBOL_SECONDS * sampleRate);
     this.window = new Float64Array(this.windowLength);
     for (let k = 0; k < this.windowLength; k++) this.window[k] = raisedCosineRamp((k + 0.5) / sampleRate, SYMBOL_SECONDS, SYMBOL_RAMP_SECONDS);
     this.scratch = new Float64Array(this.windowLength);
     this.coefficients = new Float64Array(TONE_GROUPS * TONES_PER_GROUP);
-    for (let g = 0; g < TONE_GROUPS; g++) {
-      for (let t = 0; t < TONES_PER_GROUP; t++) {
-        this.coefficients[g * TONES_PER_GROUP + t] = 2 * Math.cos((2 * Math.PI * toneHz(g, t)) / sampleRate);
-      }
-    }
-    this.firstWindowOffset = (PAYLOAD_START_SECONDS - REFERENCE_SECONDS) * sampleRate;
-    this.symbolStride = SYMBOL_SECONDS * sampleRate;
   }
 
-  start(reference: number, strength: number): void {
+  /** Starts on a candidate whose first sample is at stream index `start`, playing at `timeScale`. */
+  begin(start: number, timeScale: number, strength: number): void {
     this.active = true;
-    this.reference = reference;
+    this.start = start;
+    this.timeScale = timeScale;
+    this.reference = start + (REFERENCE_SECONDS * this.sampleRate) / timeScale;
     this.strength = strength;
     this.symbol = 0;
+    // Heard fast, the symbols come closer together and every tone higher, by the same factor.
+    this.firstWindowOffset = (PAYLOAD_START_SECONDS * this.sampleRate) / timeScale;
+    this.symbolStride = (SYMBOL_SECONDS * this.sampleRate) / timeScale;
+    for (let g = 0; g < TONE_GROUPS; g++) {
+      for (let t = 0; t < TONES_PER_GROUP; t++) {
+        this.coefficients[g * TONES_PER_GROUP + t] = 2 * Math.cos((2 * Math.PI * toneHz(g, t) * timeScale) / this.sampleRate);
+      }
+    }
   }
 
   get done(): boolean {
@@ -110,21 +137,37 @@ export class PayloadReceiver {
 
   /** Stream index of the first sample of the next symbol's window. */
   nextWindowStart(): number {
-    return Math.round(this.reference + this.firstWindowOffset + this.symbol * this.symbolStride);
+    return this.windowStart(this.symbol);
   }
 
-  /** Stream index just past the next symbol's window: it can be read once this many samples are in. */
+  private windowStart(symbol: number): number {
+    return Math.round(this.start + this.firstWindowOffset + symbol * this.symbolStride);
+  }
+
+  /** Stream index just past the second window after the next symbol's: it can be read once this many samples are in. */
   nextWindowEnd(): number {
-    return this.nextWindowStart() + this.windowLength;
+    return this.windowStart(this.symbol + 2) + this.windowLength;
   }
 
-  /** Measures the next symbol's tones from the ring buffer (`mask` = its length − 1). */
+  /**
+   * Measures the next symbol's tones from the ring buffer (`mask` = its length − 1), and the same
+   * tones over the window before it. A live room's tail keeps the tones of earlier symbols
+   * ringing for hundreds of milliseconds; in the window before, this symbol's group is silent, so
+   * what its tones hold there is that tail (and the noise), and it has hardly decayed since.
+   */
   readSymbol(ring: Float32Array, mask: number): void {
-    const start = this.nextWindowStart();
+    const row = this.symbol * TONES_PER_GROUP;
+    this.measure(ring, mask, this.windowStart(this.symbol), this.energies, row);
+    this.measure(ring, mask, this.windowStart(this.symbol - 1), this.before, row);
+    this.measure(ring, mask, this.windowStart(this.symbol + 1), this.after, row);
+    this.measure(ring, mask, this.windowStart(this.symbol + 2), this.later, row);
+    this.symbol++;
+  }
+
+  private measure(ring: Float32Array, mask: number, start: number, out: Float64Array, row: number): void {
     const w = this.windowLength;
     for (let k = 0; k < w; k++) this.scratch[k] = ring[(start + k) & mask]! * this.window[k]!;
     const g = this.symbol % TONE_GROUPS;
-    const row = this.symbol * TONES_PER_GROUP;
     for (let t = 0; t < TONES_PER_GROUP; t++) {
       // Goertzel: the power of one DFT term at an arbitrary frequency.
       const c = this.coefficients[g * TONES_PER_GROUP + t]!;
@@ -135,15 +178,27 @@ export class PayloadReceiver {
         s2 = s1;
         s1 = s0;
       }
-      this.energies[row + t] = s1 * s1 + s2 * s2 - c * s1 * s2;
+      out[row + t] = s1 * s1 + s2 * s2 - c * s1 * s2;
     }
-    this.symbol++;
   }
 
-  /** Decodes the measured symbols; the show, or undefined when anything fails a check. */
+  /**
+   * Decodes the measured symbols; the show, or undefined when anything fails a check. A dry
+   * reading comes first; if it fails, others, among them readings that also count what each tone
+   * left ringing in the two windows after its symbol, which is how most of a sent tone's energy
+   * reaches a phone far from the speaker in a live room (and only noise, in a dry one).
+   */
   finish(): SyncShow | undefined {
     this.active = false;
-    this.normalise();
+    for (let i = 0; i < READINGS.length; i++) {
+      const show = this.decode(READINGS[i]!.ringing, READINGS[i]!.common);
+      if (show !== undefined) return show;
+    }
+    return undefined;
+  }
+
+  private decode(ringing: number, common: boolean): SyncShow | undefined {
+    this.normalise(ringing, common);
     for (let i = 0; i < CODED_BITS; i++) {
       const row = symbolOfCodedBit(i) * TONES_PER_GROUP;
       const mask = 1 << (BITS_PER_SYMBOL - 1 - slotOfCodedBit(i));
@@ -173,12 +228,12 @@ export class PayloadReceiver {
   }
 
   /**
-   * Turns energies into amplitudes relative to the noise: first per tone, by its median over
-   * the symbols of its group (a steady foreign tone or a bass line sitting on one frequency is
-   * divided out), then per symbol, by the median over its tones (a drum hit that lifts every
-   * tone of a symbol makes that symbol count for less).
+   * Turns energies into amplitudes relative to the noise. Each tone first loses what it held in
+   * the window before (the room's tail of earlier symbols, a steady foreign tone, a bass line),
+   * and is scaled by its typical level in such windows over the sound. Then each symbol is
+   * scaled by its median tone, so a drum hit that lifts every tone of a symbol counts for less.
    */
-  private normalise(): void {
+  private normalise(ringing: number, common: boolean): void {
     // The floor never goes below 30 dB under a typical symbol's loudest tone: in a quiet room the
     // floor is the sent tone's own leakage, and dividing by that would make leakage look like signal.
     for (let n = 0; n < SYMBOL_COUNT; n++) {
@@ -190,20 +245,30 @@ export class PayloadReceiver {
     for (let g = 0; g < TONE_GROUPS; g++) {
       for (let t = 0; t < TONES_PER_GROUP; t++) {
         let count = 0;
-        for (let n = g; n < SYMBOL_COUNT; n += TONE_GROUPS) this.sortBuffer[count++] = this.energies[n * TONES_PER_GROUP + t]!;
+        for (let n = g; n < SYMBOL_COUNT; n += TONE_GROUPS) this.sortBuffer[count++] = this.before[n * TONES_PER_GROUP + t]!;
         this.toneNoise[g * TONES_PER_GROUP + t] = Math.max(median(this.sortBuffer, count), floor);
+      }
+      if (common) {
+        let sum = 0;
+        for (let t = 0; t < TONES_PER_GROUP; t++) sum += this.toneNoise[g * TONES_PER_GROUP + t]!;
+        for (let t = 0; t < TONES_PER_GROUP; t++) this.toneNoise[g * TONES_PER_GROUP + t] = sum / TONES_PER_GROUP;
       }
     }
     for (let n = 0; n < SYMBOL_COUNT; n++) {
       const row = n * TONES_PER_GROUP;
       const noiseRow = (n % TONE_GROUPS) * TONES_PER_GROUP;
       for (let t = 0; t < TONES_PER_GROUP; t++) {
-        const z = this.energies[row + t]! / this.toneNoise[noiseRow + t]!;
+        const b = this.before[row + t]!;
+        const z = (this.energies[row + t]! - b + ringing * (this.after[row + t]! + this.later[row + t]! - 2 * b)) / this.toneNoise[noiseRow + t]!;
         this.amplitudes[row + t] = z;
-        this.sortBuffer[t] = z;
+        this.sortBuffer[t] = Math.abs(z);
       }
-      const level = Math.max(1, median(this.sortBuffer, TONES_PER_GROUP));
-      for (let t = 0; t < TONES_PER_GROUP; t++) this.amplitudes[row + t] = Math.sqrt(this.amplitudes[row + t]! / level);
+      // The difference of two noise energies has a median magnitude of ln 2 times their level.
+      const level = Math.max(1, median(this.sortBuffer, TONES_PER_GROUP) / Math.LN2);
+      for (let t = 0; t < TONES_PER_GROUP; t++) {
+        const z = this.amplitudes[row + t]!;
+        this.amplitudes[row + t] = z > 0 ? Math.sqrt(z / level) : 0;
+      }
     }
   }
 }

@@ -1,84 +1,63 @@
-/** Offset of a peak from its middle sample, from the parabola through three envelope samples. */
-export function parabolicOffset(before: number, peak: number, after: number): number {
-  const curvature = before - 2 * peak + after;
-  if (curvature >= 0) return 0;
-  const d = (0.5 * (before - after)) / curvature;
-  return d < -0.5 ? -0.5 : d > 0.5 ? 0.5 : d;
-}
+import { type ComplexRing, INTERPOLATION_REACH, refinePeak } from './bandLimitedPeak';
 
-/** `strength`: squared envelope over the floor; `level`: the envelope itself, for comparing loudness. */
-export type CandidateSink = (lag: number, strength: number, level: number) => void;
-
-/** A later peak must beat the earliest by this factor (6 dB) to be taken for the arrival. */
+/** A later peak must reach this share of the strongest (6 dB down in amplitude) to be taken for the arrival. */
 const FIRST_PATH_RATIO = 0.5;
 
-/**
- * Finds preamble arrivals in the correlation envelope, lag by lag. A lag whose squared envelope
- * stands `threshold` times over the local floor opens a hold of `holdLags`, and the envelope is
- * kept until it ends. The arrival is then the earliest peak within 6 dB of the strongest: the
- * direct sound, even when a wall sends back a louder copy a few milliseconds later, and echoes
- * inside the hold are folded into it rather than reported as arrivals of their own. A peak must
- * also be the highest within `peakRadius` lags, so noise on the flank of the hump is not taken
- * for one. The arrival is refined to a fraction of a lag.
- */
-export class PeakPicker {
-  /** Envelope from the lag before the hold opened to the lag after it closes. */
-  private readonly held: Float32Array;
-  private count = 0;
-  private forming = false;
-  private heldFrom = 0;
-  private holdEnd = 0;
-  private bestStrength = 0;
-  private lastEnvelope = 0;
-
-  constructor(
-    private readonly threshold: number,
-    private readonly holdLags: number,
-    private readonly peakRadius: number,
-  ) {
-    this.held = new Float32Array(holdLags + 3);
-  }
-
-  feed(envelope: Float32Array, count: number, firstLag: number, floor: number, sink: CandidateSink): void {
-    for (let m = 0; m < count; m++) {
-      const lag = firstLag + m;
-      const e = envelope[m]!;
-      const strength = (e * e) / floor;
-      if (this.forming) {
-        this.held[this.count++] = e;
-        if (strength > this.bestStrength) this.bestStrength = strength;
-        if (lag > this.holdEnd) this.finish(sink);
-      } else if (strength >= this.threshold) {
-        this.forming = true;
-        this.heldFrom = lag - 1;
-        this.holdEnd = lag + this.holdLags;
-        this.held[0] = this.lastEnvelope;
-        this.held[1] = e;
-        this.count = 2;
-        this.bestStrength = strength;
-      }
-      this.lastEnvelope = e;
-    }
-  }
-
-  private finish(sink: CandidateSink): void {
-    this.forming = false;
-    const h = this.held;
-    const last = this.count - 2;
-    let top = 0;
-    for (let i = 1; i <= last; i++) top = h[i]! > top ? h[i]! : top;
-    let pick = 1;
-    for (let i = 1; i <= last; i++) {
-      if (h[i]! < FIRST_PATH_RATIO * top) continue;
-      let highest = true;
-      for (let j = Math.max(0, i - this.peakRadius); j <= Math.min(this.count - 1, i + this.peakRadius) && highest; j++) highest = h[j]! <= h[i]!;
-      if (highest) {
-        pick = i;
-        break;
-      }
-    }
-    const p = h[pick]!;
-    const strength = this.bestStrength * (p / top) * (p / top);
-    sink(this.heldFrom + pick + parabolicOffset(h[pick - 1]!, p, h[pick + 1]!), strength, top);
-  }
+/** An interleaved complex array read as a ring that never wraps. */
+export function linear(data: Float64Array): ComplexRing {
+  return { data, mask: 0x7fffffff };
 }
+
+function magnitudeSquared(data: Float64Array, i: number): number {
+  return data[2 * i]! * data[2 * i]! + data[2 * i + 1]! * data[2 * i + 1]!;
+}
+
+/**
+ * The arrival in one chirp's correlation over lags [from, to]: the earliest peak within 6 dB of
+ * the strongest, so the direct sound wins even when a wall sends back a louder copy a few
+ * milliseconds later, and echoes are folded into it. A peak must be the highest within `radius`
+ * lags, so noise on the flank of the hump is not taken for one. Refined between lags.
+ */
+export function firstPath(ring: ComplexRing, from: number, to: number, radius: number): number {
+  const data = ring.data;
+  let top = 0;
+  for (let i = from; i <= to; i++) top = Math.max(top, magnitudeSquared(data, i));
+  const enough = FIRST_PATH_RATIO * FIRST_PATH_RATIO * top;
+  for (let i = from; i <= to; i++) {
+    const e = magnitudeSquared(data, i);
+    if (e < enough) continue;
+    let highest = true;
+    for (let j = Math.max(0, i - radius); j <= i + radius && highest; j++) highest = j === i || magnitudeSquared(data, j) <= e;
+    if (highest) return refinePeak(ring, i);
+  }
+  return refinePeak(ring, from);
+}
+
+/** Mean squared envelope over lags [0, count). */
+export function meanSquared(ring: ComplexRing, count: number): number {
+  let sum = 0;
+  for (let i = 0; i < count; i++) sum += magnitudeSquared(ring.data, i);
+  return count > 0 ? sum / count : 0;
+}
+
+/**
+ * Centre of mass of the squared envelope over [centre − half, centre + half], in lags, counting
+ * only what stands above `floor`: under loud music the envelope between the chirp's lags is
+ * noise, and a wide window would otherwise drag the centre towards wherever that noise is.
+ */
+export function centroid(ring: ComplexRing, centre: number, half: number, floor: number): number {
+  const from = Math.ceil(centre - half);
+  const to = Math.floor(centre + half);
+  let sum = 0;
+  let moment = 0;
+  for (let i = from; i <= to; i++) {
+    const e = magnitudeSquared(ring.data, i) - floor;
+    if (e <= 0) continue;
+    sum += e;
+    moment += e * i;
+  }
+  return sum > 0 ? moment / sum : centre;
+}
+
+/** Lags a search around a lag needs on either side beyond the hold, for the interpolation. */
+export const PICK_MARGIN = INTERPOLATION_REACH + 2;

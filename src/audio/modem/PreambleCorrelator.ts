@@ -1,77 +1,215 @@
 import FFT from 'fft.js';
 import { nextPowerOfTwo } from './nextPowerOfTwo';
 
+/** The median of `values` (the upper one for an even count), by quickselect; reorders `values`. */
+function middleValue(values: Float64Array): number {
+  const k = values.length >>> 1;
+  let lo = 0;
+  let hi = values.length - 1;
+  while (lo < hi) {
+    const pivot = values[(lo + hi) >>> 1]!;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (values[i]! < pivot) i++;
+      while (values[j]! > pivot) j--;
+      if (i <= j) {
+        const t = values[i]!;
+        values[i] = values[j]!;
+        values[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else break;
+  }
+  return values[k]!;
+}
+
+/** Width of the running mean that smooths the input's spectrum for the whitening weights. */
+const SMOOTHING_HZ = 40;
+
 /**
- * Matched filter for the preamble by overlap-save: each run takes `fftSize` input samples and
- * gives the correlation envelope at `hop` consecutive lags, where lag m means the template's
- * first sample lines up with input sample m. Keeping only the positive half of the product's
- * spectrum makes the output analytic, so its magnitude is the envelope: its peak is one broad
- * hump a sixth of a millisecond wide, with no carrier ripple to pick the wrong cycle of.
- * Everything is allocated here; `run` allocates nothing.
+ * Matched filters for the two halves of the preamble (the up chirp and the down chirp), by
+ * overlap-save: each run takes `fftSize` input samples and gives both correlations at `hop`
+ * consecutive lags, where lag m means the preamble's first sample lines up with input sample m.
+ *
+ * The filters are whitened: each frequency of the input is weighted by the inverse of the input's
+ * own power there, smoothed over a few tens of hertz. Music and voices pile their power into a
+ * few bands (bass harmonics, a snare, a singer); the weight turns those down, so the chirp's
+ * other frequencies carry the decision instead of drowning under them. In a quiet room the
+ * preamble itself dominates and the weighting flattens it, which only sharpens its peak.
+ *
+ * Only the band the preamble occupies is kept, and it is moved down to zero frequency before the
+ * inverse transform, so the output is a complex baseband signal `decimation` times shorter than
+ * the frame: its magnitude is the correlation's envelope, and it is still oversampled, so its
+ * value between lags can be interpolated. Everything is allocated here; `run` allocates nothing.
  */
 export class PreambleCorrelator {
   readonly templateLength: number;
   readonly fftSize: number;
+  /** Input lags per run, a multiple of `decimation`. */
   readonly hop: number;
+  readonly decimation: number;
+  /** Output samples per run: `hop / decimation`. */
+  readonly outputs: number;
   /** The caller writes `fftSize` input samples here before each run. */
   readonly frame: Float64Array;
-  /** Envelope at the run's `hop` lags. */
-  readonly envelope: Float32Array;
-  /** Mean squared envelope over the last run's lags. */
-  meanSquare = 0;
-  /** The envelope of a perfect match at full level: the template's energy. */
-  readonly templateEnergy: number;
+  /**
+   * Complex baseband correlation with the whole preamble, interleaved, at lags 0, wholeDecimation,
+   * 2·wholeDecimation, …: for detection only, so it keeps just the middle 6 kHz or so of the band
+   * and is sampled no faster than that needs, for a transform half the size.
+   */
+  readonly whole: Float64Array;
+  readonly wholeDecimation: number;
+  /** Whole-preamble outputs per run. */
+  readonly wholeOutputs: number;
+  /** The same for the up chirp and the down chirp alone, after `split`. */
+  readonly up: Float64Array;
+  readonly down: Float64Array;
+  /** Mean square of the input frame in band, for telling silence from sound. */
+  inputMeanSquare = 0;
+  /**
+   * The frequency at which the last run's weighted match is centred: the mean of the band,
+   * weighted by what each frequency adds to the correlation. The chirps' peaks move with a time
+   * scale in proportion to it.
+   */
+  centreHz = 0;
+  /**
+   * The median smoothed power over the band in the last run. Weights never exceed its inverse, so
+   * a frequency is only ever turned down for being louder than the band's typical level, never up
+   * for being quieter: a notch that an echo cuts into the preamble's own spectrum is left a
+   * notch, and the direct sound keeps its peak ahead of the louder echo.
+   */
+  medianPower = 0;
 
   private readonly fft: FFT;
-  private readonly templateSpectrum: Float64Array;
+  private readonly inverse: FFT;
+  private readonly wholeInverse: FFT;
+  private readonly firstBin: number;
+  private readonly lastBin: number;
+  private readonly centreBin: number;
+  private readonly smoothingBins: number;
+  private readonly upSpectrum: Float64Array;
+  private readonly downSpectrum: Float64Array;
+  private readonly wholeSpectrum: Float64Array;
   private readonly spectrum: Float64Array;
+  private readonly power: Float64Array;
+  private readonly smoothed: Float64Array;
+  private readonly sortScratch: Float64Array;
   private readonly product: Float64Array;
-  private readonly analytic: Float64Array;
 
-  constructor(template: Float32Array) {
-    this.templateLength = template.length;
-    this.fftSize = nextPowerOfTwo(2 * template.length);
-    this.hop = this.fftSize - template.length + 1;
+  /**
+   * `up` and `down` are the two halves as they sit in the whole preamble (each zero where the
+   * other is), so that both correlations peak at the same lag when the sound is not scaled.
+   */
+  private readonly binHz: number;
+
+  constructor(up: Float32Array, down: Float32Array, sampleRate: number, lowHz: number, highHz: number) {
+    this.templateLength = up.length;
+    this.fftSize = nextPowerOfTwo(4 * up.length);
     const n = this.fftSize;
+    this.firstBin = Math.floor((lowHz / sampleRate) * n);
+    this.lastBin = Math.ceil((highHz / sampleRate) * n);
+    const inverseSize = nextPowerOfTwo(this.lastBin - this.firstBin + 1);
+    this.decimation = n / inverseSize;
+    this.centreBin = (this.firstBin + this.lastBin) >>> 1;
+    this.hop = Math.floor((n - up.length + 1) / (2 * this.decimation)) * 2 * this.decimation;
+    this.outputs = this.hop / this.decimation;
+    this.smoothingBins = Math.max(1, Math.round(((SMOOTHING_HZ / sampleRate) * n) / 2));
+    this.binHz = sampleRate / n;
     this.fft = new FFT(n);
+    this.inverse = new FFT(inverseSize);
+    this.wholeInverse = new FFT(inverseSize / 2);
+    this.wholeDecimation = 2 * this.decimation;
+    this.wholeOutputs = this.hop / this.wholeDecimation;
     this.frame = new Float64Array(n);
-    this.envelope = new Float32Array(this.hop);
     this.spectrum = new Float64Array(2 * n);
-    this.product = new Float64Array(2 * n);
-    this.analytic = new Float64Array(2 * n);
-    this.templateSpectrum = new Float64Array(2 * n);
-    const padded = new Float64Array(n);
-    let energy = 0;
-    for (let i = 0; i < template.length; i++) {
-      padded[i] = template[i]!;
-      energy += template[i]! * template[i]!;
-    }
-    this.templateEnergy = energy;
-    this.fft.realTransform(this.templateSpectrum, padded);
+    this.power = new Float64Array(n / 2 + 1);
+    this.smoothed = new Float64Array(this.lastBin - this.firstBin + 1);
+    this.sortScratch = new Float64Array(this.smoothed.length);
+    this.product = new Float64Array(2 * inverseSize);
+    this.whole = new Float64Array(inverseSize);
+    this.up = new Float64Array(2 * inverseSize);
+    this.down = new Float64Array(2 * inverseSize);
+    this.upSpectrum = this.templateSpectrum(up);
+    this.downSpectrum = this.templateSpectrum(down);
+    this.wholeSpectrum = this.upSpectrum.map((v, i) => v + this.downSpectrum[i]!);
+  }
+
+  private templateSpectrum(template: Float32Array): Float64Array {
+    const padded = new Float64Array(this.fftSize);
+    for (let i = 0; i < template.length; i++) padded[i] = template[i]!;
+    const s = new Float64Array(2 * this.fftSize);
+    this.fft.realTransform(s, padded);
+    return s;
   }
 
   run(): void {
-    const n = this.fftSize;
     const x = this.spectrum;
-    const s = this.templateSpectrum;
-    const y = this.product;
     this.fft.realTransform(x, this.frame);
-    // X·conj(S), doubled on the positive frequencies; the negative half of `product` stays 0.
-    for (let k = 0; k <= n / 2; k++) {
-      const re = x[2 * k]! * s[2 * k]! + x[2 * k + 1]! * s[2 * k + 1]!;
-      const im = x[2 * k + 1]! * s[2 * k]! - x[2 * k]! * s[2 * k + 1]!;
-      const g = k === 0 || k === n / 2 ? 1 : 2;
-      y[2 * k] = g * re;
-      y[2 * k + 1] = g * im;
+    const first = this.firstBin;
+    const last = this.lastBin;
+    const half = this.smoothingBins;
+    const p = this.power;
+    let total = 0;
+    for (let k = first - half; k <= last + half; k++) {
+      const e = x[2 * k]! * x[2 * k]! + x[2 * k + 1]! * x[2 * k + 1]!;
+      p[k] = e;
+      if (k >= first && k <= last) total += e;
     }
-    this.fft.inverseTransform(this.analytic, y);
-    const a = this.analytic;
+    // Parseval over the band (both halves of the spectrum): the frame's in-band mean square.
+    this.inputMeanSquare = (2 * total) / (this.fftSize * this.fftSize);
+    // Running sum of the power over ±half bins.
+    const sm = this.smoothed;
     let sum = 0;
-    for (let m = 0; m < this.hop; m++) {
-      const e2 = a[2 * m]! * a[2 * m]! + a[2 * m + 1]! * a[2 * m + 1]!;
-      sum += e2;
-      this.envelope[m] = Math.sqrt(e2);
+    for (let k = first - half; k < first + half; k++) sum += p[k]!;
+    for (let k = first; k <= last; k++) {
+      sum += p[k + half]!;
+      sm[k - first] = sum / (2 * half + 1);
+      sum -= p[k - half]!;
     }
-    this.meanSquare = sum / this.hop;
+    this.sortScratch.set(sm);
+    this.medianPower = middleValue(this.sortScratch) + 1e-30;
+    this.correlate(this.wholeSpectrum, this.whole, this.wholeInverse);
+  }
+
+  /** The up and down chirps' correlations for the last run: only needed where something was found. */
+  split(): void {
+    this.correlate(this.upSpectrum, this.up, this.inverse);
+    this.correlate(this.downSpectrum, this.down, this.inverse);
+  }
+
+  private correlate(template: Float64Array, out: Float64Array, inverse: FFT): void {
+    const x = this.spectrum;
+    const p = this.power;
+    const y = this.product;
+    const m = inverse.size;
+    const sm = this.smoothed;
+    const least = this.medianPower;
+    y.fill(0);
+    const track = template === this.upSpectrum;
+    let weighted = 0;
+    let weights = 0;
+    const from = Math.max(this.firstBin, this.centreBin - (m >>> 1));
+    const to = Math.min(this.lastBin, this.centreBin + (m >>> 1) - 1);
+    for (let k = from; k <= to; k++) {
+      const s = sm[k - this.firstBin]!;
+      const w = 1 / (s > least ? s : least);
+      const re = (x[2 * k]! * template[2 * k]! + x[2 * k + 1]! * template[2 * k + 1]!) * w;
+      const im = (x[2 * k + 1]! * template[2 * k]! - x[2 * k]! * template[2 * k + 1]!) * w;
+      if (track) {
+        const share = Math.sqrt(p[k]! * (template[2 * k]! * template[2 * k]! + template[2 * k + 1]! * template[2 * k + 1]!)) * w;
+        weighted += share * k;
+        weights += share;
+      }
+      const j = (k - this.centreBin + m) & (m - 1);
+      y[2 * j] = re;
+      y[2 * j + 1] = im;
+    }
+    if (track) this.centreHz = weights > 0 ? (weighted / weights) * this.binHz : this.centreBin * this.binHz;
+    inverse.inverseTransform(out, y);
   }
 }

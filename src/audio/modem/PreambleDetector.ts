@@ -1,38 +1,98 @@
-import { type CandidateSink, PeakPicker } from './PeakPicker';
+import type { ComplexRing } from './bandLimitedPeak';
+import { PICK_MARGIN, centroid, firstPath, linear, meanSquared } from './PeakPicker';
 import { PreambleCorrelator } from './PreambleCorrelator';
 import { preambleLength, writePreamble } from './preambleWaveform';
+import { CHIRP_HIGH_HZ, CHIRP_LOW_HZ, CHIRP_SECONDS, MAX_TIME_SCALE_ERROR } from './syncSoundLayout';
 
 /** A NaN or an infinity from a failing input would poison every FFT frame it touches: it counts as silence. */
 export function finiteOrZero(v: number): number {
   return v - v === 0 ? v : 0;
 }
 
-/** Squared envelope over the local floor that makes a lag a candidate arrival (13 dB). */
+/** Detection statistic over the local floor that makes a lag a candidate arrival (13 dB). */
 export const DETECTION_THRESHOLD = 20;
 /** Echoes this close behind the first arrival are folded into it. */
 const HOLD_SECONDS = 0.04;
+/** Before the lag that opened a hold, the chirps' own peaks are looked for this far back. */
+const LOOK_BACK_SECONDS = 0.004;
 /** Half the envelope hump's width: peaks closer than this are one peak. */
 const PEAK_RADIUS_SECONDS = 0.0001;
+/** The correlator keeps the band the preamble sweeps, and a little either side. */
+const BAND_MARGIN_HZ = 150;
 
 /**
- * The preamble's matched filter and the rule for what counts as an arrival, shared by the
- * streaming decoder and the offline search. The floor is the mean squared envelope of this run
+ * A candidate sound: `start` is the fractional stream index of its first sample and `timeScale`
+ * how fast it plays against the listener's clock (1.02 is 2 % fast: the sound comes 2 % shorter and
+ * every tone 2 % higher).
+ */
+export type CandidateSink = (start: number, timeScale: number, strength: number, level: number) => void;
+
+const CHIRP_RATE = (CHIRP_HIGH_HZ - CHIRP_LOW_HZ) / CHIRP_SECONDS;
+/** Width of one chirp's correlation hump: a plateau narrower than this is a peak. */
+const PLATEAU_SECONDS = 0.0003;
+const CENTROID_ROUNDS = 8;
+const FIRST_ROUND_ERROR = 0.01;
+/** Over the envelope's mean, what counts as the chirp rather than noise in a centre of mass. */
+const NOISE_MARGIN = 4;
+
+/**
+ * The preamble's matched filters and the rule for what counts as an arrival, shared by the
+ * streaming decoder and the offline search. The floor is the mean detection statistic of this run
  * or the one before, whichever is higher: a burst of noise raises it at once, and the peak itself
  * adds little to a mean over thousands of lags.
+ *
+ * Heard at a time scale 1 + ε, frequency f of the up chirp lines up with the template at a lag
+ * −ε(2f − f₀)/k from the sound's start, and of the down chirp at −εT + ε(2f − f₁)/k (f₀, f₁ the
+ * sweep's ends, k its rate, T one chirp's length). The mean of the two peaks is therefore the
+ * start less εT, whatever frequencies weigh most in the match, and the reference instant, at
+ * T/(1 + ε) ≈ T(1 − ε) after the start, is the mean of the peaks plus T: free of the time scale.
+ * Their distance, ε((4f̄ − f₀ − f₁)/k − T) for the match's centre frequency f̄, gives ε.
  */
 export class PreambleDetector {
   private readonly correlator: PreambleCorrelator;
-  private readonly picker: PeakPicker;
-  private readonly minFloor: number;
-  private lastMeanSquare = 0;
+  private readonly decimation: number;
+  private readonly holdLags: number;
+  private readonly lookBack: number;
+  private readonly peakRadius: number;
+  /** Output lags of a run that are searched: the rest give the hold and its margins room. */
+  private readonly searchFrom: number;
+  private readonly ratio: number;
+  private readonly searchCount: number;
+  private readonly minMeanSquare: number;
+  private readonly up: ComplexRing;
+  private readonly down: ComplexRing;
+  /** Levels of the chirps' envelopes that are taken for noise, in the run being searched. */
+  private upFloor = 0;
+  private downFloor = 0;
+  /** The last run's mean statistic, times its median power squared. */
+  private lastFloor = 0;
 
-  constructor(sampleRate: number) {
-    const template = new Float32Array(preambleLength(sampleRate));
-    writePreamble(template, 0, sampleRate);
-    this.correlator = new PreambleCorrelator(template);
-    this.picker = new PeakPicker(DETECTION_THRESHOLD, Math.round(HOLD_SECONDS * sampleRate), Math.max(1, Math.round(PEAK_RADIUS_SECONDS * sampleRate)));
-    // Input quieter than about −100 dBFS is taken as silence, not as a floor to stand out from.
-    this.minFloor = 1e-10 * this.correlator.templateEnergy;
+  constructor(readonly sampleRate: number) {
+    const length = preambleLength(sampleRate);
+    const whole = new Float32Array(length);
+    writePreamble(whole, 0, sampleRate);
+    const junction = Math.round(CHIRP_SECONDS * sampleRate);
+    const up = whole.slice();
+    up.fill(0, junction);
+    const down = whole.slice();
+    down.fill(0, 0, junction);
+    const c = new PreambleCorrelator(up, down, sampleRate, CHIRP_LOW_HZ - BAND_MARGIN_HZ, CHIRP_HIGH_HZ + BAND_MARGIN_HZ);
+    this.correlator = c;
+    this.decimation = c.decimation;
+    const lagRate = sampleRate / this.decimation;
+    this.holdLags = Math.round(HOLD_SECONDS * lagRate);
+    this.lookBack = Math.round(LOOK_BACK_SECONDS * lagRate);
+    this.peakRadius = Math.max(1, Math.round(PEAK_RADIUS_SECONDS * lagRate));
+    // Every hold, with the lags looked back over and the interpolation's reach, lies inside one
+    // run; consecutive runs overlap by that much, and their searched lags tile the stream. The
+    // search steps in the whole preamble's coarser outputs, `ratio` chirp outputs each.
+    this.ratio = c.wholeDecimation / c.decimation;
+    this.searchFrom = Math.ceil((this.lookBack + PICK_MARGIN) / this.ratio);
+    this.searchCount = c.wholeOutputs - this.searchFrom - Math.ceil((this.holdLags + PICK_MARGIN) / this.ratio);
+    this.up = linear(c.up);
+    this.down = linear(c.down);
+    // Input quieter than about −100 dBFS in band is taken as silence, not as sound to search.
+    this.minMeanSquare = 1e-10;
   }
 
   /** Input samples each run takes, starting at its first lag. */
@@ -40,9 +100,9 @@ export class PreambleDetector {
     return this.correlator.fftSize;
   }
 
-  /** Lags each run covers: the next run starts this much later. */
+  /** Lags each run searches: the next run starts this much later. */
   get hop(): number {
-    return this.correlator.hop;
+    return this.searchCount * this.correlator.wholeDecimation;
   }
 
   /** Where the caller writes `frameLength` samples before each `run`. */
@@ -50,12 +110,82 @@ export class PreambleDetector {
     return this.correlator.frame;
   }
 
-  /** Runs the filter on `frame` (whose first sample is at `firstLag`) and reports arrivals to `sink`. */
+  /**
+   * Runs the filters on `frame` (whose first sample is at `firstLag`, a multiple of `hop`) and
+   * reports arrivals to `sink`. A lag whose detection statistic (the whole preamble's squared
+   * envelope) stands `DETECTION_THRESHOLD` times over the floor opens a hold; over it, and a
+   * little before, the up and down chirps' correlations are searched each for its first path.
+   */
   run(firstLag: number, sink: CandidateSink): void {
     const c = this.correlator;
     c.run();
-    const floor = Math.max(c.meanSquare, this.lastMeanSquare, this.minFloor);
-    this.lastMeanSquare = c.meanSquare;
-    this.picker.feed(c.envelope, c.hop, firstLag, floor, sink);
+    const n = c.wholeOutputs;
+    const w = c.whole;
+    let sum = 0;
+    for (let m = 0; m < n; m++) sum += w[2 * m]! * w[2 * m]! + w[2 * m + 1]! * w[2 * m + 1]!;
+    const mean = sum / n;
+    // Whitening divides by each frame's own power, so the last run's mean is carried over in
+    // absolute units and brought into this run's.
+    const scale = c.medianPower * c.medianPower;
+    const floor = Math.max(mean, this.lastFloor / scale);
+    this.lastFloor = mean * scale;
+    // Silence: nothing to stand out from, and no sound to find.
+    if (c.inputMeanSquare < this.minMeanSquare) {
+      this.lastFloor = 0;
+      return;
+    }
+    const threshold = DETECTION_THRESHOLD * floor;
+    let split = false;
+    const end = this.searchFrom + this.searchCount;
+    for (let m = this.searchFrom; m < end; m++) {
+      if (w[2 * m]! * w[2 * m]! + w[2 * m + 1]! * w[2 * m + 1]! < threshold) continue;
+      if (!split) {
+        c.split();
+        split = true;
+        this.upFloor = NOISE_MARGIN * meanSquared(this.up, c.outputs);
+        this.downFloor = NOISE_MARGIN * meanSquared(this.down, c.outputs);
+      }
+      const holdEnd = m + Math.ceil(this.holdLags / this.ratio);
+      let best = 0;
+      for (let j = m; j <= holdEnd; j++) best = Math.max(best, w[2 * j]! * w[2 * j]! + w[2 * j + 1]! * w[2 * j + 1]!);
+      const from = m * this.ratio - this.lookBack;
+      const to = holdEnd * this.ratio;
+      const upPeak = firstPath(this.up, from, to, this.peakRadius);
+      const downPeak = firstPath(this.down, from, to, this.peakRadius);
+      this.takePeak(firstLag, upPeak, downPeak, best / floor, best * scale, sink);
+      m = holdEnd;
+    }
+  }
+
+  /**
+   * Heard fast or slow, each chirp's peak spreads into a plateau 2|ε|T wide (every frequency
+   * lines up at its own lag), and the highest point on it is a matter of ripple. The plateau's
+   * centre of mass is where the relation above holds, so once the first paths give a first ε, the
+   * centres of mass over the plateaus that ε predicts replace the peaks, round by round.
+   */
+  private takePeak(firstLag: number, upPeak: number, downPeak: number, strength: number, level: number, sink: CandidateSink): void {
+    const d = this.decimation;
+    const rate = this.sampleRate;
+    const f = this.correlator.centreHz;
+    const spread = Math.max(0.02, (4 * f - CHIRP_LOW_HZ - CHIRP_HIGH_HZ) / CHIRP_RATE - CHIRP_SECONDS);
+    const lagRate = rate / d;
+    let up = upPeak;
+    let down = downPeak;
+    let error = (down - up) / lagRate / spread;
+    const n = this.correlator.outputs;
+    for (let i = 0; i < CENTROID_ROUNDS; i++) {
+      // The first round looks wide, as the first paths' distance understates a large ε.
+      const e = i === 0 ? Math.max(Math.abs(error), FIRST_ROUND_ERROR) : Math.abs(error);
+      if (e * CHIRP_SECONDS < PLATEAU_SECONDS) break;
+      const half = Math.min((e * CHIRP_SECONDS + PLATEAU_SECONDS) * lagRate, up, down, n - 1 - up, n - 1 - down);
+      up = centroid(this.up, up, half, this.upFloor);
+      down = centroid(this.down, down, half, this.downFloor);
+      error = (down - up) / lagRate / spread;
+    }
+    // Peaks this far apart are two different paths, not one sound heard fast or slow.
+    if (!(Math.abs(error) <= MAX_TIME_SCALE_ERROR)) return;
+    const reference = firstLag + 0.5 * (up + down) * d + CHIRP_SECONDS * rate;
+    const timeScale = 1 + error;
+    sink(reference - (CHIRP_SECONDS * rate) / timeScale, timeScale, strength, level);
   }
 }

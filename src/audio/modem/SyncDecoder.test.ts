@@ -8,6 +8,10 @@ import { clip, mixInto, peak, power, scaledToPower } from '../testing/signalOps'
 import { speechLikeNoise } from '../testing/speechLikeNoise';
 import { decodeStream, randomShow } from '../testing/syncStreams';
 import { whiteNoise, whiteNoisePowerForBandSnr } from '../testing/whiteNoise';
+import { crowdBabble } from '../testing/crowdBabble';
+import { bandPower, fftConvolve } from '../testing/fftConvolve';
+import { type Room, roomImpulse } from '../testing/roomImpulse';
+import { movingPhone, receivedIndex, timeWarp } from '../testing/timeWarp';
 import { calibrationSound } from './calibrationSound';
 import { encodeSyncSound } from './encodeSyncSound';
 import { findPreamble } from './findPreamble';
@@ -191,6 +195,54 @@ describe('sync sound through a channel into the decoder', () => {
     const received = channel(sound.samples, sound.referenceSample, random);
     const [d] = decodeStream(received.stream, received.rate);
     expect(Math.abs(d!.referenceSample - received.reference!)).toBeLessThan(0.1);
+  });
+});
+
+/** A party's channel: the sound (with music from the same speaker) through motion and a room, then the crowd and the phone. */
+interface PartyChannel {
+  /** Dance loop from the same speaker, at this in-band SNR. */
+  musicDb?: number;
+  crowdDb?: number;
+  room?: Room;
+  scale?: number;
+  swing?: number;
+  clipAt?: number;
+}
+
+function party(c: PartyChannel, sound: Float32Array, referenceSample: number, random: SignalRandom): Received {
+  const p = place(sound, referenceSample, random);
+  let x = p.stream;
+  const inBand = (other: Float32Array, db: number): void => mixInto(x, other, 0, Math.sqrt(p.soundPower / 10 ** (db / 10) / bandPower(other, RATE, BAND[0], BAND[1])));
+  if (c.musicDb !== undefined) inBand(danceLoop(RATE, x.length / RATE, random), c.musicDb);
+  const position = movingPhone(RATE, c.scale ?? 0, c.swing ?? 0, 0.7, random.between(0, 2 * Math.PI));
+  const length = Math.floor(x.length / 1.03);
+  x = timeWarp(x, position, length);
+  if (c.room !== undefined) x = fftConvolve(x, roomImpulse(c.room, RATE, random)).slice(0, x.length);
+  if (c.crowdDb !== undefined) inBand(crowdBabble(RATE, x.length / RATE, random), c.crowdDb);
+  if (c.clipAt !== undefined) x = clip(x, c.clipAt * peak(x));
+  return { stream: x, rate: RATE, reference: receivedIndex(position, p.reference, length) };
+}
+
+describe('sync sound at a party', () => {
+  // Each row holds for every seed: the exact show with its arrival within 0.1 ms, and never a wrong
+  // one. How often each kind of channel decodes is the bench's business.
+  it.each<[string, PartyChannel]>([
+    ['a live room (RT60 0.8 s, direct sound 3 dB under the reverberation)', { room: { rt60: 0.8, drrDb: -3 } }],
+    ['loud music (a dance loop 10 dB over the sound in band) and a crowd', { musicDb: -10, crowdDb: 0 }],
+    ['played 2 % fast', { scale: 0.02 }],
+    ['played 2 % slow in a room', { scale: -0.02, room: { rt60: 0.4, drrDb: 0 } }],
+    ['a phone swung back and forth (±0.5 %)', { swing: 0.005, crowdDb: 5 }],
+    ['a club: a live room, music and a crowd, a moving phone, clipping', { room: { rt60: 1.2, drrDb: -3 }, musicDb: 0, crowdDb: 5, swing: 0.003, clipAt: 0.3 }],
+  ])('%s', (name, channel) => {
+    for (const seed of [1, 2, 3]) {
+      const random = new SignalRandom(seed * 7919 + name.length);
+      const show = randomShow(random);
+      const sound = encodeSyncSound(show, RATE);
+      const received = party(channel, sound.samples, sound.referenceSample, random);
+      const found = decodeStream(received.stream, received.rate);
+      expect(found.map((d) => d.show)).toEqual([show]);
+      expect((Math.abs(found[0]!.referenceSample - received.reference!) / RATE) * 1000).toBeLessThan(0.1);
+    }
   });
 });
 

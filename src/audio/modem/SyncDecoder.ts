@@ -1,14 +1,24 @@
+import { RENDER_QUANTUM } from '../renderQuantum';
+import { HalfBandDecimator } from './HalfBandDecimator';
 import { nextPowerOfTwo } from './nextPowerOfTwo';
 import { PayloadReceiver } from './PayloadReceiver';
 import { PreambleDetector, finiteOrZero } from './PreambleDetector';
 import type { SyncShow } from './SyncShow';
-import { REFERENCE_SECONDS, SOUND_SECONDS } from './syncSoundLayout';
-import { RENDER_QUANTUM } from '../renderQuantum';
+import { MAX_TIME_SCALE_ERROR, MIN_SAMPLE_RATE, REFERENCE_SECONDS, SOUND_SECONDS, checkSampleRate } from './syncSoundLayout';
+
+/** Length of a whole sync sound, preamble to last symbol: how long a listener hears one. */
+export const SYNC_SOUND_SECONDS = SOUND_SECONDS;
 
 export interface SyncDetection {
   show: SyncShow;
   /** Fractional index in the decoder's input stream (samples pushed since construction) of the reference instant. */
   referenceSample: number;
+  /**
+   * How fast the sound played against this listener's clock: 1.02 when it came 2 % fast (a
+   * player's pitch control, or the phone moving towards the speaker). `referenceSample` already
+   * allows for it.
+   */
+  timeScale: number;
 }
 
 /** Candidates read at once; a fourth, weaker than all three, is dropped. */
@@ -21,59 +31,97 @@ const SYMBOLS_PER_STEP = 3;
 /**
  * Listens for sync sounds in a stream of samples. Built for an AudioWorklet's `process()`:
  * every buffer is made here, and `push` allocates nothing except the detection it returns. The
- * preamble's matched filter runs every `hop` samples (about 180 ms at 48 kHz); a candidate
- * arrival gets a receiver that reads its payload symbols as they come in.
+ * preamble is searched for at half the rate where the rate allows it (the search's transforms are
+ * most of the cost of listening), by matched filters that run about twice a second; a candidate
+ * arrival gets a receiver that reads its payload symbols, at the full rate, as they come in.
  */
 export class SyncDecoder {
   private readonly detector: PreambleDetector;
   private readonly receivers: PayloadReceiver[] = [];
   private readonly ring: Float32Array;
   private readonly mask: number;
-  private readonly referenceOffset: number;
+  /** Full-rate samples per search sample: 2, or 1 at rates too low to halve. */
+  private readonly factor: number;
+  private readonly decimator = new HalfBandDecimator();
+  /** The newest input in one straight piece, for the decimator. */
+  private readonly block = new Float64Array(STEP + 2 * HalfBandDecimator.LENGTH);
+  /** The stream at the search's rate. */
+  private readonly search: Float32Array;
+  private readonly searchMask: number;
+  /** Search samples made so far. */
+  private searched = 0;
   private readonly soundLength: number;
   /** Samples pushed so far. */
   private written = 0;
   /** First lag of the next correlator run. */
   private nextLag = 0;
-  /** Candidates before this lag belong to a sound already decoded (its echoes, its payload). */
-  private quietUntilLag = Number.NEGATIVE_INFINITY;
-  private readonly onCandidate = (lag: number, strength: number): void => this.takeCandidate(lag, strength);
+  /** Candidates that start before this index belong to a sound already decoded (its echoes, its payload). */
+  private quietUntil = Number.NEGATIVE_INFINITY;
+  private readonly onCandidate = (start: number, timeScale: number, strength: number): void => this.takeCandidate(start, timeScale, strength);
 
   constructor(readonly sampleRate: number) {
-    this.detector = new PreambleDetector(sampleRate);
+    checkSampleRate(sampleRate);
+    this.factor = sampleRate >= 2 * MIN_SAMPLE_RATE ? 2 : 1;
+    this.detector = new PreambleDetector(sampleRate / this.factor);
     for (let i = 0; i < RECEIVERS; i++) this.receivers.push(new PayloadReceiver(sampleRate));
-    this.referenceOffset = REFERENCE_SECONDS * sampleRate;
     this.soundLength = SOUND_SECONDS * sampleRate;
-    // The correlator's frame, the hold, and the payload read after a late decision all fit.
-    this.ring = new Float32Array(nextPowerOfTwo(2 * this.detector.frameLength + this.soundLength));
+    // The correlator's frame, the hold, and the payload read after a late decision all fit, even slowed down.
+    this.ring = new Float32Array(nextPowerOfTwo(2 * this.factor * this.detector.frameLength + this.soundLength * (1 + MAX_TIME_SCALE_ERROR)));
     this.mask = this.ring.length - 1;
+    this.search = new Float32Array(nextPowerOfTwo(2 * this.detector.frameLength));
+    this.searchMask = this.search.length - 1;
   }
 
   push(samples: Float32Array): SyncDetection | undefined {
     let found: SyncDetection | undefined;
     for (let at = 0; at < samples.length; at += STEP) {
       const end = Math.min(samples.length, at + STEP);
-      for (let i = at; i < end; i++) this.ring[this.written++ & this.mask] = finiteOrZero(samples[i]!);
+      const ring = this.ring;
+      const mask = this.mask;
+      let w = this.written;
+      for (let i = at; i < end; i++) ring[w++ & mask] = finiteOrZero(samples[i]!);
+      this.written = w;
+      this.decimate();
       // The matched filter's run is this step's heavy work; payload reading waits a step.
       if (!this.correlate()) found = this.readPayloads() ?? found;
     }
     return found;
   }
 
-  /** Runs the matched filter if a whole frame is in; whether it ran. */
+  /** Search sample j stands for full-rate sample factor · j; the filter is centred on it. */
+  private decimate(): void {
+    if (this.factor === 1) {
+      while (this.searched < this.written) {
+        this.search[this.searched & this.searchMask] = this.ring[this.searched & this.mask]!;
+        this.searched++;
+      }
+      return;
+    }
+    // Search sample j is centred on stream sample 2j; it needs DELAY samples after that.
+    const first = 2 * this.searched - HalfBandDecimator.DELAY;
+    const end = this.written;
+    const block = this.block;
+    const count = end - first;
+    if (count <= 2 * HalfBandDecimator.DELAY) return;
+    for (let i = 0; i < count; i++) block[i] = this.ring[(first + i) & this.mask]!;
+    this.searched += this.decimator.run(block, HalfBandDecimator.DELAY, count - HalfBandDecimator.DELAY, this.search, this.searched, this.searchMask);
+  }
+
+  /** Runs the matched filters if a whole frame is in; whether they ran. */
   private correlate(): boolean {
     const d = this.detector;
     const n = d.frameLength;
-    if (this.written - this.nextLag < n) return false;
+    if (this.searched - this.nextLag < n) return false;
     const frame = d.frame;
-    for (let k = 0; k < n; k++) frame[k] = this.ring[(this.nextLag + k) & this.mask]!;
+    for (let k = 0; k < n; k++) frame[k] = this.search[(this.nextLag + k) & this.searchMask]!;
     d.run(this.nextLag, this.onCandidate);
     this.nextLag += d.hop;
     return true;
   }
 
-  private takeCandidate(lag: number, strength: number): void {
-    if (lag < this.quietUntilLag) return;
+  private takeCandidate(searchStart: number, timeScale: number, strength: number): void {
+    const start = searchStart * this.factor;
+    if (start < this.quietUntil) return;
     let slot: PayloadReceiver | undefined;
     // Index loops: an iterator per call would be garbage on the audio thread.
     for (let i = 0; i < this.receivers.length; i++) {
@@ -84,7 +132,7 @@ export class SyncDecoder {
       }
       if (r.strength < strength && (slot === undefined || r.strength < slot.strength)) slot = r;
     }
-    slot?.start(lag + this.referenceOffset, strength);
+    slot?.begin(start, timeScale, strength);
   }
 
   private readPayloads(): SyncDetection | undefined {
@@ -100,12 +148,14 @@ export class SyncDecoder {
       const show = r.finish();
       if (show === undefined) return undefined;
       const referenceSample = r.reference;
-      this.quietUntilLag = referenceSample - this.referenceOffset + this.soundLength;
+      const timeScale = r.timeScale;
+      const length = this.soundLength / timeScale;
+      this.quietUntil = referenceSample + (SOUND_SECONDS - REFERENCE_SECONDS) * (this.sampleRate / timeScale);
       for (let k = 0; k < this.receivers.length; k++) {
         const other = this.receivers[k]!;
-        if (other.active && Math.abs(other.reference - referenceSample) < this.soundLength) other.active = false;
+        if (other.active && Math.abs(other.reference - referenceSample) < length) other.active = false;
       }
-      return { show, referenceSample };
+      return { show, referenceSample, timeScale };
     }
     return undefined;
   }

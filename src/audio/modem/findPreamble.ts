@@ -11,10 +11,10 @@ export function findPreamble(recording: Float32Array, sampleRate: number): numbe
   const frame = detector.frame;
   let best: number | undefined;
   let bestLevel = 0;
-  const sink = (lag: number, _strength: number, level: number): void => {
+  const sink = (start: number, timeScale: number, _strength: number, level: number): void => {
     if (level > bestLevel) {
       bestLevel = level;
-      best = lag;
+      best = start + (REFERENCE_SECONDS * sampleRate) / timeScale;
     }
   };
   // Runs past the end, over silence, so that a preamble near the end is still seen whole.
@@ -23,5 +23,5 @@ export function findPreamble(recording: Float32Array, sampleRate: number): numbe
     for (let k = 0; k < frame.length; k++) frame[k] = finiteOrZero(recording[first + k] ?? 0);
     detector.run(first, sink);
   }
-  return best === undefined ? undefined : best + REFERENCE_SECONDS * sampleRate;
+  return best;
 }

@@ -33,7 +33,7 @@ describe('sync frame', () => {
     expect(readSyncFrame(back)).toEqual(show);
   });
 
-  it.each([0, 2, 15])('ignores a well-checked frame of version %i', (version) => {
+  it.each([0, 1, 3, 15])('ignores a well-checked frame of version %i', (version) => {
     expect(readSyncFrame(frameOf(base, version))).toBeUndefined();
   });
 

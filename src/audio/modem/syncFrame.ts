@@ -3,7 +3,7 @@ import { crc32 } from './crc32';
 import type { SyncShow } from './SyncShow';
 
 /** Format of the payload. A listener ignores any other. */
-export const SYNC_FORMAT_VERSION = 1;
+export const SYNC_FORMAT_VERSION = 2;
 /** Version, show fields, then the CRC-32 of those bytes. */
 export const FRAME_BYTES = 14;
 const CHECKED_BYTES = 10;

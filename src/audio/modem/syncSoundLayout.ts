@@ -44,6 +44,12 @@ export const SOUND_SECONDS = PAYLOAD_START_SECONDS + SYMBOL_COUNT * SYMBOL_SECON
 
 export const AMPLITUDE = 0.9;
 
+/**
+ * The largest speed error the listener corrects for: a venue player's pitch control, or a phone
+ * carried quickly towards or away from the speaker, stays well inside 3 %.
+ */
+export const MAX_TIME_SCALE_ERROR = 0.03;
+
 export function toneHz(symbol: number, tone: number): number {
   return TONE_LOW_HZ + ((symbol % TONE_GROUPS) * TONES_PER_GROUP + tone) * TONE_SPACING_HZ;
 }
