@@ -5,6 +5,7 @@ import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { preactAliases } from './preactAliases';
+import { ANIMATED_WIDTHS } from './src/HomeScreen/animatedWidths';
 
 /**
  * Everything comes from the app's own origin. React writes inline styles through the CSSOM
@@ -88,6 +89,26 @@ function missingAssetsAreNotFound(): Plugin {
 }
 
 /**
+ * Starts the first screen's largest element, the ball, downloading with the page's scripts
+ * rather than once the UI has rendered it. Same copies and the same size rule as the picture
+ * element (ArtworkLayers: half the width, bounded by the height), so the browser picks the same
+ * copy for both; browsers without AVIF skip a preload of a type they cannot show.
+ */
+function preloadFirstArtwork(): Plugin {
+  const imagesrcset = ANIMATED_WIDTHS.map((w) => `/assets/images/discoBall-${w}.avif ${w}w`).join(', ');
+  return {
+    name: 'glowparty:preload-first-artwork',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () => [
+        { tag: 'link', attrs: { rel: 'preload', as: 'image', type: 'image/avif', imagesrcset, imagesizes: 'min(50vw, 100vh)' }, injectTo: 'head' },
+      ],
+    },
+  };
+}
+
+/**
  * The installed app's identity. Paths are relative to the manifest, which sits at the base, so
  * the same file works whether the app is served from "/" or from a sub-folder.
  */
@@ -127,6 +148,7 @@ export default defineConfig({
     react(),
     ...(serveHttps ? [basicSsl({ name: 'glowparty-dev' })] : []),
     contentSecurityPolicy(),
+    preloadFirstArtwork(),
     VitePWA({
       // Our own worker (src/pwa/sw.ts), so that the precache can refuse a response of the wrong
       // type; the generated one caches whatever the server answers.
@@ -138,9 +160,17 @@ export default defineConfig({
       injectRegister: false,
       manifestFilename: 'manifest.webmanifest',
       manifest: webAppManifest,
+      // The app icons are for installing, which happens online, and are part of no show.
+      includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,woff,png,gif,svg,ico,webmanifest}'],
-        // The animated pictures are large; one left out would be missing from offline shows.
+        // Of the animated pictures, only the dancer's smallest copy: a screen shows one copy
+        // of each picture, which the worker keeps when the screen first asks for it, the ball's
+        // from the first screen on, and the widest copy kept answers offline for any copy never
+        // fetched (src/pwa/sw.ts); the dancer may never have been shown online. The GIFs serve
+        // only browsers without AVIF and are kept the same way. Fonts as WOFF2 only: every browser with
+        // service workers reads it, so the WOFF fallbacks would never be used offline.
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}', `assets/dance2-${ANIMATED_WIDTHS[0]}-*.avif`],
+        globIgnores: ['icons/**'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Every entry gets a revision, fingerprinted files too: an entry without one is keyed by
         // its name alone and never fetched again, so a bad copy cached once would stay for good.

@@ -41,7 +41,8 @@ export function precacheUrls(outDir: string): string[] {
   const sw = join(outDir, 'sw.js');
   if (!existsSync(sw)) return [];
   const text = readFileSync(sw, 'utf8');
-  return [...new Set([...text.matchAll(/\burl:\s*"([^"]+)"/g)].map((m) => m[1]!))];
+  // The build writes the manifest as JSON (`"url":"…"`); older builds wrote bare keys.
+  return [...new Set([...text.matchAll(/\burl"?:\s*"([^"]+)"/g)].map((m) => m[1]!))];
 }
 
 export const sum = (files: readonly DistFile[], key: 'raw' | 'gzip' | 'wire'): number => files.reduce((s, f) => s + f[key], 0);

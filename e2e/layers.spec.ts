@@ -106,7 +106,9 @@ test.describe('screen display patterns', () => {
         const frame = document.querySelector<HTMLElement>('[data-testid="home-screen"]')!;
         const shown = [0, 1, 2, 3].filter((n) => {
           const img = document.querySelector(`[data-layer="${n}"] img`);
-          return img !== null && getComputedStyle(img).display !== 'none';
+          if (img === null) return false;
+          const style = getComputedStyle(img);
+          return style.display !== 'none' && style.visibility !== 'hidden';
         });
         return { blink: frame.dataset.blinkOn!, shown };
       });
@@ -120,10 +122,49 @@ test.describe('screen display patterns', () => {
   test('pattern 1 (none) shows no overlay in either phase', async ({ page }) => {
     for (let i = 0; i < 10; i++) {
       const shown = await page.evaluate(() =>
-        [0, 1, 2, 3].filter((n) => getComputedStyle(document.querySelector(`[data-layer="${n}"] img`)!).display !== 'none'),
+        [0, 1, 2, 3].filter((n) => {
+          const img = document.querySelector(`[data-layer="${n}"] img`);
+          return img !== null && getComputedStyle(img).display !== 'none' && getComputedStyle(img).visibility !== 'hidden';
+        }),
       );
       expect(shown).toEqual([]);
       await frames(page, 2);
     }
+  });
+});
+
+test.describe('cycle starts', () => {
+  test('a cycle start flips the blink phase and renders no layer', async ({ page }) => {
+    await openSettings(page);
+    // A pattern that blinks, so the flips have something to show.
+    await page.getByRole('button', { name: 'Screen display' }).click();
+    await page.getByRole('button', { name: 'Settings' }).or(page.getByRole('button', { name: 'Close' })).click();
+    await expect(page.getByTestId('settings-panel')).toHaveCount(0);
+    // The safe-flashing floor, found while the page is idle, is a change of state of its own.
+    await expect(page.getByTestId('home-screen')).not.toHaveAttribute('data-safe-cycle-ms', '', { timeout: 20_000 });
+    const seen = await page.evaluate(
+      () =>
+        new Promise<{ flips: number; renders: number }>((resolve) => {
+          const frame = document.querySelector<HTMLElement>('[data-testid="home-screen"]')!;
+          const area = document.querySelector<HTMLElement>('[data-testid="layer-area"]')!;
+          const counts = { flips: 0, renders: 0 };
+          const observer = new MutationObserver((records) => {
+            for (const r of records) {
+              if (r.target === frame && r.attributeName === 'data-blink-on') counts.flips++;
+              if (r.target === area && r.attributeName === 'data-layout-version') counts.renders++;
+            }
+            if (counts.flips >= 12) {
+              observer.disconnect();
+              resolve(counts);
+            }
+          });
+          observer.observe(frame, { subtree: true, attributes: true, attributeFilter: ['data-blink-on', 'data-layout-version'] });
+        }),
+    );
+    expect(seen).toEqual({ flips: 12, renders: 0 });
+    // The same watch sees a render where there is one.
+    const before = await page.getByTestId('layer-area').getAttribute('data-layout-version');
+    await page.getByRole('tab', { name: 'Mode 2' }).click();
+    await expect(page.getByTestId('layer-area')).not.toHaveAttribute('data-layout-version', before!);
   });
 });

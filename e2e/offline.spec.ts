@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { ANIMATED_WIDTHS } from '../src/HomeScreen/animatedWidths';
 
 // These tests are about the service worker, which the shared config blocks.
 test.use({ serviceWorkers: 'allow' });
@@ -46,7 +47,23 @@ test.describe('offline after one visit', () => {
     expect(fromNetwork.filter((url) => url.startsWith('http'))).toEqual([]);
   });
 
-  test('the precache holds every script, style, font, picture and icon of the build', async ({ page }) => {
+  test('with the network gone, every mode shows its artwork, one never shown online too', async ({ page, context }) => {
+    await page.goto('/');
+    await untilControlled(page);
+    await context.setOffline(true);
+    await page.reload();
+    for (const [tab, alt] of [
+      ['Mode 1', 'Disco ball'],
+      ['Mode 2', 'Dancing figure'],
+      ['Mode 3', 'Flashlight'],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      const img = page.getByRole('img', { name: alt });
+      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { message: alt }).toBeGreaterThan(0);
+    }
+  });
+
+  test('the precache holds every script, style, WOFF2 font and still picture of the build, and the smallest copy of the dancer', async ({ page }) => {
     await page.goto('/');
     await untilControlled(page);
     const keys = await page.evaluate(async () => {
@@ -63,24 +80,29 @@ test.describe('offline after one visit', () => {
     // its name alone is never fetched again, so a bad copy of it would outlive every update.
     expect(keys.filter((url) => !new URL(url).searchParams.has('__WB_REVISION__'))).toEqual([]);
 
-    // The worker's own files are what serves the precache, not part of it.
+    // The worker's own files are what serves the precache, not part of it; the app icons are
+    // for installing, fonts are read as WOFF2 by every browser with workers, and of the
+    // animated pictures a screen fetches the one copy it shows.
+    const smallest = new RegExp(`^/assets/dance2-${ANIMATED_WIDTHS[0]}-[\\w-]+\\.avif$`);
     const built = readdirSync(DIST, { recursive: true, encoding: 'utf8' })
       .map((file) => `/${file.replaceAll('\\', '/')}`)
-      .filter((path) => /\.(js|css|html|woff2?|png|gif|svg|ico|webmanifest)$/.test(path))
+      .filter((path) => /\.(js|css|html|woff2|png|svg|ico|webmanifest)$/.test(path) || smallest.test(path))
+      .filter((path) => !path.startsWith('/icons/'))
       .filter((path) => path !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(path));
     expect(built.filter((path) => !cached.includes(path))).toEqual([]);
 
-    for (const kind of ['.js', '.css', '.woff2', '.woff', '.gif']) {
+    for (const kind of ['.js', '.css', '.woff2', '.avif']) {
       expect(cached.some((path) => path.startsWith('/assets/') && path.endsWith(kind)), `a precached ${kind}`).toBe(true);
     }
-    for (const icon of ['/icons/icon-192.png', '/icons/icon-512.png', '/icons/icon-maskable-512.png', '/favicon.ico', '/index.html', '/manifest.webmanifest']) {
+    for (const icon of ['/favicon.ico', '/index.html', '/manifest.webmanifest']) {
       expect(cached).toContain(icon);
     }
-    // Each picture the modules import, under its fingerprinted name.
-    const pictures = readdirSync(IMAGES).filter((file) => /\.(png|gif)$/.test(file));
-    expect(pictures.length).toBeGreaterThan(0);
+    // Each still picture the modules import, and the smallest copy of the dancer, under its
+    // fingerprinted name; the ball's copy is the one the first screen showed, kept apart.
+    const pictures = readdirSync(IMAGES).filter((file) => /\.png$/.test(file) || file === `dance2-${ANIMATED_WIDTHS[0]}.avif`);
+    expect(pictures.length).toBe(6);
     for (const picture of pictures) {
-      const [, stem, ext] = /^(.*)\.(png|gif)$/.exec(picture)!;
+      const [, stem, ext] = /^(.*)\.(png|avif)$/.exec(picture)!;
       expect(cached.some((path) => path.startsWith(`/assets/${stem}-`) && path.endsWith(`.${ext}`)), picture).toBe(true);
     }
   });

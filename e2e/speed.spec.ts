@@ -149,7 +149,7 @@ test.describe('speed slider', () => {
     const slider = await openSettings(page);
     // The backing store's pixels for each CSS pixel, rounded as a canvas size must be.
     const backing = () =>
-      slider.evaluate((c: HTMLCanvasElement) => [c.width, c.height, c.clientWidth, c.clientHeight]).then(([w, h, cw, ch]) => ({
+      slider.locator('canvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height, c.clientWidth, c.clientHeight]).then(([w, h, cw, ch]) => ({
         width: w,
         height: h,
         css: [cw, ch],

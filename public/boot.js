@@ -1,6 +1,8 @@
 /* global window, location */
 // Loaded before the app's module, as a plain script from the app's own origin (the page's
-// content security policy allows no inline script). If the app's code cannot load, most
+// content security policy allows no inline script). Deferred, so that it holds up neither the
+// parser nor the first paint: deferred scripts and module scripts run in document order, so it
+// still runs, and listens, before the app's module is run or reports a failed load. If the app's code cannot load, most
 // likely a service worker is serving a broken copy of it; forget the worker and load the page
 // once more from the network. The session flag keeps a failure the network repeats from
 // turning into a reload loop; a start that works clears it.

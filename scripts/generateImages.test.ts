@@ -55,7 +55,8 @@ function regions(w: number, test: (p: number) => boolean): { size: number; touch
 
 beforeAll(() => {
   out = mkdtempSync(join(tmpdir(), 'glowparty-images-'));
-  written = generateImages(out);
+  // The AVIF copies take minutes to encode; they are made by `npm run images` alone.
+  written = generateImages(out, { only: (item) => !item.path.endsWith('.avif') });
 }, 120_000);
 
 afterAll(() => {

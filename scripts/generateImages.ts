@@ -1,5 +1,6 @@
 // Writes the app's packaged pictures (assets/images) and icons (public/icons). Everything is
 // drawn from code with fixed seeds, so a rerun reproduces the committed files byte for byte.
+// The animated pictures' AVIF copies need avifenc (Debian's libavif-bin) and take minutes.
 //
 //   npm run images            writes into this repository
 //   npx tsx scripts/generateImages.ts <dir>   writes under another root, e.g. to compare
@@ -7,7 +8,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ICONS, PICTURES } from './artwork/pictures';
+import { ANIMATED_COPIES, ICONS, PICTURES, type Picture } from './artwork/pictures';
 
 export const repoRoot: string = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,10 +17,17 @@ export interface Written {
   bytes: number;
 }
 
+export interface GenerateOptions {
+  log?: (line: string) => void;
+  /** Which pictures to build; all of them when left out. */
+  only?: (item: Picture) => boolean;
+}
+
 /** Builds every picture and icon and writes them under `root`; returns what it wrote. */
-export function generateImages(root: string = repoRoot, { log }: { log?: (line: string) => void } = {}): Written[] {
+export function generateImages(root: string = repoRoot, { log, only }: GenerateOptions = {}): Written[] {
   const written: Written[] = [];
-  for (const item of [...PICTURES, ...ICONS]) {
+  for (const item of [...PICTURES, ...ICONS, ...ANIMATED_COPIES]) {
+    if (only && !only(item)) continue;
     const started = Date.now();
     const bytes = item.build();
     const file = join(root, item.path);

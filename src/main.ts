@@ -1,4 +1,3 @@
-import './global.css';
 import { lazyGroupAudio } from './audio/lazyGroupAudio';
 import { lazyMusicAudio } from './audio/lazyMusicAudio';
 import { reportHostError } from './channels/reportHostError';

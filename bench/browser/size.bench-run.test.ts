@@ -74,9 +74,9 @@ it('size of the build and of a first load', async () => {
     {
       order: 55,
       name: `Whole first load: page's own ${page.length} requests + precache; each file once (and the worst case, every precache file fetched again)`,
-      value: `${mb(sum(union, 'wire'))} (worst ${mb(worstCase)})`,
-      target: '< 2 MB',
-      met: worstCase < 2 * 1024 * 1024,
+      value: `${kb(sum(union, 'wire'))} (worst ${kb(worstCase)})`,
+      target: '≤ 600 KB',
+      met: sum(union, 'wire') <= 600 * 1024,
     },
   ]);
 });

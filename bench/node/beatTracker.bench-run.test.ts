@@ -45,14 +45,15 @@ it('Node: beat tracker on generated tracks', () => {
     const p95 = absolutePercentile(score.errorsMs, 95);
     const worst = absolutePercentile(score.errorsMs, 100);
     const tempo = score.tempi.length > 0 ? score.tempi[score.tempi.length - 1]!.toFixed(1) : '—';
+    const lockWithin = c.expect.lockSeconds ?? 8;
     figures.push({
       order: ORDER + i * 0.01,
       name: `Beat tracker, ${c.name}: announced beat error (|ms|); lock time, last tempo, cost`,
       median: ms(median, 1),
       worst: ms(worst, 1),
       value: `p95 ${ms(p95, 1)}; locked at ${score.lockSeconds.toFixed(2)} s; ${tempo} BPM; ${run.beats.length} beats; ${cost}`,
-      target: 'median ≤ 10 ms, p95 ≤ 25 ms, lock ≤ 8 s',
-      met: median <= 10 && p95 <= 25 && score.lockSeconds <= 8,
+      target: `median ≤ 10 ms, p95 ≤ 25 ms, lock ≤ ${lockWithin} s`,
+      met: median <= 10 && p95 <= 25 && score.lockSeconds <= lockWithin,
     });
   });
   // A change of song, 128 BPM four-on-the-floor to 96 BPM hip-hop: how long the old grid runs on.

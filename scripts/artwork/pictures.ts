@@ -7,6 +7,8 @@ import { renderFlashlight } from './flashlight';
 import { renderRoundLight } from './roundLight';
 import { renderHarlequin, renderRays } from './screenPatterns';
 import { renderIcon } from './icons';
+import { ANIMATED_WIDTHS } from '../../src/HomeScreen/animatedWidths';
+import { encodeAvif } from './avif';
 import { encodeGif } from './gif';
 import { encodePng } from './png';
 import { encodeIco } from './ico';
@@ -52,6 +54,33 @@ function dancerGif(): Buffer {
     { delayMs: 60, maxColors: 1 },
   );
 }
+
+function discoBallAvif(size: number): Buffer {
+  const frames = 24;
+  const rendered = renderDiscoBall({ size, outline: size / 150, phases: Array.from({ length: frames }, (_, i) => i / frames) });
+  return encodeAvif(
+    rendered.map((f) => f.raster.toRGBA8()),
+    size,
+    size,
+    { frameMs: 70, minQuantizer: 30, maxQuantizer: 40, maxAlphaQuantizer: 20 },
+  );
+}
+
+function dancerAvif(size: number): Buffer {
+  const frames = renderDancer({ size, frames: 32, color: [0.04, 0.035, 0.07] });
+  return encodeAvif(
+    frames.map((r) => r.toRGBA8()),
+    size,
+    size,
+    { frameMs: 60, minQuantizer: 30, maxQuantizer: 40, maxAlphaQuantizer: 20 },
+  );
+}
+
+/** The animated pictures' AVIF copies, one per width, beside the GIFs they stand in for. */
+export const ANIMATED_COPIES: readonly Picture[] = ANIMATED_WIDTHS.flatMap((size) => [
+  { path: `assets/images/discoBall-${size}.avif`, build: () => discoBallAvif(size) },
+  { path: `assets/images/dance2-${size}.avif`, build: () => dancerAvif(size) },
+]);
 
 export const PICTURES: readonly Picture[] = [
   { path: 'assets/images/discoBall.gif', build: discoBallGif },

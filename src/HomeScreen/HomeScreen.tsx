@@ -38,7 +38,7 @@ function useWarmSafeFloor(state: HomeScreenState) {
  * background and was there, flashing, before this component's code had loaded.
  */
 export function HomeScreen({ state, environment }: { state: HomeScreenState; environment: HomeScreenEnvironment }) {
-  useSyncExternalStore(state.subscribe, state.getLayoutVersion);
+  const layoutVersion = useSyncExternalStore(state.subscribe, state.getLayoutVersion);
   useWarmSafeFloor(state);
   const { width, height } = useScreenSize();
   const music = state.music;
@@ -51,9 +51,11 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
 
   return (
     <>
-      <main className="hs-area" data-testid="layer-area">
-        <OverlayLayers screenDisplay={state.screenDisplay} blinkOn={state.blinkOn} />
-        <ArtworkLayers mode={state.mode} width={width} />
+      {/* Which state the layers were last rendered for: browser tests watch it to see that a
+          cycle start renders none. */}
+      <main className="hs-area" data-testid="layer-area" data-layout-version={layoutVersion}>
+        <OverlayLayers screenDisplay={state.screenDisplay} />
+        <ArtworkLayers mode={state.mode} width={width} height={height} />
         <div className="hs-layer" data-layer={7} style={{ pointerEvents: 'auto' }}>
           <PageView controller={state.pagerController} onPageChanged={state.onPageChanged} label="Light modes" />
         </div>
@@ -103,6 +105,7 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
         <GroupDialog
           group={state.group}
           leadStarting={state.leadStarting}
+          measuring={state.groupMeasuring}
           onLead={state.lead}
           onJoin={state.join}
           onLeave={state.leaveGroup}

@@ -1,7 +1,6 @@
 import { toCss } from '../toolkit/Color';
 import type { HomeScreenState } from './HomeScreenState';
 import { PAUSED_BACKGROUND } from '../show/palette';
-import './frame.css';
 
 /** The page background for the record as it stands: the cycle's colour, dark grey while paused. */
 export function backgroundCss(state: HomeScreenState): string {
@@ -13,7 +12,6 @@ function mirrors(state: HomeScreenState): Record<string, string> {
   return {
     mode: String(state.mode),
     selectedIndex: String(state.selectedIndex),
-    blinkOn: String(state.blinkOn),
     playing: String(state.playing),
     screenDisplay: String(state.screenDisplay),
     controllerListeners: String(state.controller?.listenerCount),
@@ -35,9 +33,14 @@ export function createHomeScreenFrame(container: HTMLElement, state: HomeScreenS
   frame.className = 'hs-frame';
   frame.dataset.testid = 'home-screen';
   const style = frame.style;
+  // Inline, so that the first flash covers the screen before any stylesheet has arrived; the
+  // rest of the frame's look (frame.css) comes with the UI.
+  style.position = 'fixed';
+  style.inset = '0';
   let background = '';
   let layoutVersion = -1;
   let cycleStart: number | undefined;
+  let blinkOn: boolean | undefined;
   let groupCycle: number | undefined;
   const paint = (): void => {
     const css = backgroundCss(state);
@@ -51,6 +54,11 @@ export function createHomeScreenFrame(container: HTMLElement, state: HomeScreenS
     if (start !== cycleStart) {
       cycleStart = start;
       frame.dataset.cycleStart = start === undefined ? '' : start.toFixed(3);
+    }
+    // The overlays blink by this attribute, in CSS, so a cycle start renders no layer.
+    if (state.blinkOn !== blinkOn) {
+      blinkOn = state.blinkOn;
+      frame.dataset.blinkOn = String(blinkOn);
     }
     // The group's count of the running cycle, so that phones' cycles can be paired by index.
     const count = state.groupCycle;

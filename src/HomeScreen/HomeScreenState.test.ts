@@ -471,15 +471,18 @@ describe('rebuild requests', () => {
     expect(rebuilds).toBe(1);
   });
 
-  it('moves the layout version only with real changes, not with frame ticks', () => {
+  it('moves the layout version only with changes the layers show, not with frame ticks or cycle starts', () => {
     const { state, clock, runCycles } = mountedState();
     const layout = state.getLayoutVersion();
     const version = state.getVersion();
+    const blinkOn = state.blinkOn;
     clock.tick(16);
     clock.tick(16);
+    runCycles(3);
     expect(state.getVersion()).toBeGreaterThan(version);
+    expect(state.blinkOn).toBe(!blinkOn);
     expect(state.getLayoutVersion()).toBe(layout);
-    runCycles(1);
+    state.nextScreenDisplay();
     expect(state.getLayoutVersion()).toBeGreaterThan(layout);
   });
 });

@@ -203,7 +203,7 @@ export class HomeScreenState extends StateStore {
       groupCycle === undefined ? this.random.nextInt(this.palette.length) : groupPick(seed, cycle, this.palette.length);
     this.send(this.flashLight && this.torchPhase ? this.torch.turnOn() : this.torch.turnOff());
     this.torchPhase = !this.torchPhase;
-    this.setState(() => {
+    this.setPaintedState(() => {
       this.blinkOn = !this.blinkOn;
     });
     const rule = this.rules[this.mode];
@@ -212,7 +212,7 @@ export class HomeScreenState extends StateStore {
       // previous cycle starts from the group's previous pick.
       const memory = groupCycle !== undefined && rule.continues ? this.palette[pick(groupCycle - 1)]! : this.lastColor;
       const fade = rule.fade(memory, rule.draws > 0 ? pick(groupCycle ?? 0) : 0);
-      this.setState(() => {
+      this.setPaintedState(() => {
         this.color = fade.from;
         this.targetColor = fade.to;
         this.lastColor = fade.memory;
@@ -471,6 +471,11 @@ export class HomeScreenState extends StateStore {
   // ---- group show --------------------------------------------------------------------------
 
   /** Who this phone is in a group show. */
+  /** Listening: a sound was heard and the microphone's delay is being found. */
+  get groupMeasuring(): boolean {
+    return this.groupShow.measuring;
+  }
+
   /** The running cycle's index in the group's count while leading or joined. */
   get groupCycle(): number | undefined {
     return this.groupShow.groupCycle;

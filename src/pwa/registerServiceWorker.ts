@@ -1,4 +1,5 @@
 import { isNativeShell } from '../channels/isNativeShell';
+import { keepShownPictures } from './keepShownPictures';
 
 /**
  * Registers the generated service worker, so that after one visit the app starts with the
@@ -14,7 +15,16 @@ export function registerServiceWorker(win: Window = window): Promise<ServiceWork
 
   const base = import.meta.env.BASE_URL;
   const register = (): Promise<ServiceWorkerRegistration | undefined> =>
-    win.navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch(() => undefined);
+    win.navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).then(
+      (registration) => {
+        // Once a worker is active, the pictures fetched before it are kept for offline starts.
+        void Promise.resolve(win.navigator.serviceWorker.ready)
+          .then(() => keepShownPictures(win))
+          .catch(() => {});
+        return registration;
+      },
+      () => undefined,
+    );
   // After load, so that filling the precache does not compete with the first start for bandwidth.
   if (win.document.readyState === 'complete') return register();
   return new Promise((resolve) => win.addEventListener('load', () => resolve(register()), { once: true }));

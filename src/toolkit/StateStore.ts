@@ -17,6 +17,19 @@ export class StateStore {
       change();
       this.layoutVersion++;
     }
+    this.requestRebuild();
+  }
+
+  /**
+   * Runs `change` and asks for a rebuild without moving the layout version: for fields the
+   * screen paints by plain DOM code on every request, so that no layer renders for them.
+   */
+  protected setPaintedState(change: () => void): void {
+    change();
+    this.requestRebuild();
+  }
+
+  private requestRebuild(): void {
     this.version++;
     if (this.notifyQueued) return;
     this.notifyQueued = true;
@@ -34,8 +47,9 @@ export class StateStore {
   getVersion = (): number => this.version;
 
   /**
-   * Changes only with requests that change fields. A frame tick of the flash cycle changes
-   * nothing but the current colour, which the screen can repaint without rebuilding its layers.
+   * Changes only with requests that change fields the layers show. A frame tick of the flash
+   * cycle changes nothing but the current colour, and a cycle start only the colours and the
+   * blink phase, which the screen paints without rebuilding its layers.
    */
   getLayoutVersion = (): number => this.layoutVersion;
 }

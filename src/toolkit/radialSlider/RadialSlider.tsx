@@ -9,6 +9,7 @@ import {
 import type { FrameClock } from '../FrameClock';
 import { labelFont, labelText } from './paintRadialSlider';
 import { displayValue } from './radialGeometry';
+import { CanvasSnapshot } from './CanvasSnapshot';
 import { RadialSliderCanvas } from './RadialSliderCanvas';
 import { RadialSliderModel, type RadialSliderConfig } from './RadialSliderModel';
 
@@ -49,13 +50,15 @@ const pixelRatio = (): number => window.devicePixelRatio || 1;
  * ratio alone changes under emulation. So the ratio is compared at every frame while the slider
  * is shown (the settings are open): one comparison a frame.
  */
-function watchPixelRatio(clock: FrameClock, onChange: () => void): () => void {
+function watchPixelRatio(clock: FrameClock, onChange: () => void, onFrame: () => void): () => void {
   let ratio = pixelRatio();
   return clock.subscribe(() => {
     const now = pixelRatio();
-    if (now === ratio) return;
-    ratio = now;
-    onChange();
+    if (now !== ratio) {
+      ratio = now;
+      onChange();
+    }
+    onFrame();
   });
 }
 
@@ -78,7 +81,7 @@ function watchFonts(font: string, onLoaded: () => void): () => void {
   };
 }
 
-function localPoint(e: PointerEvent<HTMLCanvasElement>): [number, number] {
+function localPoint(e: PointerEvent<HTMLElement>): [number, number] {
   const rect = e.currentTarget.getBoundingClientRect();
   return [e.clientX - rect.left, e.clientY - rect.top];
 }
@@ -91,26 +94,29 @@ function localPoint(e: PointerEvent<HTMLCanvasElement>): [number, number] {
 export const RadialSlider = memo(function RadialSlider(props: RadialSliderProps) {
   const [clock] = useState(() => props.clock);
   const [model] = useState(() => new RadialSliderModel(clock, configOf(props), props.initialValue));
+  const sliderRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const pictureRef = useRef<HTMLImageElement>(null);
   const drawRef = useRef<(() => void) | null>(null);
   const pointerRef = useRef<number | null>(null);
 
   // Declared before the per-render effect so that, at mount, the surface exists by the time
   // the first render's props are handed over.
   useLayoutEffect(() => {
-    const canvas = canvasRef.current!;
-    const surface = new RadialSliderCanvas(canvas);
+    const slider = sliderRef.current!;
+    const surface = new RadialSliderCanvas(canvasRef.current!);
+    const snapshot = new CanvasSnapshot(canvasRef.current!, pictureRef.current!);
     let shownValue: number | undefined;
     const draw = (): void => {
-      surface.render(model.scene(), pixelRatio());
+      if (surface.render(model.scene(), pixelRatio())) snapshot.painted();
       // aria-valuenow is kept out of React's props: the value moves every frame without a
       // render of this component, and a prop would be written back to a stale value.
       const value = model.value;
       const shown = displayValue(value);
       if (shown !== shownValue) {
         shownValue = shown;
-        canvas.setAttribute('aria-valuenow', String(shown));
-        canvas.setAttribute('aria-valuetext', labelText(value));
+        slider.setAttribute('aria-valuenow', String(shown));
+        slider.setAttribute('aria-valuetext', labelText(value));
       }
     };
     const repaint = (): void => {
@@ -119,7 +125,7 @@ export const RadialSlider = memo(function RadialSlider(props: RadialSliderProps)
     };
     drawRef.current = draw;
     const unsubscribeModel = model.subscribe(draw);
-    const unwatchRatio = watchPixelRatio(clock, draw);
+    const unwatchRatio = watchPixelRatio(clock, draw, () => snapshot.frame());
     const unwatchFonts = watchFonts(labelFont(model.scene().size / 5), repaint);
     model.start();
     draw();
@@ -129,6 +135,7 @@ export const RadialSlider = memo(function RadialSlider(props: RadialSliderProps)
       unsubscribeModel();
       unwatchRatio();
       unwatchFonts();
+      snapshot.dispose();
       model.dispose();
     };
   }, [model, clock]);
@@ -139,7 +146,7 @@ export const RadialSlider = memo(function RadialSlider(props: RadialSliderProps)
     drawRef.current?.();
   });
 
-  const onPointerDown = (e: PointerEvent<HTMLCanvasElement>): void => {
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>): void => {
     e.stopPropagation();
     if (pointerRef.current !== null) return;
     const [x, y] = localPoint(e);
@@ -148,14 +155,14 @@ export const RadialSlider = memo(function RadialSlider(props: RadialSliderProps)
     e.currentTarget.setPointerCapture(e.pointerId);
   };
 
-  const onPointerMove = (e: PointerEvent<HTMLCanvasElement>): void => {
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>): void => {
     e.stopPropagation();
     if (e.pointerId !== pointerRef.current) return;
     const [x, y] = localPoint(e);
     model.pointerMove(x, y);
   };
 
-  const onPointerUp = (e: PointerEvent<HTMLCanvasElement>): void => {
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>): void => {
     e.stopPropagation();
     if (e.pointerId !== pointerRef.current) return;
     // Cleared first: the capture lost after a lift must not read as a cancel.
@@ -164,26 +171,28 @@ export const RadialSlider = memo(function RadialSlider(props: RadialSliderProps)
     model.pointerUp(x, y);
   };
 
-  const onPointerCancel = (e: PointerEvent<HTMLCanvasElement>): void => {
+  const onPointerCancel = (e: PointerEvent<HTMLDivElement>): void => {
     e.stopPropagation();
     if (e.pointerId !== pointerRef.current) return;
     pointerRef.current = null;
     model.cancel();
   };
 
-  const onKeyDown = (e: KeyboardEvent<HTMLCanvasElement>): void => {
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
     if (model.keyDown(e.key)) e.preventDefault();
   };
 
+  const { width, height } = props;
+  const layer = { position: 'absolute', left: 0, top: 0, width, height } as const;
   return (
-    <canvas
-      ref={canvasRef}
+    <div
+      ref={sliderRef}
       role="slider"
       aria-label={props.label}
       aria-valuemin={props.min}
       aria-valuemax={props.max}
       tabIndex={0}
-      style={{ display: 'block', width: props.width, height: props.height, touchAction: 'none' }}
+      style={{ position: 'relative', display: 'block', width, height, touchAction: 'none' }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -192,10 +201,13 @@ export const RadialSlider = memo(function RadialSlider(props: RadialSliderProps)
       onPointerOver={stop}
       onPointerOut={stop}
       onKeyDown={onKeyDown}
-    />
+    >
+      <canvas ref={canvasRef} style={{ ...layer, display: 'block' }} />
+      <img ref={pictureRef} alt="" draggable={false} style={{ ...layer, display: 'block', pointerEvents: 'none' }} />
+    </div>
   );
 });
 
-function stop(e: PointerEvent<HTMLCanvasElement>): void {
+function stop(e: PointerEvent<HTMLDivElement>): void {
   e.stopPropagation();
 }
