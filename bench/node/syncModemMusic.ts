@@ -1,12 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 
 /**
  * Recorded music with a steady beat for the modem bench: game soundtracks from public Debian
  * packages, fetched with `apt-get download` on first use and decoded with ffmpeg into a cache
- * outside the repository (MODEM_EVAL_CACHE, /work/modemcache by default). Nothing here is ever
- * committed. One set of tracks is used while tuning; the other is held back for the report.
+ * outside the repository (MODEM_EVAL_CACHE, by default glowparty-modem in the user's cache folder).
+ * Nothing here is ever committed. One set of tracks is used while tuning; the other is held back for the report.
  */
 interface Track {
   pkg: string;
@@ -27,26 +28,13 @@ const HELD_BACK: Track[] = [
   })),
 ];
 
-/** Where other benches on this machine may already have downloaded the same packages. */
-const OTHER_DEB_DIRS = ['/work/evalcache/debs'];
-
 function cacheDir(): string {
-  return process.env.MODEM_EVAL_CACHE ?? '/work/modemcache';
+  return process.env.MODEM_EVAL_CACHE ?? join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'glowparty-modem');
 }
 
 function debOf(pkg: string, debs: string): string {
   const find = (dir: string): string | undefined => (existsSync(dir) ? readdirSync(dir).find((f) => f.startsWith(`${pkg}_`) && f.endsWith('.deb')) : undefined);
   let name = find(debs);
-  if (name === undefined) {
-    for (const dir of OTHER_DEB_DIRS) {
-      const other = find(dir);
-      if (other !== undefined) {
-        copyFileSync(join(dir, other), join(debs, other));
-        name = other;
-        break;
-      }
-    }
-  }
   if (name === undefined) {
     execFileSync('apt-get', ['download', pkg], { cwd: debs, stdio: 'ignore' });
     name = find(debs);
