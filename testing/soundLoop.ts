@@ -57,7 +57,10 @@ export async function startSoundLoop(): Promise<SoundLoop> {
   delete serverEnv.PULSE_SERVER;
   let server: ChildProcess;
   try {
-    server = spawn('pulseaudio', ['-n', '-F', script, '--daemonize=no', '--exit-idle-time=-1', '--use-pid-file=no', '--disallow-exit', '--log-target=stderr', '--log-level=error'], {
+    // Real-time scheduling where the user may have it (a phone's sound server has it): the
+    // sink's clock must keep time while the phones' own processes are starved of CPU.
+    const args = ['-n', '-F', script, '--daemonize=no', '--exit-idle-time=-1', '--use-pid-file=no', '--disallow-exit', '--high-priority=yes', '--realtime=yes'];
+    server = spawn('pulseaudio', [...args, '--log-target=stderr', '--log-level=error'], {
       env: serverEnv,
       stdio: ['ignore', 'ignore', 'pipe'],
     });

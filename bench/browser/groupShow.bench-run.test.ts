@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, beforeAll, inject, it } from 'vitest';
-import { playDanceTrack } from '../../e2e/audio/danceTrack';
-import { onsetsNear, preamblesIn, recordMonitor, syncSoundsIn, type MonitorRecording } from '../../e2e/audio/monitorRecorder';
-import { alignCycles, cycleRecords, launchPhone, openGroupDialog, startCycleRecorder, type CycleRecord } from '../../e2e/audio/soundLoop';
+import { playDanceTrackIntoSink } from '../../e2e/audio/danceTrack';
+import { kickOnsetsIn, offsetsFromMonitorGrid, preamblesIn, recordMonitor, syncSoundsIn, type MonitorRecording } from '../../e2e/audio/monitorRecorder';
+import { alignCycles, cycleRecords, launchPhone, openGroupDialog, recordScheduledSounds, scheduledSounds as sounds, sharedNow as now, startCycleRecorder } from '../../e2e/audio/soundLoop';
 import { REFERENCE_SECONDS } from '../../src/audio/modem/syncSoundLayout';
 import { startSoundLoop, type SoundLoop } from '../../testing/soundLoop';
 import { benchSettings } from '../benchSettings';
@@ -44,25 +44,6 @@ afterAll(() => {
   saveFigures(inject('figuresDir'), 'groupShow', figures);
 });
 
-const now = (): number => performance.timeOrigin + performance.now();
-
-/** Every sound a page schedules, with its start on the shared clock. */
-async function recordSounds(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const sounds: { start: number; durationMs: number }[] = [];
-    (window as unknown as { __sounds: typeof sounds }).__sounds = sounds;
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (when = 0, ...rest: number[]) {
-      const stamp = (this.context as AudioContext).getOutputTimestamp();
-      sounds.push({ start: performance.timeOrigin + stamp.performanceTime! + (when - stamp.contextTime!) * 1000, durationMs: (this.buffer?.duration ?? 0) * 1000 });
-      return start.call(this, when, ...rest);
-    };
-  });
-}
-
-function sounds(page: Page): Promise<{ start: number; durationMs: number }[]> {
-  return page.evaluate(() => (window as unknown as { __sounds: { start: number; durationMs: number }[] }).__sounds.slice());
-}
 
 async function closeEverything(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Group show' });
@@ -73,7 +54,7 @@ async function closeEverything(page: Page): Promise<void> {
 async function phone(browsers: Browser[]): Promise<Page> {
   const { browser, page } = await launchPhone(inject('baseUrl'));
   browsers.push(browser);
-  await recordSounds(page);
+  await recordScheduledSounds(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'Pause' }).waitFor();
   return page;
@@ -106,13 +87,13 @@ type Loudness = 'quiet' | 'loud before Join' | 'loud after Join';
 
 async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun> {
   const browsers: Browser[] = [];
+  const players: { stop(): void }[] = [];
   try {
     const leader = await phone(browsers);
     const listeners: Page[] = [];
     for (let i = 0; i < followers; i++) listeners.push(await phone(browsers));
-    const music = loudness === 'quiet' ? undefined : await phone(browsers);
     const monitor = recordMonitor();
-    if (loudness === 'loud before Join') await playDanceTrack(music!, { bpm: BPM, seconds: WATCH_SECONDS + 50 });
+    if (loudness === 'loud before Join') players.push(playDanceTrackIntoSink({ bpm: BPM, seconds: WATCH_SECONDS + 50 }));
     for (const p of listeners) await openGroupDialog(p);
     const joinAt = now();
     await Promise.all(listeners.map((p) => p.getByRole('button', { name: 'Join' }).click()));
@@ -122,7 +103,7 @@ async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun
     await leader.getByRole('button', { name: 'Lead' }).click();
     const joinMs = (await Promise.all(joined)).map((t) => (t === undefined ? undefined : t - joinAt));
     for (const p of [leader, ...listeners]) await closeEverything(p);
-    if (loudness === 'loud after Join') await playDanceTrack(music!, { bpm: BPM, seconds: WATCH_SECONDS + 40 });
+    if (loudness === 'loud after Join') players.push(playDanceTrackIntoSink({ bpm: BPM, seconds: WATCH_SECONDS + 40 }));
     await Promise.all([leader, ...listeners].map((p) => startCycleRecorder(p)));
     await leader.waitForTimeout(WATCH_SECONDS * 1000);
     const leaderCycles = await cycleRecords(leader);
@@ -143,26 +124,15 @@ async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun
       offsets: aligned.map((a) => a.scheduledMs),
       colours: { same: aligned.filter((a) => a.sameColour).length, all: aligned.length },
       followMs,
-      againstMonitor: followerCycles.flatMap((f) => againstMonitorGrid(recording, f)),
+      againstMonitor: followerCycles.flatMap((f) => offsetsFromMonitorGrid(recording, f)),
       leaderOutput: leaderOutputErrors(recording, leaderSounds),
       followerSounds: followerSoundStarts.length,
       followerPreambles: preamblesIn(recording).filter((t) => t > joinAt && !leaderSounds.some((s) => Math.abs(s.start + REFERENCE_MS - t) < 200)).length,
     };
   } finally {
+    for (const p of players) p.stop();
     await Promise.all(browsers.map((b) => b.close()));
   }
-}
-
-/** Follower cycle starts against the grid of the leader's sync sounds as the monitor carried them. */
-function againstMonitorGrid(recording: MonitorRecording, cycles: CycleRecord[]): number[] {
-  const heard = syncSoundsIn(recording);
-  return cycles.flatMap((c) => {
-    if (c.groupCycle === undefined) return [];
-    let anchor: (typeof heard)[number] | undefined;
-    for (const h of heard) if (h.referenceMs <= c.scheduled + 1000) anchor = h;
-    if (!anchor) return [];
-    return [c.scheduled - (anchor.referenceMs + (c.groupCycle - anchor.show.cycle) * anchor.show.speedMs)];
-  });
 }
 
 /**
@@ -188,25 +158,26 @@ async function musicRun(): Promise<MusicRun> {
   const browsers: Browser[] = [];
   try {
     const listener = await phone(browsers);
-    const player = await phone(browsers);
     const monitor = recordMonitor();
     await listener.getByRole('button', { name: 'Settings' }).click();
     const tapped = now();
     await listener.getByRole('button', { name: 'Music: off' }).click();
     await listener.getByRole('button', { name: 'Music: listening' }).waitFor();
     await startCycleRecorder(listener);
-    const beats = await playDanceTrack(player, { bpm: BPM, seconds: 30 });
+    const track = playDanceTrackIntoSink({ bpm: BPM, seconds: 30 });
+    const trackStart = now();
     let lockMs: number | undefined;
     try {
       await listener.getByRole('button', { name: 'Music: on' }).waitFor({ timeout: 15_000 });
-      lockMs = now() - beats[0]!;
+      lockMs = now() - trackStart;
     } catch {
       lockMs = undefined;
     }
-    const from = beats[0]! + 10_000;
+    const from = trackStart + 10_000;
     await listener.waitForTimeout(Math.max(0, from + 15_000 - now()));
     const recording = await monitor.stop();
-    const truth = onsetsNear(recording, beats);
+    track.stop();
+    const truth = kickOnsetsIn(recording);
     const starts = (await cycleRecords(listener)).map((r) => r.scheduled).filter((t) => t >= from && t <= from + 15_000);
     const phase = starts.flatMap((t) => {
       let nearest: number | undefined;
@@ -284,7 +255,7 @@ function musicFigures(order: number, runs: MusicRun[]): Figure[] {
   return [
     {
       order,
-      name: `Music, generated ${BPM} BPM track: lock after the first beat, per run (s)`,
+      name: `Music, generated ${BPM} BPM track played into the sink: lock after the track started, per run (s)`,
       value: list(runs.map((r) => (r.lockMs === undefined ? undefined : r.lockMs / 1000))),
       target: 'for the record',
       met: undefined,

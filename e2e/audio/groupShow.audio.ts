@@ -1,17 +1,25 @@
+import { spawn } from 'node:child_process';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { alignCycles, cycleRecords, launchPhone, openGroupDialog, startCycleRecorder } from './soundLoop';
+import { playDanceTrackIntoSink } from './danceTrack';
+import { offsetsFromMonitorGrid, recordMonitor } from './monitorRecorder';
+import { alignCycles, cycleRecords, launchPhone, openGroupDialog, recordScheduledSounds, scheduledSounds, sharedNow, startCycleRecorder, type CycleRecord } from './soundLoop';
 
 /** One display frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
+const WATCH_MS = 12_000;
 
 const browsers: Browser[] = [];
+/** What a test started beside the phones (a CPU hog, a track playing), stopped after it. */
+const running: { stop(): void }[] = [];
 test.afterEach(async () => {
+  for (const r of running.splice(0)) r.stop();
   await Promise.all(browsers.splice(0).map((b) => b.close()));
 });
 
 async function phone(baseURL: string, microphone: 'granted' | 'refused' = 'granted'): Promise<Page> {
   const { browser, page } = await launchPhone(baseURL, { microphone });
   browsers.push(browser);
+  await recordScheduledSounds(page);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   return page;
@@ -21,73 +29,121 @@ function frame(page: Page) {
   return page.getByTestId('home-screen');
 }
 
-/** Cycle starts of a phone over the last `ms`, as periods between them. */
-async function periods(page: Page, sinceMs: number): Promise<number[]> {
-  const records = (await cycleRecords(page)).filter((r) => r.scheduled >= sinceMs);
-  return records.slice(1).map((r, i) => r.scheduled - records[i]!.scheduled);
+async function closeDialogs(page: Page): Promise<void> {
+  await page.getByRole('dialog', { name: 'Group show' }).getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Close' }).click();
 }
 
-test.describe('group show over a sound loop', () => {
-  test('a follower flashes in step and in the same colours, and follows mode and speed', async ({ baseURL }) => {
-    test.setTimeout(150_000);
-    const leader = await phone(baseURL!);
-    const follower = await phone(baseURL!);
+/** A CPU hog on `cpus` cores for the rest of the test: a phone at a party is a loaded phone. */
+function cpuHog(cpus: number): void {
+  const hog = spawn('stress-ng', ['--cpu', String(cpus), '--quiet'], { stdio: 'ignore' });
+  running.push({ stop: () => void hog.kill('SIGTERM') });
+}
 
-    // The follower listens first, so that it locks on the leader's first sound rather than
-    // waiting for its 20 s repeat.
-    await openGroupDialog(follower);
-    await follower.getByRole('button', { name: 'Join' }).click();
-    await expect(follower.getByRole('button', { name: 'Group: listening' })).toBeAttached();
-    await expect(follower.getByRole('dialog', { name: 'Group show' })).toContainText('Listening for a group…');
-    // Its own calibration sound comes first; a leader's sound on top of it would be garbled.
-    await follower.waitForTimeout(3000);
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
 
-    await openGroupDialog(leader);
-    await leader.getByRole('button', { name: 'Lead' }).click();
-    await expect(leader.getByRole('dialog', { name: 'Group show' })).toContainText('Leading: other phones can join now');
-    await expect(frame(leader)).toHaveAttribute('data-group', 'leading');
-    await expect(frame(follower)).toHaveAttribute('data-group', 'joined', { timeout: 15_000 });
-    await expect(follower.getByRole('dialog', { name: 'Group show' })).toContainText('Joined: in step with the leader');
-    for (const page of [follower, leader]) {
-      await page.getByRole('dialog', { name: 'Group show' }).getByRole('button', { name: 'Close' }).click();
-      await page.getByRole('button', { name: 'Close' }).click();
-    }
+/**
+ * Followers tap Join together, the leader taps Lead a second later; all are watched for
+ * `WATCH_MS` while the sink's monitor is recorded. Returns the cycles and the truth.
+ */
+async function joinAndWatch(baseURL: string, followerCount: number, music?: 'before Join' | 'after Join') {
+  const leader = await phone(baseURL);
+  const followers: Page[] = [];
+  for (let i = 0; i < followerCount; i++) followers.push(await phone(baseURL));
+  const monitor = recordMonitor();
+  if (music === 'before Join') running.push(playDanceTrackIntoSink({ bpm: 128, seconds: 60 }));
+  for (const f of followers) await openGroupDialog(f);
+  const joinAt = sharedNow();
+  await Promise.all(followers.map((f) => f.getByRole('button', { name: 'Join' }).click()));
+  await leader.waitForTimeout(1000);
+  await openGroupDialog(leader);
+  await leader.getByRole('button', { name: 'Lead' }).click();
+  await expect(leader.getByRole('dialog', { name: 'Group show' })).toContainText('Leading: other phones can join now');
+  for (const f of followers) {
+    await expect(frame(f)).toHaveAttribute('data-group', 'joined', { timeout: 10_000 });
+    await expect(f.getByRole('dialog', { name: 'Group show' })).toContainText('Joined: in step with the leader');
+  }
+  const joinedWithinMs = sharedNow() - joinAt;
+  for (const p of [leader, ...followers]) await closeDialogs(p);
+  if (music === 'after Join') running.push(playDanceTrackIntoSink({ bpm: 128, seconds: 60 }));
+  await Promise.all([leader, ...followers].map((p) => startCycleRecorder(p)));
+  await leader.waitForTimeout(WATCH_MS);
+  const leaderCycles = await cycleRecords(leader);
+  const followerCycles: CycleRecord[][] = [];
+  for (const f of followers) followerCycles.push(await cycleRecords(f));
+  return { leader, followers, monitor, joinAt, joinedWithinMs, leaderCycles, followerCycles };
+}
 
-    // A cycle or two to settle after the lock, then 30 s side by side.
-    await follower.waitForTimeout(500);
-    await Promise.all([startCycleRecorder(leader), startCycleRecorder(follower)]);
-    await follower.waitForTimeout(30_000);
-    const aligned = alignCycles(await cycleRecords(leader), await cycleRecords(follower)).slice(1, -1);
-    expect(aligned.length).toBeGreaterThan(250);
-    const worstScheduled = Math.max(...aligned.map((a) => Math.abs(a.scheduledMs)));
-    const worstShown = Math.max(...aligned.map((a) => Math.abs(a.shownMs)));
-    const colourMisses = aligned.filter((a) => !a.sameColour).length;
-    // Every 25th difference, for the log: a jump shows where a later sound re-aligned.
-    console.log(`scheduled differences (ms): ${aligned.filter((_, i) => i % 25 === 0).map((a) => a.scheduledMs.toFixed(2)).join(' ')}`);
-    console.log(`scheduled worst ${worstScheduled.toFixed(3)} ms, shown worst ${worstShown.toFixed(2)} ms, colour misses ${colourMisses}/${aligned.length}`);
-    // How closely they agree is a figure of the bench (`npm run bench -- groupShow`): on a busy
-    // machine the loop's audio threads stall, and frames are dropped, differently from run to
-    // run, and a first lock measured that far off can put the follower's count a cycle out until
-    // the leader's next sound, 20 s on. What is asserted is that the sounds keep it in step:
-    // after the repeat, same colours at the same cycle starts, within two frames.
-    const afterRepeat = aligned.slice(-80);
-    expect(Math.max(...afterRepeat.map((a) => Math.abs(a.scheduledMs)))).toBeLessThan(2 * FRAME_MS);
-    expect(afterRepeat.filter((a) => !a.sameColour)).toEqual([]);
+/**
+ * What every follower must show against the truth: the same colour as the leader on every
+ * cycle of the same index, and cycle starts on the grid of the leader's sounds as the sink
+ * carried them. How closely, against the leader's own schedule and on a loaded machine, is a
+ * figure of the bench (`npm run bench -- groupShow`).
+ */
+async function expectInStep(run: Awaited<ReturnType<typeof joinAndWatch>>): Promise<void> {
+  const recording = await run.monitor.stop();
+  for (const [i, cycles] of run.followerCycles.entries()) {
+    const aligned = alignCycles(run.leaderCycles, cycles).slice(1, -1);
+    const truth = offsetsFromMonitorGrid(recording, cycles);
+    console.log(
+      `follower ${i + 1}: joined within ${(run.joinedWithinMs / 1000).toFixed(1)} s; against the leader median ${median(aligned.map((a) => Math.abs(a.scheduledMs))).toFixed(2)} ms, ` +
+        `against the monitor median ${median(truth).toFixed(2)} ms over ${truth.length} cycles; colour misses ${aligned.filter((a) => !a.sameColour).length}/${aligned.length}`,
+    );
+    // Most of the watch at 100 ms cycles, paired by index.
+    expect(aligned.length).toBeGreaterThan(WATCH_MS / 100 / 2);
+    expect(aligned.filter((a) => !a.sameColour)).toEqual([]);
+    expect(Math.abs(median(truth))).toBeLessThanOrEqual(FRAME_MS);
+  }
+  // The room hears only the leader.
+  for (const f of run.followers) expect((await scheduledSounds(f)).filter((s) => s.start > run.joinAt)).toEqual([]);
+}
 
-    // The leader changes mode and speed; the follower follows.
-    await leader.getByRole('tab', { name: 'Mode 3' }).click();
-    await expect(frame(follower)).toHaveAttribute('data-mode', '2', { timeout: 10_000 });
-    await expect(follower.getByRole('tab', { name: 'Mode 3' })).toHaveAttribute('aria-selected', 'true');
-    await leader.getByRole('button', { name: 'Settings' }).click();
-    const slider = leader.getByRole('slider', { name: 'Speed' });
+async function expectModeFollowed(leader: Page, followers: Page[]): Promise<void> {
+  await leader.getByRole('tab', { name: 'Mode 3' }).click();
+  for (const f of followers) {
+    await expect(frame(f)).toHaveAttribute('data-mode', '2', { timeout: 5_000 });
+    await expect(f.getByRole('tab', { name: 'Mode 3' })).toHaveAttribute('aria-selected', 'true');
+    await expect(frame(f)).toHaveAttribute('data-group', 'joined');
+  }
+}
+
+test.describe('group show over a sound loop, against the sink’s monitor', () => {
+  test('a follower joins in step, in the same colours, and follows mode and speed', async ({ baseURL }) => {
+    test.setTimeout(120_000);
+    const run = await joinAndWatch(baseURL!, 1);
+    await expectInStep(run);
+    const [follower] = run.followers;
+    await expectModeFollowed(run.leader, [follower!]);
+    await run.leader.getByRole('button', { name: 'Settings' }).click();
+    const slider = run.leader.getByRole('slider', { name: 'Speed' });
     await slider.focus();
     // Slower: each step to the left adds 10 ms.
     for (let i = 0; i < 20; i++) await slider.press('ArrowLeft');
-    const changedAt = await leader.evaluate(() => performance.timeOrigin + performance.now());
-    const lastPeriod = async (page: Page) => Math.round((await periods(page, changedAt)).at(-1) ?? 0);
-    await expect.poll(() => lastPeriod(leader), { timeout: 5_000 }).toBe(300);
-    await expect.poll(() => lastPeriod(follower), { timeout: 15_000 }).toBe(300);
-    await expect(frame(follower)).toHaveAttribute('data-group', 'joined');
+    const changedAt = sharedNow();
+    const lastPeriod = async (page: Page) => {
+      const records = (await cycleRecords(page)).filter((r) => r.scheduled >= changedAt);
+      return Math.round((records.at(-1)?.scheduled ?? 0) - (records.at(-2)?.scheduled ?? 0));
+    };
+    await expect.poll(() => lastPeriod(run.leader), { timeout: 5_000 }).toBe(300);
+    await expect.poll(() => lastPeriod(follower!), { timeout: 8_000 }).toBe(300);
+  });
+
+  test('four followers joining at once on a loaded machine all join in step', async ({ baseURL }) => {
+    test.setTimeout(150_000);
+    cpuHog(6);
+    const run = await joinAndWatch(baseURL!, 4);
+    await expectInStep(run);
+    await expectModeFollowed(run.leader, run.followers);
+  });
+
+  test('a follower joins through loud dance music and follows a mode change', async ({ baseURL }) => {
+    test.setTimeout(120_000);
+    const run = await joinAndWatch(baseURL!, 1, 'before Join');
+    await expectInStep(run);
+    await expectModeFollowed(run.leader, run.followers);
   });
 
   test('a refused microphone says so and leaves the phone out of any group', async ({ baseURL }) => {

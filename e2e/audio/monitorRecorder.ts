@@ -3,7 +3,7 @@ import { SyncDecoder } from '../../src/audio/modem/SyncDecoder';
 import type { SyncShow } from '../../src/audio/modem/SyncShow';
 import { PreambleDetector } from '../../src/audio/modem/PreambleDetector';
 import { REFERENCE_SECONDS } from '../../src/audio/modem/syncSoundLayout';
-import { pulseServer } from './soundLoop';
+import { pulseServer, type CycleRecord } from './soundLoop';
 
 /** What passed through the loop's sink, and when, on the shared system clock. */
 export interface MonitorRecording {
@@ -93,20 +93,34 @@ export function preamblesIn(recording: MonitorRecording): number[] {
 }
 
 /**
- * Onsets of a kick drum near each expected time: the first sample, within ±`windowMs`, whose
- * level passes half the window's peak. The track's own schedule says roughly where; the monitor
- * says exactly when.
+ * Kick drum onsets in the monitor: the first sample of each rise past `level`, at least
+ * `minGapMs` after the last one. The dance track's kicks peak at 0.8 and its hats at 0.16.
  */
-export function onsetsNear(recording: MonitorRecording, expectedMs: readonly number[], windowMs = 60): number[] {
+export function kickOnsetsIn(recording: MonitorRecording, level = 0.4, minGapMs = 250): number[] {
   const { samples, rate } = recording;
-  return expectedMs.flatMap((t) => {
-    const from = Math.max(0, Math.round(((t - windowMs - recording.startMs) / 1000) * rate));
-    const to = Math.min(samples.length, Math.round(((t + windowMs - recording.startMs) / 1000) * rate));
-    if (to - from < rate * 0.01) return [];
-    let peak = 0;
-    for (let i = from; i < to; i++) peak = Math.max(peak, Math.abs(samples[i]!));
-    if (peak < 0.05) return [];
-    for (let i = from; i < to; i++) if (Math.abs(samples[i]!) >= peak / 2) return [monitorTimeMs(recording, i)];
-    return [];
+  const gap = (minGapMs / 1000) * rate;
+  const onsets: number[] = [];
+  let last = -Infinity;
+  for (let i = 0; i < samples.length; i++) {
+    if (Math.abs(samples[i]!) < level || i - last < gap) continue;
+    last = i;
+    onsets.push(monitorTimeMs(recording, i));
+  }
+  return onsets;
+}
+
+/**
+ * Cycle starts of a phone in a group against the grid of the leader's sync sounds as the sink
+ * carried them: each cycle's scheduled start less where the last sound before it puts that
+ * cycle of the group's count.
+ */
+export function offsetsFromMonitorGrid(recording: MonitorRecording, cycles: readonly CycleRecord[]): number[] {
+  const heard = syncSoundsIn(recording);
+  return cycles.flatMap((c) => {
+    if (c.groupCycle === undefined) return [];
+    let anchor: (typeof heard)[number] | undefined;
+    for (const h of heard) if (h.referenceMs <= c.scheduled + 1000) anchor = h;
+    if (!anchor) return [];
+    return [c.scheduled - (anchor.referenceMs + (c.groupCycle - anchor.show.cycle) * anchor.show.speedMs)];
   });
 }

@@ -164,3 +164,24 @@ export function alignCycles(leader: CycleRecord[], follower: CycleRecord[]): Ali
     return [{ groupCycle: f.groupCycle, scheduledMs: f.scheduled - l.scheduled, shownMs: f.shown - l.shown, sameColour: paletteIndexOf(f.midRgb) === paletteIndexOf(l.midRgb) }];
   });
 }
+
+/** Every sound the page schedules from now on, with its start on the shared clock; set before `goto`. */
+export async function recordScheduledSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sounds: { start: number; durationMs: number }[] = [];
+    (window as unknown as { __sounds: typeof sounds }).__sounds = sounds;
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (when = 0, ...rest: number[]) {
+      const stamp = (this.context as AudioContext).getOutputTimestamp();
+      sounds.push({ start: performance.timeOrigin + stamp.performanceTime! + (when - stamp.contextTime!) * 1000, durationMs: (this.buffer?.duration ?? 0) * 1000 });
+      return start.call(this, when, ...rest);
+    };
+  });
+}
+
+export function scheduledSounds(page: Page): Promise<{ start: number; durationMs: number }[]> {
+  return page.evaluate(() => (window as unknown as { __sounds: { start: number; durationMs: number }[] }).__sounds.slice());
+}
+
+/** Now on the shared system clock (timeOrigin + page time), ms. */
+export const sharedNow = (): number => performance.timeOrigin + performance.now();

@@ -10,6 +10,8 @@ export const GROUP_STATUS: Record<GroupRole, string> = {
   leading: 'Leading: other phones can join now',
 };
 export const LEAD_STARTING_STATUS = 'Starting to lead…';
+/** Listening, a sound heard, and the microphone's delay not yet known. */
+export const MEASURING_STATUS = 'Measuring…';
 
 /** One plain sentence under each choice: what it does, and what it needs. */
 export const GROUP_CHOICE_NOTES = {
@@ -26,6 +28,8 @@ export interface GroupDialogProps {
   group: GroupRole;
   /** Lead was tapped and leading has neither started nor failed yet. */
   leadStarting: boolean;
+  /** A heard sound waits for the microphone's delay to be measured. */
+  measuring?: boolean;
   onLead: () => void;
   onJoin: () => void;
   onLeave: () => void;
@@ -112,10 +116,10 @@ export const GroupDialog = memo(function GroupDialog(props: GroupDialogProps) {
     }
   };
 
-  const { group, leadStarting } = props;
+  const { group, leadStarting, measuring } = props;
   const inGroup = group !== 'off';
   const leading = group === 'leading';
-  const status = leadStarting ? LEAD_STARTING_STATUS : GROUP_STATUS[group];
+  const status = leadStarting ? LEAD_STARTING_STATUS : group === 'listening' && measuring ? MEASURING_STATUS : GROUP_STATUS[group];
   return (
     <div ref={scrim} className="gd-scrim" data-layer="group-dialog">
       <div

@@ -36,11 +36,12 @@ export const REOPEN_WINDOW_MS = 30_000;
 /** A listener that has heard no valid sync sound for this long gives up. */
 export const LISTEN_TIMEOUT_MS = 20_000;
 /**
- * A leader repeats its sound every 20 s, so a listener that joined just after one hears the
- * next one begin close to its own 20 s: it waits out one more sound, and the measurement of its
- * microphone that follows each sound, before it gives up.
+ * A leader repeats its sound every 20 s, so a listener that missed the first one (its own
+ * microphone was still starting, or the sound was drowned) hears the repeat begin after its
+ * own 20 s: it waits out that sound (1.4 s), its decoding on a loaded phone, and a leader that
+ * began a little after Join, before it gives up.
  */
-export const LISTEN_GRACE_MS = 3_000;
+export const LISTEN_GRACE_MS = 6_000;
 /** A leader repeats its sync sound this often, for late joiners and for clock drift. */
 export const ANNOUNCE_EVERY_MS = 20_000;
 /**
@@ -48,6 +49,12 @@ export const ANNOUNCE_EVERY_MS = 20_000;
  * the leader announces once the burst has settled.
  */
 export const ANNOUNCE_SETTLE_MS = 350;
+/**
+ * A changed show is played a second time this long after the first ends, and a sound that left
+ * late or glitched is played again: a follower that missed the one sound would otherwise keep
+ * the old show, or a wrong time, until the 20 s repeat.
+ */
+export const REPEAT_GAP_MS = 400;
 
 /** What the group show needs of the state record. */
 export interface GroupShowHost {
@@ -94,6 +101,8 @@ export class GroupShow {
   role: GroupRole = 'off';
   /** The group's colour seed while leading or joined. */
   seed: number | undefined;
+  /** Listening, a sound was heard, and the microphone's delay is being found before it is used. */
+  measuring = false;
 
   private runningCycle = 0;
   private nextCycle = 0;
@@ -113,6 +122,8 @@ export class GroupShow {
   private showing = 0;
   private sound: ScheduledSyncSound | undefined;
   private soundEndsMs = -Infinity;
+  /** The next sound carries a change: it is played twice. */
+  private changeToRepeat = false;
   private reopenedAtMs = -Infinity;
   private announceTimer: TimerHandle | undefined;
   private listenTimer: TimerHandle | undefined;
@@ -205,7 +216,9 @@ export class GroupShow {
 
   /** Something the leader's sound carries changed: announce it once the burst has settled. */
   showChanged(): void {
-    if (this.role === 'leading') this.scheduleAnnounce(ANNOUNCE_SETTLE_MS);
+    if (this.role !== 'leading') return;
+    this.changeToRepeat = true;
+    this.scheduleAnnounce(ANNOUNCE_SETTLE_MS);
   }
 
   private scheduleAnnounce(ms: number): void {
@@ -248,6 +261,9 @@ export class GroupShow {
     const sound = session.play(
       { seed: this.seed, cycle: slot.cycle >>> 0, mode: show.mode, speedMs: show.speedMs, screenDisplay: show.screenDisplay, playing: show.playing },
       slot.startMs,
+      () => {
+        if (this.leading === session) this.scheduleAnnounce(Math.max(0, this.soundEndsMs - this.host.now()) + REPEAT_GAP_MS);
+      },
     );
     if (sound === undefined) {
       this.scheduleAnnounce(20);
@@ -255,7 +271,12 @@ export class GroupShow {
     }
     this.sound = sound;
     this.soundEndsMs = sound.endPageMs;
-    this.scheduleAnnounce(ANNOUNCE_EVERY_MS);
+    if (this.changeToRepeat) {
+      this.changeToRepeat = false;
+      this.scheduleAnnounce(sound.endPageMs - now + REPEAT_GAP_MS);
+    } else {
+      this.scheduleAnnounce(ANNOUNCE_EVERY_MS);
+    }
   }
 
   /** Page hidden: no sound may play late from a suspended context once it runs again. */
@@ -368,6 +389,7 @@ export class GroupShow {
   private heard({ show, referencePageMs }: HeardSyncSound): void {
     if (!this.listening || syncShowProblem(show) !== undefined) return;
     this.clearTimer('listenTimer');
+    this.measuring = false;
     const sameLeader = this.role === 'joined' && this.seed === show.seed;
     // Another leader (or a file) counts its own cycles: place the count afresh.
     if (!sameLeader) this.countInStep = false;
@@ -436,6 +458,11 @@ export class GroupShow {
       lost: (loss) => {
         if (attempt === this.attempt) this.lost(loss);
       },
+      measuring: (measuring) => {
+        if (attempt !== this.attempt || this.measuring === measuring) return;
+        this.measuring = measuring;
+        this.host.roleChanged();
+      },
     };
   }
 
@@ -490,6 +517,8 @@ export class GroupShow {
     this.countInStep = false;
     this.sound = undefined;
     this.soundEndsMs = -Infinity;
+    this.changeToRepeat = false;
+    this.measuring = false;
     this.reopenedAtMs = -Infinity;
     this.clockFresh = false;
     this.role = 'off';

@@ -105,6 +105,7 @@ export function HomeScreen({ state, environment }: { state: HomeScreenState; env
         <GroupDialog
           group={state.group}
           leadStarting={state.leadStarting}
+          measuring={state.groupMeasuring}
           onLead={state.lead}
           onJoin={state.join}
           onLeave={state.leaveGroup}

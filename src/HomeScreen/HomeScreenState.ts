@@ -471,6 +471,11 @@ export class HomeScreenState extends StateStore {
   // ---- group show --------------------------------------------------------------------------
 
   /** Who this phone is in a group show. */
+  /** Listening: a sound was heard and the microphone's delay is being found. */
+  get groupMeasuring(): boolean {
+    return this.groupShow.measuring;
+  }
+
   /** The running cycle's index in the group's count while leading or joined. */
   get groupCycle(): number | undefined {
     return this.groupShow.groupCycle;

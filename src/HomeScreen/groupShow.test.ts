@@ -11,7 +11,7 @@ import { ManualTimers } from '../toolkit/testing/ManualTimers';
 import { MicrophoneUnavailable } from '../audio/MicrophoneCapture';
 import { FakeMusicAudio } from '../audio/testing/FakeMusicAudio';
 import { audioProblemMessage } from './audioProblemMessage';
-import { LEFT_GROUP_MESSAGE, MICROPHONE_LOST_MESSAGE, NOTHING_HEARD_MESSAGE, SOUND_STOPPED_MESSAGE } from './GroupShow';
+import { LEFT_GROUP_MESSAGE, LISTEN_GRACE_MS, LISTEN_TIMEOUT_MS, MICROPHONE_LOST_MESSAGE, NOTHING_HEARD_MESSAGE, SOUND_STOPPED_MESSAGE } from './GroupShow';
 import { HomeScreenState } from './HomeScreenState';
 import { PALETTE } from '../show/palette';
 import { sliderValueForCycleMs } from './speed';
@@ -217,12 +217,13 @@ describe('group show: following and leaving', () => {
       duration: 300,
     });
     expect(follower.state.group).toBe('joined');
+    // Each change is played twice: the next one waits for the repeat of the last to end.
     leader.state.pause();
-    advance(1000);
+    advance(2500);
     carry(leader, follower);
     expect(follower.state.playing).toBe(false);
     leader.state.play();
-    advance(1000);
+    advance(2500);
     carry(leader, follower);
     expect(follower.state.playing).toBe(true);
   });
@@ -275,6 +276,44 @@ describe('group show: following and leaving', () => {
     const pairs = matched(other, follower, switched + 200);
     expect(pairs.length).toBeGreaterThan(10);
     for (const { f, l } of pairs) expect(l?.color).toBe(f.color);
+  });
+});
+
+describe('group show: every sound heard', () => {
+  it('says it is measuring while a heard sound waits for the microphone’s delay, and joins only after', async () => {
+    const w = world();
+    const p = w.add(1);
+    p.state.join();
+    await flush();
+    p.audio.sessions.at(-1)!.measuring(true);
+    expect([p.state.group, p.state.groupMeasuring]).toEqual(['listening', true]);
+    p.audio.hear({ seed: 5, cycle: 0, mode: 0, speedMs: 100, screenDisplay: 0, playing: true }, w.clock.now() - 1000);
+    expect([p.state.group, p.state.groupMeasuring]).toEqual(['joined', false]);
+  });
+
+  it('plays a changed show twice, the second after the first has ended', async () => {
+    const { leader, advance } = await leaderAndFollower();
+    advance(3000);
+    const before = leader.audio.played.length;
+    leader.state.onPageChanged(1);
+    advance(5000);
+    const changed = leader.audio.played.slice(before);
+    expect(changed.map((p) => p.show.mode)).toEqual([1, 1]);
+    expect(changed[1]!.referencePageMs).toBeGreaterThan(changed[0]!.referencePageMs + SOUND_MS);
+  });
+
+  it('plays a sound again soon after it left late, and keeps the 20 s repeat after that', async () => {
+    const { leader, advance, clock } = await leaderAndFollower();
+    advance(3000);
+    const before = leader.audio.played.length;
+    leader.audio.played.at(-1)!.late();
+    advance(1500);
+    expect(leader.audio.played).toHaveLength(before + 1);
+    const replayedAt = clock.now();
+    advance(15_000);
+    expect(leader.audio.played).toHaveLength(before + 1);
+    advance(25_000 - (clock.now() - replayedAt));
+    expect(leader.audio.played).toHaveLength(before + 2);
   });
 });
 
@@ -345,7 +384,7 @@ describe('group show: faults', () => {
       p.audio.hear({ ...good, ...bad }, w.clock.now() - 1000);
     }
     // 20 s, and one more sound's worth for a leader's repeat that began in time.
-    w.advance(22_900);
+    w.advance(LISTEN_TIMEOUT_MS + LISTEN_GRACE_MS - 100);
     expect(p.state.group).toBe('listening');
     w.advance(200);
     expect(p.state.group).toBe('off');

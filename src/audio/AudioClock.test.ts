@@ -72,4 +72,12 @@ describe('AudioClock', () => {
     // A frame of the present is converted with the present reading.
     expect(clock.processedPageMs(10.54 * 48000)).toBeCloseTo(5552, 9);
   });
+
+  it('keeps the render-to-speaker term it first read, so the jitter of the live output latency cancels', () => {
+    const live = { ...source(), outputLatency: 0.03 };
+    const clock = new AudioClock(live, () => 0);
+    const first = clock.processedPageMs(480000);
+    live.outputLatency = 0.045;
+    expect(clock.processedPageMs(480000)).toBeCloseTo(first, 9);
+  });
 });

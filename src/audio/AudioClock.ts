@@ -25,14 +25,21 @@ export interface AudioClockSource {
  * `getOutputTimestamp()` pairs the context time of the frame that the speaker is presenting with
  * the page time at which it is presented, so a context time maps to the instant it leaves the
  * speaker. A captured frame is processed by the context about `outputLatency + baseLatency` before
- * the frame of the same context time would be presented; taking that off gives the page time at
- * which the capture was processed. What the microphone path adds before that is measured
+ * the frame of the same context time would be presented; taking that off (as first read, see
+ * `fixedRenderAhead`) gives the page time at which the capture was processed. What the microphone path adds before that is measured
  * (latency calibration), never taken from a reported figure.
  *
  * Each conversion takes a fresh reading, because the audio clock and the page clock drift apart
  * by tens of parts per million.
  */
 export class AudioClock {
+  /**
+   * The render-to-speaker term of `processedPageMs`, read once the context presents and kept:
+   * the live `outputLatency` jitters by milliseconds (tens under load) from one reading to the
+   * next, while the measured microphone delay absorbs whatever constant is taken here, so a
+   * constant cancels between the calibration and every later use.
+   */
+  private fixedRenderAhead: number | undefined;
   /** Recent readings, oldest first: (presented context time s, page time − presented time ms). */
   private readonly history: { contextTime: number; offsetMs: number }[] = [];
 
@@ -70,10 +77,17 @@ export class AudioClock {
    */
   processedPageMs(frame: number): number {
     const contextTime = frame / this.source.sampleRate;
-    const renderAhead = this.renderToSpeakerSeconds;
+    const renderAhead = this.renderAheadSeconds();
     const then = this.readingNear(contextTime - renderAhead);
     const offsetMs = then ?? this.reading().performanceTime - this.reading().contextTime * 1000;
     return contextTime * 1000 + offsetMs - renderAhead * 1000;
+  }
+
+  private renderAheadSeconds(): number {
+    if (this.fixedRenderAhead !== undefined) return this.fixedRenderAhead;
+    const now = this.renderToSpeakerSeconds;
+    if (this.presentationOffsetMs() !== undefined) this.fixedRenderAhead = now;
+    return now;
   }
 
   /** Takes a reading into the history; called every few tens of milliseconds while listening. */

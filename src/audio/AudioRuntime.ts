@@ -1,5 +1,6 @@
 import { AudioClock } from './AudioClock';
 import { calibrateInputLatency } from './calibrateInputLatency';
+import { DelayTracker } from './DelayTracker';
 import { openMicrophone, stopStream, type MediaDevicesLike } from './MicrophoneCapture';
 import { SoundPlayer, type MarkedSound } from './SoundPlayer';
 import { createProcessorNode, type ProcessorNode } from './WorkletHost';
@@ -33,7 +34,8 @@ export class AudioRuntime {
   private readonly nodes = new Set<ProcessorNode<unknown>>();
   private closed = false;
   private clockPoll: ReturnType<typeof setInterval> | undefined;
-  private calibratedLatencyMs: number | undefined;
+  /** The microphone's measured delay, and whether a render stall has moved it since. */
+  readonly delay = new DelayTracker();
 
   private constructor(
     readonly context: AudioContext,
@@ -43,7 +45,12 @@ export class AudioRuntime {
   ) {
     this.clock = new AudioClock(context, pageNow);
     this.player = new SoundPlayer(context, this.clock);
-    if (input) this.clockPoll = setInterval(() => this.clock.remember(), CLOCK_POLL_MS);
+    if (input) {
+      this.clockPoll = setInterval(() => {
+        this.clock.remember();
+        this.delay.observe(this.clock.presentationOffsetMs());
+      }, CLOCK_POLL_MS);
+    }
   }
 
   /**
@@ -128,16 +135,15 @@ export class AudioRuntime {
 
   /** Takes `latencyMs` as the microphone's delay from now on. */
   useInputLatency(latencyMs: number): void {
-    this.calibratedLatencyMs = latencyMs;
+    this.delay.measured(latencyMs);
   }
 
   /**
-   * The microphone's delay as last measured. It does not keep: a stall of the rendering grows
-   * the queue between the microphone and the context, and the context's catching up shrinks it
-   * again, so whoever needs it exact measures it again close to when it is used.
+   * The microphone's delay as last measured. It does not keep across a stall of the rendering,
+   * which grows the queue between the microphone and the context (`delay.stale` says when).
    */
   get inputLatencyMs(): number | undefined {
-    return this.calibratedLatencyMs;
+    return this.delay.delayMs;
   }
 
   /**
@@ -146,7 +152,7 @@ export class AudioRuntime {
    * none before there is a measurement.
    */
   arrivalPageMs(processedPageMs: number): number {
-    return processedPageMs - (this.calibratedLatencyMs ?? 0);
+    return processedPageMs - (this.delay.delayMs ?? 0);
   }
 
   /** Page hidden: the context stops rendering (and listening); `resume` restarts it. */

@@ -1,10 +1,13 @@
 import { AudioRuntime } from './AudioRuntime';
+import { startCapture } from './capture/startCapture';
 import type { GroupAudio, GroupAudioSession, HeardSyncSound, LeadingAudio, SessionEvents } from './GroupAudio';
+import { ListenerTiming } from './ListenerTiming';
 import { encodeSyncSound } from './modem/encodeSyncSound';
 import { measureInputLatency } from './measureInputLatency';
 import { REFERENCE_SECONDS } from './modem/syncSoundLayout';
 import type { SyncShow } from './modem/SyncShow';
 import { writeWav } from './modem/writeWav';
+import { OffsetJumps } from './OffsetJumps';
 import { leadingSession, runtimeSession } from './runtimeSession';
 import { SYNC_LISTENER_PROCESSOR, type SyncHeardItem } from './worklets/protocol';
 import syncListenerModuleUrl from './worklets/syncListener.worklet.ts?worker&url';
@@ -13,15 +16,17 @@ import syncListenerModuleUrl from './worklets/syncListener.worklet.ts?worker&url
 const FILE_SAMPLE_RATE = 48000;
 export const SYNC_SOUND_FILE_NAME = 'glowparty-sync-sound.wav';
 
-/**
- * The microphone's delay is measured when Join is tapped and again right after every sync sound
- * heard, before the sound's timing is used: the queue between microphone and context grows and
- * shrinks as the rendering stalls and catches up, so a measurement from minutes ago can be tens
- * of milliseconds out.
- */
+/** Followers that heard the same sound measure their delay within this much of each other, at random. */
 const MEASURE_SPREAD_MS = 400;
 /** The listener's first runs compile and warm up; a calibration during them would be thrown off. */
 const WARM_UP_MS = 600;
+/**
+ * A calibration sound waits this long after a sync sound is decoded: a leader plays a changed
+ * show twice, the second 0.4 s after the first ends, and a calibration over it would garble both.
+ */
+const QUIET_AFTER_SOUND_MS = 2000;
+/** How often the leader reads the presentation offset while its sound plays. */
+const OUTPUT_WATCH_MS = 20;
 
 /** Group audio on the Web Audio API and the page's microphone. */
 export function createBrowserGroupAudio(win: Window, reportError: (error: unknown) => void = () => {}): GroupAudio {
@@ -35,8 +40,9 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
       return {
         ...session,
         earliestReferencePageMs: () => runtime.player.earliestReferencePageMs(REFERENCE_SECONDS * rate),
-        play: (show, referencePageMs) => {
+        play: (show, referencePageMs, onLate) => {
           const sound = runtime.player.playAt(encodeSyncSound(show, rate), referencePageMs);
+          if (sound && onLate) watchOutput(runtime, sound.endPageMs, onLate);
           return sound && track(sound);
         },
       };
@@ -45,60 +51,35 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
     async listen(onHeard: (heard: HeardSyncSound) => void, events: SessionEvents): Promise<GroupAudioSession> {
       const runtime = await AudioRuntime.open({ microphone: true, devices: win.navigator.mediaDevices });
       const session = runtimeSession(runtime, events.lost);
-      // Sounds heard, with the page time at which the context processed their reference instant.
-      const heard: { show: SyncShow; processedPageMs: number }[] = [];
-      // One measurement at a time: they share the microphone's recorder.
-      let measuring: Promise<void> = Promise.resolve();
-      // Whether a sound has been handed on: until then a rough lock beats none.
-      let locked = false;
-      let lastShow = '';
-      // What a sound says apart from its cycle count, which every repeat moves on.
-      const showKey = (show: SyncShow): string => JSON.stringify({ ...show, cycle: 0 });
-      const hand = (show: SyncShow, referencePageMs: number): void => {
-        lastShow = showKey(show);
-        locked = true;
-        onHeard({ show, referencePageMs });
+      let stopListening = (): void => {};
+      const byContext = (): void => {
+        stopListening = listenOnContext(runtime, onHeard, (active) => events.measuring?.(active), reportError);
       };
-      const measure = (before: () => Promise<unknown>): void => {
-        measuring = measuring
-          .then(before)
-          .then(() => measureInputLatency(runtime))
-          .catch((error: unknown) => {
-            reportError(error);
-            return false;
-          })
-          .then((measured) => {
-            const latency = runtime.inputLatencyMs;
-            if (latency === undefined) return;
-            for (const h of heard.splice(0)) {
-              // Once in step, a repeat timed with an old delay would move the phone off rather
-              // than on; a changed show is taken all the same.
-              if (locked && !measured && showKey(h.show) === lastShow) continue;
-              hand(h.show, runtime.arrivalPageMs(h.processedPageMs));
+      // Where the platform stamps captured blocks, a sound is timed by when it reached the
+      // microphone, with no delay to measure and no sound of the phone's own.
+      const microphone = runtime.stream?.getAudioTracks()[0];
+      const capture = microphone && startCapture(win, microphone, 'sync');
+      if (capture) {
+        stopListening = () => capture.close();
+        capture.onItems = (items) => {
+          for (const item of items) {
+            if (item.type === 'sync') onHeard({ show: item.show, referencePageMs: item.referencePageMs });
+            else if (item.type === 'unusable') {
+              reportError(new Error(`capture timestamps unusable: ${item.reason}`));
+              capture.close();
+              byContext();
             }
-          });
+          }
+        };
+      } else {
+        byContext();
+      }
+      return {
+        stop: () => {
+          stopListening();
+          session.stop();
+        },
       };
-      const wait = (ms: number) => () => new Promise((resolve) => setTimeout(resolve, ms));
-      runtime
-        .attach<SyncHeardItem>(syncListenerModuleUrl, SYNC_LISTENER_PROCESSOR)
-        .then((node) => {
-          node.onItems = (items) => {
-            for (const item of items) {
-              // Converted at once: a stall later would move the conversion of a past frame.
-              const h = { show: item.show, processedPageMs: runtime.clock.processedPageMs(item.frame) };
-              heard.push(h);
-              // The first lock comes at once, on the delay measured at Join; the measurement that
-              // follows refines it.
-              const latency = runtime.inputLatencyMs;
-              if (!locked && latency !== undefined) hand(h.show, runtime.arrivalPageMs(h.processedPageMs));
-            }
-            // Followers that heard the same sound would otherwise all measure at the same moment.
-            measure(wait(Math.random() * MEASURE_SPREAD_MS));
-          };
-          measure(wait(WARM_UP_MS));
-        })
-        .catch(reportError);
-      return session;
     },
 
     saveSyncSound(show: SyncShow): void {
@@ -116,4 +97,55 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
       setTimeout(() => URL.revokeObjectURL(url), 10_000);
     },
   };
+}
+
+/**
+ * Calls `onLate` once the sound has ended if the rendering stalled while it was scheduled or
+ * playing: the sound then left the speaker late, or with a hole in it.
+ */
+function watchOutput(runtime: AudioRuntime, endPageMs: number, onLate: () => void): void {
+  const jumps = new OffsetJumps();
+  jumps.observe(runtime.clock.presentationOffsetMs());
+  const poll = setInterval(() => {
+    jumps.observe(runtime.clock.presentationOffsetMs());
+    if (performance.now() < endPageMs) return;
+    clearInterval(poll);
+    if (jumps.jumped) onLate();
+  }, OUTPUT_WATCH_MS);
+}
+
+/**
+ * Listening on the context's clock, where there are no capture timestamps: the sync listener
+ * processor, and the microphone's delay measured with a calibration sound (ListenerTiming).
+ */
+function listenOnContext(
+  runtime: AudioRuntime,
+  onHeard: (heard: HeardSyncSound) => void,
+  onMeasuring: (measuring: boolean) => void,
+  reportError: (error: unknown) => void,
+): () => void {
+  const timing = new ListenerTiming(
+    {
+      measure: () => measureInputLatency(runtime),
+      delayMs: () => runtime.inputLatencyMs,
+      delayStale: () => runtime.delay.stale,
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      random: Math.random,
+      hand: (show, referencePageMs) => onHeard({ show, referencePageMs }),
+      measuring: onMeasuring,
+      reportError,
+    },
+    { warmUpMs: WARM_UP_MS, spreadMs: MEASURE_SPREAD_MS, quietAfterSoundMs: QUIET_AFTER_SOUND_MS },
+  );
+  runtime
+    .attach<SyncHeardItem>(syncListenerModuleUrl, SYNC_LISTENER_PROCESSOR)
+    .then((node) => {
+      // Converted at once: a stall later would move the conversion of a past frame.
+      node.onItems = (items) => {
+        for (const item of items) timing.heard(item.show, runtime.clock.processedPageMs(item.frame));
+      };
+      timing.start();
+    })
+    .catch(reportError);
+  return () => timing.stop();
 }

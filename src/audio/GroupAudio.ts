@@ -16,6 +16,11 @@ export type SessionLoss = 'microphone' | 'audio';
 export interface SessionEvents {
   /** The session can no longer hear or play; it has stopped itself. Reported once. */
   lost(loss: SessionLoss): void;
+  /**
+   * Listening where the microphone's delay has to be measured first: a heard sound waits for
+   * that measurement (true), or no longer does (false).
+   */
+  measuring?(active: boolean): void;
 }
 
 /**
@@ -48,9 +53,10 @@ export interface LeadingAudio extends GroupAudioSession {
   earliestReferencePageMs(): number;
   /**
    * Plays the sync sound of `show` so that its reference instant leaves the speaker at
-   * `referencePageMs`; undefined when that instant is already too close.
+   * `referencePageMs`; undefined when that instant is already too close. `onLate` is called once
+   * the sound has played if it left the speaker off its schedule (the rendering stalled).
    */
-  play(show: SyncShow, referencePageMs: number): ScheduledSyncSound | undefined;
+  play(show: SyncShow, referencePageMs: number, onLate?: () => void): ScheduledSyncSound | undefined;
 }
 
 /**
@@ -59,9 +65,9 @@ export interface LeadingAudio extends GroupAudioSession {
 export interface GroupAudio {
   lead(events: SessionEvents): Promise<LeadingAudio>;
   /**
-   * Opens the microphone (rejecting with `MicrophoneUnavailable` when it cannot), measures its
-   * latency, and reports every valid sync sound heard from then on, one at a time and in the
-   * order heard.
+   * Opens the microphone (rejecting with `MicrophoneUnavailable` when it cannot) and reports
+   * every valid sync sound heard from then on, one at a time and in the order heard, timed by
+   * when it reached the microphone.
    */
   listen(onHeard: (heard: HeardSyncSound) => void, events: SessionEvents): Promise<GroupAudioSession>;
   /** Offers the sync sound of `show` as a WAV file. */

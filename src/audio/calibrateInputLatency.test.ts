@@ -8,15 +8,16 @@ import type { Recording } from './worklets/FrameRecorder';
 describe('settleLatency', () => {
   it.each([
     [[], undefined],
-    [[50], undefined],
-    [[50, 51], undefined],
-    [[50, 50.3], 50.15],
-    // A stray sound gave the first result; the next two agree.
-    [[12, 50.2, 50.4], 50.3],
-    // The closest pair wins.
-    [[50, 50.4, 50.45], 50.425],
+    [[50, 50.3], undefined],
+    // Three, but spread over more than 2 ms.
+    [[50, 51, 52.5], undefined],
+    [[50, 51.5, 50.3], 50.3],
+    // A stray sound (another phone's) gave the first result; the next three agree.
+    [[12, 50.2, 51.4, 50.4], 50.4],
+    // The tightest three win.
+    [[48, 49.9, 50, 50.1, 52], 50],
   ])('%j settles at %s', (results, expected) => {
-    const settled = settleLatency(results, 0.5);
+    const settled = settleLatency(results, 2);
     if (expected === undefined) expect(settled).toBeUndefined();
     else expect(settled).toBeCloseTo(expected, 9);
   });
@@ -58,18 +59,18 @@ function loop(delaysMs: number[], marks: (number | undefined)[] = []) {
 
 describe('calibrateInputLatency', () => {
   it('measures the delay between the mark leaving the speaker and its processing', async () => {
-    const { deps, played } = loop([53.1, 53.2]);
-    await expect(calibrateInputLatency(deps)).resolves.toBeCloseTo(53.15, 3);
-    expect(played).toEqual([2630, 2630]);
+    const { deps, played } = loop([53.1, 53.2, 54.6]);
+    await expect(calibrateInputLatency(deps)).resolves.toBeCloseTo(53.2, 3);
+    expect(played).toEqual([2630, 2630, 2630]);
   });
 
   it('retries past a result thrown off by another sound and past a recording with no mark', async () => {
-    const { deps } = loop([20, 0, 53.1, 53.3], [undefined, NaN]);
-    await expect(calibrateInputLatency(deps)).resolves.toBeCloseTo(53.2, 3);
+    const { deps } = loop([20, 0, 53.1, 53.3, 52.9], [undefined, NaN]);
+    await expect(calibrateInputLatency(deps)).resolves.toBeCloseTo(53.1, 3);
   });
 
-  it('gives up when no two results agree', async () => {
-    const { deps } = loop([10, 20, 30, 40, 50]);
+  it('gives up when no three results agree', async () => {
+    const { deps } = loop([10, 20, 30, 40, 50, 51]);
     await expect(calibrateInputLatency(deps)).rejects.toBeInstanceOf(CalibrationFailed);
   });
 });

@@ -34,9 +34,9 @@ const PLAUSIBLE_MS: readonly [number, number] = [-100, 1000];
  * speaker's reported delay is inside the clock conversion already, so what remains is the input
  * side plus whatever the output side does not report.
  */
-export async function calibrateInputLatency(deps: CalibrationDeps, options: { attempts?: number; agreeMs?: number } = {}): Promise<number> {
-  const attempts = options.attempts ?? 5;
-  const agreeMs = options.agreeMs ?? 0.5;
+export async function calibrateInputLatency(deps: CalibrationDeps, options: { attempts?: number; spreadMs?: number } = {}): Promise<number> {
+  const attempts = options.attempts ?? 6;
+  const spreadMs = options.spreadMs ?? 2;
   const rate = deps.clock.sampleRate;
   const frames = deps.sound.samples.length + Math.ceil(LISTEN_AFTER_S * rate);
   const results: number[] = [];
@@ -51,7 +51,7 @@ export async function calibrateInputLatency(deps: CalibrationDeps, options: { at
     const latency = deps.clock.processedPageMs(recording.startFrame + mark) - scheduled.referencePageMs;
     if (latency < PLAUSIBLE_MS[0] || latency > PLAUSIBLE_MS[1]) continue;
     results.push(latency);
-    const settled = settleLatency(results, agreeMs);
+    const settled = settleLatency(results, spreadMs);
     if (settled !== undefined) return settled;
   }
   throw new CalibrationFailed(results);

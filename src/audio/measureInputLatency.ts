@@ -7,8 +7,8 @@ import { findPreamble } from './modem/findPreamble';
  * Measures the microphone's delay by hearing our own calibration sound (two rounds, as a loud
  * room can drown one) and leaves it with the runtime for `arrivalPageMs`. True when it was
  * heard. Where the phone cannot hear itself (headphones, a muted speaker, music louder than the
- * sound), an earlier measurement stands, or else the microphone's own reported latency, or else
- * none; the answer is then false.
+ * sound), an earlier measurement stands, or none: a reported latency is never taken for one,
+ * since it misses the queue that grows after a render stall. The answer is then false.
  */
 export async function measureInputLatency(runtime: AudioRuntime): Promise<boolean> {
   const sound = calibrationSound(runtime.sampleRate);
@@ -20,9 +20,6 @@ export async function measureInputLatency(runtime: AudioRuntime): Promise<boolea
       if (!(error instanceof CalibrationFailed)) throw error;
     }
   }
-  if (runtime.inputLatencyMs !== undefined) return false;
-  const reported = (runtime.stream?.getAudioTracks()[0]?.getSettings() as { latency?: unknown } | undefined)?.latency;
-  runtime.useInputLatency(typeof reported === 'number' && Number.isFinite(reported) ? reported * 1000 : 0);
   return false;
 }
 

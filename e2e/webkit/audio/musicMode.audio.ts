@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { playDanceTrack } from '../../audio/danceTrack';
+import { playDanceTrackInPage as playDanceTrack } from '../../audio/danceTrack';
 import { recordCycles, type CycleRecord } from '../../audio/soundLoop';
 import { ChromiumPhone, WebKitPhone, type Phone } from './phones';
 

@@ -30,7 +30,7 @@ export type CandidateSink = (start: number, timeScale: number, strength: number,
 const CHIRP_RATE = (CHIRP_HIGH_HZ - CHIRP_LOW_HZ) / CHIRP_SECONDS;
 /** Width of one chirp's correlation hump: a plateau narrower than this is a peak. */
 const PLATEAU_SECONDS = 0.0003;
-const CENTROID_ROUNDS = 4;
+const CENTROID_ROUNDS = 8;
 const FIRST_ROUND_ERROR = 0.01;
 /** Over the envelope's mean, what counts as the chirp rather than noise in a centre of mass. */
 const NOISE_MARGIN = 4;

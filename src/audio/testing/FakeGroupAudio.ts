@@ -8,6 +8,8 @@ export interface PlayedSound {
   /** Where the reference instant really leaves the speaker: off by the clock's error when it was scheduled. */
   landsAtMs: number;
   cancelled: boolean;
+  /** Tells the leader this sound left the speaker off its schedule. */
+  late: () => void;
 }
 
 /** A session that remembers what was done to it, and that a test can lose. */
@@ -18,6 +20,10 @@ export class FakeSession implements GroupAudioSession {
   constructor(private readonly events: SessionEvents) {}
   stop(): void {
     this.stopped = true;
+  }
+  /** The listener says a heard sound waits for the microphone's delay (or no longer does). */
+  measuring(active: boolean): void {
+    this.events.measuring?.(active);
   }
   /** The microphone or the context goes on its own, as the platform would take it. */
   lose(loss: SessionLoss): void {
@@ -81,9 +87,9 @@ export class FakeLeadingSession extends FakeSession implements LeadingAudio {
     return this.now() + this.options.leadMs;
   }
 
-  play(show: SyncShow, referencePageMs: number): ScheduledSyncSound | undefined {
+  play(show: SyncShow, referencePageMs: number, onLate?: () => void): ScheduledSyncSound | undefined {
     if (referencePageMs < this.now() + this.options.leadMs) return undefined;
-    const sound: PlayedSound = { show: { ...show }, referencePageMs, landsAtMs: referencePageMs + this.clockErrorMs, cancelled: false };
+    const sound: PlayedSound = { show: { ...show }, referencePageMs, landsAtMs: referencePageMs + this.clockErrorMs, cancelled: false, late: () => onLate?.() };
     this.played.push(sound);
     this.log.push(sound);
     return {

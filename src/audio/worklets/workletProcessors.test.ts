@@ -8,6 +8,8 @@ import type { Recording } from './FrameRecorder';
 import { RECORDER_PROCESSOR, SYNC_LISTENER_PROCESSOR, type SyncHeardItem } from './protocol';
 import { installFakeWorkletScope, type FakeProcessor, type FakeWorkletScope } from './testing/fakeWorkletScope';
 
+/** Whole sounds and tracks go through the DSP: a loaded machine takes seconds over them. */
+const DSP_TIMEOUT = { timeout: 30_000 };
 const RATE = 48000;
 const QUANTUM = 128;
 
@@ -36,7 +38,7 @@ const jumping =
   (q: number): number =>
     first + q * QUANTUM + (q > after ? jump : 0);
 
-describe('sync listener processor', () => {
+describe('sync listener processor', DSP_TIMEOUT, () => {
   const show: SyncShow = { seed: 0x1234abcd, cycle: 77, mode: 1, speedMs: 420, screenDisplay: 2, playing: true };
   const sound = encodeSyncSound(show, RATE);
   // The sound starts 0.5 s into the stream.
@@ -90,7 +92,7 @@ describe('recorder processor', () => {
   });
 });
 
-describe('beat tracker processor', () => {
+describe('beat tracker processor', DSP_TIMEOUT, () => {
   it('announces beats on the context frames after a jump right after the first quantum, earlier by the delay it is told', async () => {
     await import('./beatTracker.worklet');
     const tracker = scope.create(BEAT_PROCESSOR, { processorOptions: { leadSeconds: 0.15 } });

@@ -1,0 +1,23 @@
+import type { SyncShow } from '../modem/SyncShow';
+
+/** Messages between the capture worker and the page. Times are page-clock milliseconds. */
+export type CaptureRequest =
+  | {
+      type: 'start';
+      /** The microphone's blocks, from a MediaStreamTrackProcessor on the page. */
+      readable: ReadableStream<AudioData>;
+      /** The page's `performance.timeOrigin`, to put the worker's times on the page clock. */
+      pageTimeOrigin: number;
+      listen: 'sync' | 'beat';
+      /** For beats: how long before a beat it is announced, in seconds. */
+      leadSeconds?: number;
+    };
+
+export type CaptureItem =
+  /** A sync sound whose reference instant reached the microphone at `referencePageMs`. */
+  | { type: 'sync'; show: SyncShow; referencePageMs: number }
+  /** A beat predicted to reach the microphone at `timeMs`; `downbeat` as the tracker tells it. */
+  | { type: 'beat'; timeMs: number; periodMs: number; downbeat: boolean }
+  | { type: 'lock'; locked: boolean }
+  /** The platform's timestamps are not on a usable clock, or the stream ended: listen another way. */
+  | { type: 'unusable'; reason: string };
