@@ -26,6 +26,7 @@ import { MODE_COUNT, PATTERN_COUNT } from '../show/showRanges';
 import { GROUP_OFF_FOR_MUSIC_MESSAGE, MUSIC_OFF_FOR_GROUP_MESSAGE, MusicMode, type MusicState } from './MusicMode';
 import { audioProblemMessage } from './audioProblemMessage';
 import { BLACK, PALETTE } from '../show/palette';
+import { PALETTE_SAFE_FLOOR_MS } from '../show/paletteSafeFloor';
 import { DEFAULT_SPEED_MS, cycleMsForSliderValue, sliderValueForCycleMs } from './speed';
 
 /** The pager's moves made to follow a leader, told apart from the user's own. */
@@ -283,7 +284,7 @@ export class HomeScreenState extends StateStore {
   }
 
   private guard(): FlashGuard {
-    this.flashGuard ??= new FlashGuard(this.palette);
+    this.flashGuard ??= new FlashGuard(this.palette, this.palette === PALETTE ? { knownFloorMs: PALETTE_SAFE_FLOOR_MS } : {});
     return this.flashGuard;
   }
 

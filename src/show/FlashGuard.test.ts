@@ -8,6 +8,7 @@ import { cycleFrames, cycleTimings } from './cycleFrames';
 import { FlashGuard, type FlashSample } from './FlashGuard';
 import { redFlashValue, relativeLuminance } from './flashMeasures';
 import { BLACK, PALETTE, WHITE } from './palette';
+import { PALETTE_SAFE_FLOOR_MS } from './paletteSafeFloor';
 
 const RED = 0xffff0000;
 const FRAME_MS = 1000 / 60;
@@ -171,6 +172,14 @@ describe('the safe cycle floor', { timeout: 60_000 }, () => {
       }
     }
     expect(unsafe).toEqual([]);
+  });
+
+  it('is the floor the app ships for its palette, and a guard given it searches for nothing', () => {
+    expect(floor).toBe(PALETTE_SAFE_FLOOR_MS);
+    // Options no other guard in this file uses, so the figure cannot have come from a search.
+    const given = new FlashGuard(PALETTE, { frameRatesHz: [50], knownFloorMs: 123 });
+    expect(given.findFloorFor(() => 0)).toBe(true);
+    expect(given.safeFloorMs).toBe(123);
   });
 
   it('is the floor and the slider range the README gives', () => {

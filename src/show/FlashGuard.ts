@@ -33,6 +33,11 @@ export interface FlashGuardOptions {
    * millisecond, which moves transitions that much against each other.
    */
   jitterSlackMs?: number;
+  /**
+   * The all-mode floor for this palette and these options, found beforehand: taken as found,
+   * so that no search runs for it.
+   */
+  knownFloorMs?: number;
 }
 
 /** Floors already found, by palette and options, so a second record does not search again. */
@@ -70,6 +75,7 @@ export class FlashGuard {
     const slack = options.jitterSlackMs ?? 1;
     this.searchLimit = { windowMs: this.windowMs + slack, maxFlashes: this.maxFlashes };
     this.cacheKey = JSON.stringify([palette, this.windowMs, this.maxFlashes, this.frameRatesHz, this.fastestCycleMs, this.slowestCycleMs, slack]);
+    if (options.knownFloorMs !== undefined) floorCache.set(this.cacheKey, options.knownFloorMs);
   }
 
   /** The most flashes of each kind in any window of a trace (samples in time order). */
