@@ -45,8 +45,10 @@ for (const screen of SCREENS) {
       const ball = await shownCopy(page, 'Disco ball');
       expect(ball.path).toMatch(new RegExp(`/assets/discoBall-${fittingWidth(ball.devicePixels)}-[\\w-]+\\.avif$`));
       expect(ball.naturalWidth).toBeGreaterThanOrEqual(Math.floor(ball.devicePixels));
-      // The first screen shows the ball and no pattern: no other picture is asked for.
-      expect(fetched.filter((path) => /\.(avif|gif|png)$/.test(path) && !path.startsWith('/icons/'))).toEqual([ball.path]);
+      // The first screen shows the ball and no pattern: no other picture is asked for. (The
+      // ball's own file is asked for more than once: preloaded, shown, and handed to the
+      // worker's cache, which the HTTP cache answers.)
+      expect(new Set(fetched.filter((path) => /\.(avif|gif|png)$/.test(path) && !path.startsWith('/icons/')))).toEqual(new Set([ball.path]));
 
       await page.getByRole('tab', { name: 'Mode 2' }).click();
       const dancer = await shownCopy(page, 'Dancing figure');

@@ -96,5 +96,42 @@ export async function startSoundLoop(): Promise<SoundLoop> {
     throw error;
   }
   failed.catch(() => {});
-  return { server: env.PULSE_SERVER, sink: SINK, monitor: env.SOUND_LOOP_MONITOR, env, stop };
+  const room = roomNoise(clientEnv);
+  return {
+    server: env.PULSE_SERVER,
+    sink: SINK,
+    monitor: env.SOUND_LOOP_MONITOR,
+    env,
+    stop: () => {
+      room.kill('SIGTERM');
+      stop();
+    },
+  };
+}
+
+/** A room's noise floor, about −60 dBFS: no real microphone hears digital silence. */
+const ROOM_NOISE_LEVEL = 0.001;
+const ROOM_NOISE_SECONDS = 7.3;
+
+/**
+ * Plays a faint noise into the sink for as long as the loop runs, so that a phone's microphone
+ * hears what a quiet room gives it rather than the exact zeros of an idle null sink (which a
+ * phone rightly takes for a microphone that was lost).
+ */
+function roomNoise(env: NodeJS.ProcessEnv): ChildProcess {
+  const player = spawn('paplay', ['--raw', '--format=float32le', '--rate=48000', '--channels=1', '--latency-msec=500'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
+  const noise = new Float32Array(Math.round(ROOM_NOISE_SECONDS * 48000));
+  let seed = 12345;
+  for (let i = 0; i < noise.length; i++) {
+    seed = (seed * 1664525 + 1013904223) >>> 0;
+    noise[i] = ROOM_NOISE_LEVEL * (seed / 2 ** 31 - 1);
+  }
+  const chunk = Buffer.from(noise.buffer);
+  const pump = (): void => {
+    while (player.stdin.writable && player.stdin.write(chunk));
+    if (player.stdin.writable) player.stdin.once('drain', pump);
+  };
+  player.stdin.on('error', () => {});
+  pump();
+  return player;
 }

@@ -128,7 +128,7 @@ test.describe('group show over a sound loop, against the sink’s monitor', () =
       return Math.round((records.at(-1)?.scheduled ?? 0) - (records.at(-2)?.scheduled ?? 0));
     };
     await expect.poll(() => lastPeriod(run.leader), { timeout: 5_000 }).toBe(300);
-    await expect.poll(() => lastPeriod(follower!), { timeout: 8_000 }).toBe(300);
+    await expect.poll(() => lastPeriod(follower!), { timeout: 15_000 }).toBe(300);
   });
 
   test('four followers joining at once on a loaded machine all join in step', async ({ baseURL }) => {

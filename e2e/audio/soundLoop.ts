@@ -109,10 +109,13 @@ export function recordCycles(): void {
       groupCycle: count === undefined || count === '' ? undefined : Number(count),
     };
     records.push(record);
-    // Half a cycle in, the colour is well away from both edges of the cycle.
+    // Half a cycle in, the colour is well away from both edges of the cycle. A timer that a
+    // busy page ran late, into the next cycle, samples nothing.
     const periodMs = previous ? record.scheduled - previous.scheduled : 100;
     const due = record.scheduled - performance.timeOrigin + periodMs / 2 - performance.now();
-    setTimeout(() => (record.midRgb = rgbOf(el.style.backgroundColor)), Math.max(0, due));
+    setTimeout(() => {
+      if (el.dataset.cycleStart === now) record.midRgb = rgbOf(el.style.backgroundColor);
+    }, Math.max(0, due));
   }).observe(el, { attributes: true, attributeFilter: ['data-cycle-start'] });
 }
 

@@ -112,7 +112,14 @@ export interface WebKitBrowser {
 export async function launchWebKit(options: WebKitOptions = {}): Promise<WebKitBrowser> {
   const children: ChildProcess[] = [];
   const home = mkdtempSync(join(tmpdir(), 'glowparty-webkit-'));
+  // A runner that ends without closing the browser (a worker killed mid-test) takes its X
+  // server and driver with it rather than leaving them behind.
+  const orphaned = (): void => {
+    for (const child of children) child.kill('SIGKILL');
+  };
+  process.once('exit', orphaned);
   const cleanUp = async (): Promise<void> => {
+    process.off('exit', orphaned);
     for (const child of children.reverse()) await stopped(child);
     rmSync(home, { recursive: true, force: true });
   };

@@ -5,7 +5,7 @@ import { ANIMATED_PICTURES_CACHE, animatedPictureOf } from './animatedPictureNam
  * the ball before any worker is there to keep it, and the precache holds no copy of the ball
  * (every first screen fetches one anyway). The copies come from the browser's HTTP cache, so
  * this downloads nothing again. The page's resource timings list the files it fetched, the
- * preloaded ball included before its element is on the page.
+ * preloaded ball included (a preload holds back the load event, after which this runs).
  */
 export async function keepShownPictures(win: Window): Promise<void> {
   if (!('caches' in win)) return;

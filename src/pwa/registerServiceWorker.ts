@@ -14,17 +14,13 @@ export function registerServiceWorker(win: Window = window): Promise<ServiceWork
   if (!import.meta.env.PROD || isNativeShell(win) || !('serviceWorker' in win.navigator)) return Promise.resolve(undefined);
 
   const base = import.meta.env.BASE_URL;
+  // The pictures fetched so far go into the worker's cache first, so that a worker that takes
+  // the page can already serve them offline.
   const register = (): Promise<ServiceWorkerRegistration | undefined> =>
-    win.navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).then(
-      (registration) => {
-        // Once a worker is active, the pictures fetched before it are kept for offline starts.
-        void Promise.resolve(win.navigator.serviceWorker.ready)
-          .then(() => keepShownPictures(win))
-          .catch(() => {});
-        return registration;
-      },
-      () => undefined,
-    );
+    keepShownPictures(win)
+      .catch(() => {})
+      .then(() => win.navigator.serviceWorker.register(`${base}sw.js`, { scope: base }))
+      .catch(() => undefined);
   // After load, so that filling the precache does not compete with the first start for bandwidth.
   if (win.document.readyState === 'complete') return register();
   return new Promise((resolve) => win.addEventListener('load', () => resolve(register()), { once: true }));

@@ -24,8 +24,8 @@ async function cachedCopies(picture: string): Promise<Response[]> {
 
 /**
  * The animated pictures come in copies by width, and a screen shows one of them: each copy a
- * screen asks for is kept when it first arrives (the page hands over what it fetched before the
- * worker was there, keepShownPictures), and the precache holds the smallest copy of what the
+ * screen asks for is kept when it first arrives (the page hands over what it fetched before it
+ * registered the worker, keepShownPictures), and the precache holds the smallest copy of what the
  * first screen does not show. Offline, a copy never fetched is answered with the widest copy
  * of the same picture the worker has, so every mode still shows its artwork.
  */

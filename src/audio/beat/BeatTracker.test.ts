@@ -113,4 +113,11 @@ describe('beat tracker, sides of the beat', () => {
     });
     expect(kickSide.length / onBeats.length).toBeGreaterThan(0.9);
   });
+
+  it('claims no side where every beat has the same kick, instead of flipping between them', () => {
+    const even = generateTrack({ kind: 'music', pattern: 'fourOnTheFloor', bpm: 150, seconds: 20, seed: 3 }, sampleRate);
+    const beats = runTracker(even, { latencySeconds: 0.04, leadSeconds: LEAD_SECONDS }).beats;
+    expect(beats.length).toBeGreaterThan(20);
+    expect(beats.filter((b) => b.downbeat !== undefined)).toEqual([]);
+  });
 });

@@ -12,9 +12,9 @@ export interface BeatTrackerOptions {
    * A predicted beat: `time` is when it is heard, on the stream's sample clock (the input latency
    * already taken off); `period` is the beat period in samples; `downbeat` whether it is on the
    * stronger side of the beats taken in pairs (the kick's, where the bass lands), where a cycle
-   * spanning two beats should start.
+   * spanning two beats should start; undefined while neither side stands out (a kick on every beat).
    */
-  onBeat: (time: number, period: number, downbeat: boolean) => void;
+  onBeat: (time: number, period: number, downbeat: boolean | undefined) => void;
   onLockChange: (locked: boolean) => void;
 }
 
@@ -59,6 +59,10 @@ const PHASE_GAIN = 0.6;
 const PERIOD_GAIN = 0.3;
 /** How fast the two sides' bass levels follow the matched beats. */
 const LOW_SIDE_RATE = 0.2;
+/** How much stronger one side's bass must be to be the downbeat side, or to take that over. */
+const SIDE_MARGIN = 1.5;
+/** Matched beats on each side before either is called the downbeat side. */
+const SIDE_BEATS = 4;
 /** Misses in a row after which the grid is looked for afresh at every tempo estimate. */
 const MISSES_BEFORE_RESEED = 4;
 /**
@@ -122,6 +126,10 @@ export class BeatTracker {
   /** Bass onset level of the even and the odd beats of the grid (beat indices from the anchor). */
   private evenLow = 0;
   private oddLow = 0;
+  /** The side (0 even, 1 odd) whose bass stands out, held until the other one does. */
+  private strongSide: 0 | 1 | undefined;
+  private evenBeats = 0;
+  private oddBeats = 0;
   /** The microphone's delay in samples; measured after listening has begun, so it may change. */
   inputLatency: number;
   /** Outputs of `measure`. */
@@ -197,7 +205,8 @@ export class BeatTracker {
     while (this.predicted(this.fireIndex) - inputLatency - lead < now) this.fireIndex++;
     while (this.predicted(this.fireIndex) - inputLatency - lead < now + this.hop) {
       const even = (this.fireIndex & 1) === 0;
-      this.options.onBeat(this.predicted(this.fireIndex) - inputLatency, this.period, even === this.evenLow >= this.oddLow);
+      const side = this.strongSide;
+      this.options.onBeat(this.predicted(this.fireIndex) - inputLatency, this.period, side === undefined ? undefined : even === (side === 0));
       this.fireIndex++;
     }
   };
@@ -214,6 +223,9 @@ export class BeatTracker {
     this.beatLevel = 0;
     this.evenLow = 0;
     this.oddLow = 0;
+    this.evenBeats = 0;
+    this.oddBeats = 0;
+    this.strongSide = undefined;
     this.challenger = 0;
     if (was) this.options.onLockChange(false);
   }
@@ -264,6 +276,9 @@ export class BeatTracker {
     const keptLevel = this.beatLevel;
     const keptEvenLow = this.evenLow;
     const keptOddLow = this.oddLow;
+    const keptSide = this.strongSide;
+    const keptEvenBeats = this.evenBeats;
+    const keptOddBeats = this.oddBeats;
     const keptLastMatch = this.lastMatch;
     // Run the loop over the history's beats, oldest first: it refines the period and phase, and
     // counts how many of those beats really show an onset.
@@ -273,6 +288,9 @@ export class BeatTracker {
     this.beatLevel = 0;
     this.evenLow = 0;
     this.oddLow = 0;
+    this.evenBeats = 0;
+    this.oddBeats = 0;
+    this.strongSide = undefined;
     let matches = 0;
     for (let k = 0; k <= beatsBack; k++) if (this.correct(k)) matches++;
     const share = matches / (beatsBack + 1);
@@ -294,6 +312,9 @@ export class BeatTracker {
       this.beatLevel = keptLevel;
       this.evenLow = keptEvenLow;
       this.oddLow = keptOddLow;
+      this.strongSide = keptSide;
+      this.evenBeats = keptEvenBeats;
+      this.oddBeats = keptOddBeats;
       this.lastMatch = keptLastMatch;
       return;
     }
@@ -335,8 +356,17 @@ export class BeatTracker {
       this.period += trust * PERIOD_GAIN * error;
       this.beatLevel = this.beatLevel === 0 ? this.measuredStrength : 0.8 * this.beatLevel + 0.2 * this.measuredStrength;
       // A new grid measures its sides afresh, in its own count, over the history's beats.
-      if ((k & 1) === 0) this.evenLow += LOW_SIDE_RATE * (this.measuredLow - this.evenLow);
-      else this.oddLow += LOW_SIDE_RATE * (this.measuredLow - this.oddLow);
+      if ((k & 1) === 0) {
+        this.evenLow = this.evenBeats === 0 ? this.measuredLow : this.evenLow + LOW_SIDE_RATE * (this.measuredLow - this.evenLow);
+        this.evenBeats++;
+      } else {
+        this.oddLow = this.oddBeats === 0 ? this.measuredLow : this.oddLow + LOW_SIDE_RATE * (this.measuredLow - this.oddLow);
+        this.oddBeats++;
+      }
+      if (this.evenBeats >= SIDE_BEATS && this.oddBeats >= SIDE_BEATS) {
+        if (this.evenLow > SIDE_MARGIN * this.oddLow) this.strongSide = 0;
+        else if (this.oddLow > SIDE_MARGIN * this.evenLow) this.strongSide = 1;
+      }
       this.lastMatch = expected;
       this.misses = 0;
     } else {

@@ -11,7 +11,7 @@ export type BeatItem =
    * A beat that the context processes at frame `frame` (fractional): heard the microphone's delay
    * before that. Announced the delay and the lead ahead of when it is heard.
    */
-  | { type: 'beat'; frame: number; periodFrames: number; /** on the downbeat side of the beats in pairs */ downbeat: boolean }
+  | { type: 'beat'; frame: number; periodFrames: number; /** on the downbeat side of the beats in pairs, when one stands out */ downbeat: boolean | undefined }
   | { type: 'lock'; locked: boolean };
 
 export type BeatRequest =

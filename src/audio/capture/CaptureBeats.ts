@@ -2,7 +2,7 @@ import { BeatTracker } from '../beat/BeatTracker';
 import { CaptureTimeline } from './CaptureTimeline';
 
 export interface CaptureBeatEvents {
-  beat(timeMs: number, periodMs: number, downbeat: boolean): void;
+  beat(timeMs: number, periodMs: number, downbeat: boolean | undefined): void;
   lock(locked: boolean): void;
 }
 

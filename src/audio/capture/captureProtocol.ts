@@ -16,8 +16,8 @@ export type CaptureRequest =
 export type CaptureItem =
   /** A sync sound whose reference instant reached the microphone at `referencePageMs`. */
   | { type: 'sync'; show: SyncShow; referencePageMs: number }
-  /** A beat predicted to reach the microphone at `timeMs`; `downbeat` as the tracker tells it. */
-  | { type: 'beat'; timeMs: number; periodMs: number; downbeat: boolean }
+  /** A beat predicted to reach the microphone at `timeMs`; `downbeat` as the tracker tells it (undefined: no side stands out). */
+  | { type: 'beat'; timeMs: number; periodMs: number; downbeat: boolean | undefined }
   | { type: 'lock'; locked: boolean }
   /** The platform's timestamps are not on a usable clock, or the stream ended: listen another way. */
   | { type: 'unusable'; reason: string };

@@ -8,8 +8,8 @@ export interface FiredBeat {
   /** Stream clock when it was announced. */
   firedAt: number;
   period: number;
-  /** On the downbeat side, as the tracker has it. */
-  downbeat: boolean;
+  /** On the downbeat side, as the tracker has it; undefined while neither side stands out. */
+  downbeat: boolean | undefined;
 }
 
 export interface TrackerRun {
