@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { TraceEvent } from '../bench/traceBreakdown';
 import { installBridge } from '../testing/hostBridge';
 import { screenState } from '../testing/screen';
 import { swipeHorizontally } from './touch';
@@ -166,5 +167,20 @@ test.describe('cycle starts', () => {
     const before = await page.getByTestId('layer-area').getAttribute('data-layout-version');
     await page.getByRole('tab', { name: 'Mode 2' }).click();
     await expect(page.getByTestId('layer-area')).not.toHaveAttribute('data-layout-version', before!);
+  });
+
+  test('with the settings open, a blink flip restyles the overlays, not the tree under the frame', async ({ page, browser }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Screen display' }).click();
+    const underFrame = await page.getByTestId('home-screen').evaluate((el) => el.querySelectorAll('*').length);
+    await browser.startTracing(page, { categories: ['devtools.timeline'] });
+    // Long enough for a few cycle starts at the default speed.
+    await page.waitForTimeout(2000);
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: (TraceEvent & { args?: { elementCount?: number } })[] };
+    const counts = trace.traceEvents.flatMap((e) => (e.name === 'UpdateLayoutTree' && e.args?.elementCount !== undefined ? [e.args.elementCount] : []));
+    // Every frame restyles the frame element alone for its background; a flip takes in more.
+    const widest = Math.max(0, ...counts);
+    expect(widest).toBeGreaterThan(1);
+    expect(widest).toBeLessThan(underFrame / 4);
   });
 });
