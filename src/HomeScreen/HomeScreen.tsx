@@ -15,7 +15,8 @@ import './layers.css';
 
 /**
  * Finds safe flashing's cycle floor while the page is idle, in steps that fit the idle time
- * between frames, so the running show drops no frame for it. The whole search takes a few
+ * between frames, so the running show drops no frame for it. The app's own palette comes with
+ * its floor, which the first idle callback takes as found. The whole search takes a few
  * tenths of a second; done at the moment reduced motion is switched on, it would hold up the
  * cycle under way by as much. Browsers without idle callbacks (Safari) leave it to that moment
  * rather than drop frames of a running show at a guessed time.
