@@ -1,4 +1,4 @@
-import { SincTable } from './sincKernel';
+import { SincTable, interpolateAt } from './sincKernel';
 
 const HALF_WIDTH = 32;
 
@@ -14,13 +14,6 @@ export function resample(x: Float32Array, fromRate: number, toRate: number, cloc
   const half = HALF_WIDTH / cutoff;
   const kernel = new SincTable(cutoff, half);
   const out = new Float32Array(Math.floor(x.length / step));
-  for (let m = 0; m < out.length; m++) {
-    const t = m * step;
-    const first = Math.max(0, Math.ceil(t - half));
-    const last = Math.min(x.length - 1, Math.floor(t + half));
-    let sum = 0;
-    for (let k = first; k <= last; k++) sum += x[k]! * kernel.at(t - k);
-    out[m] = sum;
-  }
+  for (let m = 0; m < out.length; m++) out[m] = interpolateAt(x, m * step, kernel);
   return out;
 }

@@ -49,3 +49,16 @@ export class SincTable {
     return this.table[i]! * (1 - f) + this.table[i + 1]! * f;
   }
 }
+
+/**
+ * `x` read at the fractional index `t` through `kernel`: the band-limited value between its
+ * samples, with nothing beyond either end.
+ */
+export function interpolateAt(x: Float32Array, t: number, kernel: SincTable): number {
+  const half = kernel.halfWidth;
+  const first = Math.max(0, Math.ceil(t - half));
+  const last = Math.min(x.length - 1, Math.floor(t + half));
+  let sum = 0;
+  for (let k = first; k <= last; k++) sum += x[k]! * kernel.at(t - k);
+  return sum;
+}

@@ -1,4 +1,4 @@
-import { SincTable } from './sincKernel';
+import { SincTable, interpolateAt } from './sincKernel';
 
 const HALF_WIDTH = 32;
 
@@ -10,16 +10,8 @@ const HALF_WIDTH = 32;
  */
 export function timeWarp(x: Float32Array, inputPosition: (m: number) => number, outLength: number): Float32Array {
   const kernel = new SincTable(0.95, HALF_WIDTH / 0.95);
-  const half = kernel.halfWidth;
   const out = new Float32Array(outLength);
-  for (let m = 0; m < outLength; m++) {
-    const t = inputPosition(m);
-    const first = Math.max(0, Math.ceil(t - half));
-    const last = Math.min(x.length - 1, Math.floor(t + half));
-    let sum = 0;
-    for (let k = first; k <= last; k++) sum += x[k]! * kernel.at(t - k);
-    out[m] = sum;
-  }
+  for (let m = 0; m < outLength; m++) out[m] = interpolateAt(x, inputPosition(m), kernel);
   return out;
 }
 
