@@ -76,6 +76,7 @@ export class PayloadReceiver {
   timeScale = 1;
   strength = 0;
   private symbol = 0;
+  private readingsTried = 0;
   /** Stream index of the candidate's first sample. */
   private start = 0;
 
@@ -121,6 +122,7 @@ export class PayloadReceiver {
     this.reference = start + (REFERENCE_SECONDS * this.sampleRate) / timeScale;
     this.strength = strength;
     this.symbol = 0;
+    this.readingsTried = 0;
     // Heard fast, the symbols come closer together and every tone higher, by the same factor.
     this.firstWindowOffset = (PAYLOAD_START_SECONDS * this.sampleRate) / timeScale;
     this.symbolStride = (SYMBOL_SECONDS * this.sampleRate) / timeScale;
@@ -183,18 +185,27 @@ export class PayloadReceiver {
   }
 
   /**
-   * Decodes the measured symbols; the show, or undefined when anything fails a check. A dry
-   * reading comes first; if it fails, others, among them readings that also count what each tone
-   * left ringing in the two windows after its symbol, which is how most of a sent tone's energy
-   * reaches a phone far from the speaker in a live room (and only noise, in a dry one).
+   * Decodes the measured symbols, one reading per call; the show, or undefined when that reading
+   * fails a check. A dry reading comes first; if it fails, others, among them readings that also
+   * count what each tone left ringing in the two windows after its symbol, which is how most of a
+   * sent tone's energy reaches a phone far from the speaker in a live room (and only noise, in a
+   * dry one). The receiver goes inactive once a reading passes or none is left.
    */
-  finish(): SyncShow | undefined {
-    this.active = false;
-    for (let i = 0; i < READINGS.length; i++) {
-      const show = this.decode(READINGS[i]!.ringing, READINGS[i]!.common);
-      if (show !== undefined) return show;
-    }
-    return undefined;
+  tryNextReading(): SyncShow | undefined {
+    const r = READINGS[this.readingsTried++]!;
+    const show = this.decode(r.ringing, r.common);
+    if (show !== undefined || this.exhausted) this.active = false;
+    return show;
+  }
+
+  /** Whether every reading has been tried. */
+  get exhausted(): boolean {
+    return this.readingsTried >= READINGS.length;
+  }
+
+  /** Stream index of the first sample the next symbol's reading needs: the window before it. */
+  firstNeededSample(): number {
+    return this.windowStart(this.symbol - 1);
   }
 
   private decode(ringing: number, common: boolean): SyncShow | undefined {

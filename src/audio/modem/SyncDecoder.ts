@@ -25,8 +25,12 @@ export interface SyncDetection {
 const RECEIVERS = 3;
 /** Samples taken in per step of `push`, however many it is given. */
 const STEP = RENDER_QUANTUM;
-/** Symbols read per receiver and step, so that catching up after a detection is spread over a few quanta. */
-const SYMBOLS_PER_STEP = 3;
+/**
+ * Symbols read per receiver and step, so that catching up after a detection is spread over
+ * quanta (each symbol is four windows of sixteen tones); symbols come every 20 ms, a step every
+ * 2.7 ms, so a receiver still catches up on a late detection long before the sound ends.
+ */
+const SYMBOLS_PER_STEP = 1;
 
 /**
  * Listens for sync sounds in a stream of samples. Built for an AudioWorklet's `process()`:
@@ -140,12 +144,12 @@ export class SyncDecoder {
     for (let j = 0; j < this.receivers.length; j++) {
       const r = this.receivers[j]!;
       for (let i = 0; i < SYMBOLS_PER_STEP && r.active && !r.done && r.nextWindowEnd() <= this.written; i++) {
-        if (r.nextWindowStart() < oldest) r.active = false;
+        if (r.firstNeededSample() < oldest) r.active = false;
         else r.readSymbol(this.ring, this.mask);
       }
       if (!r.active || !r.done) continue;
-      // One decode a step: the others finish in the next ones.
-      const show = r.finish();
+      // One reading a step: the rest, and the other receivers' decodes, come in the next ones.
+      const show = r.tryNextReading();
       if (show === undefined) return undefined;
       const referenceSample = r.reference;
       const timeScale = r.timeScale;
