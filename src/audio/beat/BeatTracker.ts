@@ -41,8 +41,12 @@ const MIN_CONFIDENCE = 0.17;
 const MIN_CONTRAST = 4;
 /** Share of the beats in the history that must show an onset near the grid. */
 const MIN_HISTORY_MATCHES = 0.7;
-/** An onset below this is the room, whatever the statistics say. */
-const FLOOR_STRENGTH = 2;
+/**
+ * An onset below this is the room, whatever the statistics say. The detector counts a band's rise
+ * only above that band's own recent floor, so in a break a held pad's small changes stand out of
+ * a floor near zero as clearly as drums do: at 4 and below, a pad alone was taken for a beat.
+ */
+const FLOOR_STRENGTH = 6;
 /** A beat's onset must reach this share of the recent beats' level... */
 const RELATIVE_STRENGTH = 0.2;
 /** ...and stand this many deviations above the envelope's recent mean. */

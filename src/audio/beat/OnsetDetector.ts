@@ -25,13 +25,23 @@ const LOW_HZ = 150;
 const LOW_MATCH_SECONDS = 4;
 const MAX_LOW_GAIN = 2;
 const REPORT_HOPS = 0.76;
+/**
+ * Above the bass band, each band's rise counts only past this multiple of its own recent mean
+ * rise, followed over FLOOR_SECONDS. Noise, a room's reverb tail and distorted guitars rise a
+ * little in every band at every frame, and summed over forty-odd bands they made a floor as high
+ * as the beats; a hat or a snare stands well above its band's mean. The bass band keeps its
+ * whole flux: a kick recurs at the beat, and at the beat period its mean is its own level.
+ */
+const FLOOR_MEANS = 1.5;
+const FLOOR_SECONDS = 1;
 
 /**
  * Onset strength: the positive spectral flux of a log-compressed log-frequency spectrum, each band
- * weighed by the part of an octave it covers, with the bass band's flux added again at a level
- * matched to the rest, one value per hop. A hop is 256 samples at 32 to 64 kHz, two render
- * quanta (a 1024-point transform every 5.3 to 8 ms; finer hops cost more than the timing gains),
- * so a worklet computes at most one frame per `process()` call. Every buffer is made here; `push`
+ * above the bass taken over its own recent floor, each band weighed by the part of an octave it
+ * covers, with the bass band's flux added again at a level matched to the rest, one value per
+ * hop. A hop is 256 samples at 32 to 64 kHz, two render quanta (a 1024-point transform every 5.3
+ * to 8 ms; finer hops cost more than the timing gains), so a worklet computes at most one frame
+ * per `process()` call. Every buffer is made here; `push`
  * allocates nothing.
  */
 export class OnsetDetector {
@@ -64,6 +74,9 @@ export class OnsetDetector {
   private readonly lowBands: number;
   private readonly matchRate: number;
   private lowMean = 0;
+  /** Per band: the mean of its positive rises over the last FLOOR_SECONDS. */
+  private readonly bandFloor: Float64Array;
+  private readonly floorRate: number;
   private highMean = 0;
   /**
    * How far before the newest sample a frame's flux belongs. With the log compression, the flux
@@ -93,6 +106,8 @@ export class OnsetDetector {
     this.lastBin = bands.bandOfBin.findLastIndex((b) => b >= 0);
     this.bandSums = new Float64Array(bands.bandCount);
     this.bandWeight = bands.bandWeight;
+    this.bandFloor = new Float64Array(bands.bandCount);
+    this.floorRate = 1 / (FLOOR_SECONDS * this.frameRate);
 
     const firstHigh = Math.ceil(LOW_HZ / (sampleRate / this.fftSize));
     this.lowBands = Math.max(1, bands.bandOfBin[firstHigh] ?? 1);
@@ -143,13 +158,21 @@ export class OnsetDetector {
     let low = 0;
     let high = 0;
     const k = COMPRESSION * this.magnitudeScale;
+    const floor = this.bandFloor;
+    const floorRate = this.floorRate;
     for (let b = 0; b < sums.length; b++) {
       const level = Math.log1p(k * Math.sqrt(sums[b]!));
       now[b] = level;
       const rise = level - before[b]!;
-      if (rise <= 0) continue;
-      if (b < this.lowBands) low += rise * this.bandWeight[b]!;
-      else high += rise * this.bandWeight[b]!;
+      if (b < this.lowBands) {
+        if (rise > 0) low += rise * this.bandWeight[b]!;
+        continue;
+      }
+      const mean = floor[b]!;
+      // The first frames' rise is the stream starting, not the band's usual level.
+      if (this.framesDone >= FLUX_LAG) floor[b] = mean + floorRate * ((rise > 0 ? rise : 0) - mean);
+      const above = rise - FLOOR_MEANS * mean;
+      if (above > 0) high += above * this.bandWeight[b]!;
     }
     this.framesDone++;
     // The first frames compare against an empty history: that is the stream starting, not an onset.
