@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from '../testing/chromiumPath';
-import { calls, installBridge } from '../testing/hostBridge';
-import { audioState, closeNewestContext, setMicrophoneDelay, setPageHidden, silenceNewestTrack, stopNewestTrack, watchAudio } from '../testing/audioObjects';
+import { calls } from '../testing/hostBridge';
+import { audioState, closeNewestContext, setMicrophoneDelay, setPageHidden, silenceNewestTrack, stopNewestTrack, openSettingsWatchingAudio } from '../testing/audioObjects';
 
 // A fake microphone device; whether the page may use it is each test's permission.
 test.use({
@@ -11,13 +11,6 @@ test.use({
   },
 });
 
-async function openSettings(page: Page): Promise<void> {
-  await installBridge(page, { replies: { showInter: { value: true } } });
-  await watchAudio(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await expect(page.getByTestId('settings-panel')).toBeVisible();
-}
 
 /** What the app said, apart from Music's first-tap explanation, which music.spec.ts checks. */
 const toasts = async (page: Page): Promise<unknown[]> =>
@@ -60,7 +53,7 @@ test.describe('a lost microphone', () => {
 
   for (const feature of FEATURES) {
     test(`${feature.name}: a track stopped under it is reopened once; stopped again, it ends and says so`, async ({ page }) => {
-      await openSettings(page);
+      await openSettingsWatchingAudio(page);
       await feature.start(page);
       await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
       // The fake microphone beeps with digital silence between: gaps are no loss.
@@ -79,7 +72,7 @@ test.describe('a lost microphone', () => {
 
   for (const feature of FEATURES) {
     test(`${feature.name}: an audio context closed under it is reopened once; closed again, it ends and says so`, async ({ page }) => {
-      await openSettings(page);
+      await openSettingsWatchingAudio(page);
       await feature.start(page);
       await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
       // The session has opened: the microphone is live before its delay has been measured, and
@@ -95,7 +88,7 @@ test.describe('a lost microphone', () => {
   }
 
   test('Music: a microphone gone digitally silent, with no event, is reopened once; silent again, Music ends and says so', async ({ page }) => {
-    await openSettings(page);
+    await openSettingsWatchingAudio(page);
     await FEATURES[0].start(page);
     await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
     await silenceNewestTrack(page);
@@ -106,7 +99,7 @@ test.describe('a lost microphone', () => {
   });
 
   test('a leader whose context closes for good stops leading and says so', async ({ page }) => {
-    await openSettings(page);
+    await openSettingsWatchingAudio(page);
     await page.getByRole('button', { name: /^Group: / }).click();
     const dialog = page.getByRole('dialog', { name: 'Group show' });
     await dialog.getByRole('button', { name: 'Lead' }).click();
@@ -121,7 +114,7 @@ test.describe('a lost microphone', () => {
   });
 
   test('a leader hidden and shown suspends its one context and gets it back running, its clock read afresh, still leading', async ({ page }) => {
-    await openSettings(page);
+    await openSettingsWatchingAudio(page);
     await page.getByRole('button', { name: /^Group: / }).click();
     const dialog = page.getByRole('dialog', { name: 'Group show' });
     await dialog.getByRole('button', { name: 'Lead' }).click();
@@ -140,7 +133,7 @@ test.describe('a lost microphone', () => {
   });
 
   test('a joined group lets the microphone go while the page is hidden and listens afresh when shown', async ({ page }) => {
-    await openSettings(page);
+    await openSettingsWatchingAudio(page);
     await join(page);
     await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
     await setPageHidden(page, true);
@@ -153,7 +146,7 @@ test.describe('a lost microphone', () => {
 
 test.describe('a denied, then a slow microphone', () => {
   test('refused first; then, with the answer slow to come, Join and Music never run together', async ({ page, context }) => {
-    await openSettings(page);
+    await openSettingsWatchingAudio(page);
     await page.getByRole('button', { name: 'Music: off' }).click();
     await expect.poll(() => toasts(page)).toEqual([REFUSED]);
     await expect(home(page)).toHaveAttribute('data-music', 'off');

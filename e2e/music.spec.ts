@@ -1,18 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from '../testing/chromiumPath';
-import { calls, installBridge } from '../testing/hostBridge';
-import { audioState, setPageHidden, watchAudio } from '../testing/audioObjects';
+import { calls } from '../testing/hostBridge';
+import { audioState, setPageHidden, openSettingsWatchingAudio } from '../testing/audioObjects';
 
 const EXPLAINED = "Music listens to the room's music through the microphone and flashes on its beat.";
 const REFUSED = "The microphone is blocked for this site. Allow it in the browser's site settings (the icon by the address), then tap Music again.";
 
-async function openSettings(page: Page): Promise<void> {
-  await installBridge(page, { replies: { showInter: { value: true } } });
-  await watchAudio(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await expect(page.getByTestId('settings-panel')).toBeVisible();
-}
 
 const toasts = async (page: Page): Promise<unknown[]> =>
   (await calls(page)).filter((c) => c.method === 'toast').map((c) => (c.args as { toast_text: string }).toast_text);
@@ -27,7 +20,7 @@ test.use({
 
 test.describe('Music disc, microphone refused', () => {
   test('a refused microphone gives its toast, the disc stays off and no audio context is left', async ({ page }) => {
-    await openSettings(page);
+    await openSettingsWatchingAudio(page);
     await page.getByRole('button', { name: 'Music: off' }).click();
     // The first tap says why Music wants the microphone, and the refusal how to allow it.
     await expect.poll(() => toasts(page)).toEqual([EXPLAINED, REFUSED]);
@@ -41,7 +34,7 @@ test.describe('Music disc, microphone allowed', () => {
   test.use({ permissions: ['microphone'] });
 
   test('listens at a tap; a second tap stops the tracks and closes the audio context', async ({ page }) => {
-    await openSettings(page);
+    await openSettingsWatchingAudio(page);
     await page.getByRole('button', { name: 'Music: off' }).click();
     await expect(page.getByRole('button', { name: 'Music: listening' })).toBeVisible();
     await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
@@ -56,7 +49,7 @@ test.describe('Music mode and a hidden page', () => {
   test.use({ permissions: ['microphone'] });
 
   test('lets the microphone go while the page is hidden and listens afresh when it is shown', async ({ page }) => {
-    await openSettings(page);
+    await openSettingsWatchingAudio(page);
     await page.getByRole('button', { name: 'Music: off' }).click();
     await expect.poll(() => audioState(page)).toEqual({ tracks: ['live'], contexts: ['running'] });
     await setPageHidden(page, true);
@@ -94,7 +87,7 @@ test.describe('Music disc in the panel', () => {
   ] as const) {
     test(`at ${width}×${height} the labels, "Music: listening" the longest, neither overlap nor leave the panel`, async ({ page }) => {
       await page.setViewportSize({ width, height });
-      await openSettings(page);
+      await openSettingsWatchingAudio(page);
       await page.getByRole('button', { name: 'Music: off' }).click();
       await expect(page.getByRole('button', { name: 'Music: listening' })).toBeVisible();
       const panel = (await page.getByTestId('settings-panel').boundingBox())!;

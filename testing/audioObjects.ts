@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { installBridge } from './hostBridge';
 
 /**
  * Keeps every microphone stream and audio context the app makes, for the test to look at.
@@ -78,4 +79,16 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
+}
+
+/**
+ * The app behind a recording bridge, its microphone streams and contexts watched, with the
+ * settings open.
+ */
+export async function openSettingsWatchingAudio(page: Page): Promise<void> {
+  await installBridge(page, { replies: { showInter: { value: true } } });
+  await watchAudio(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByTestId('settings-panel')).toBeVisible();
 }

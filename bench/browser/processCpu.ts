@@ -63,7 +63,12 @@ export function rootPidWith(marker: string): number | undefined {
 
 /** CPU time used so far by every thread of a process and its descendants, by thread name, ms. */
 export function threadCpu(rootPid: number): Map<string, number> {
-  const byName = new Map<string, number>();
+  return threadCpuKeyed(rootPid, (_pid, name) => name);
+}
+
+/** CPU time of every thread of a process tree, summed under `key(pid, thread name)`, ms. */
+function threadCpuKeyed(rootPid: number, key: (pid: number, name: string) => string): Map<string, number> {
+  const byKey = new Map<string, number>();
   for (const pid of processTree(rootPid)) {
     let tids: string[];
     try {
@@ -73,10 +78,12 @@ export function threadCpu(rootPid: number): Map<string, number> {
     }
     for (const tid of tids) {
       const s = readStat(`/proc/${pid}/task/${tid}/stat`);
-      if (s) byName.set(s.name, (byName.get(s.name) ?? 0) + s.cpuMs);
+      if (!s) continue;
+      const k = key(pid, s.name);
+      byKey.set(k, (byKey.get(k) ?? 0) + s.cpuMs);
     }
   }
-  return byName;
+  return byKey;
 }
 
 /** CPU used by each thread name between two readings, ms. */
@@ -108,20 +115,10 @@ function processKind(pid: number): string {
 
 /** `threadCpu`, keyed by "process kind: thread name". */
 export function threadCpuByProcess(rootPid: number): Map<string, number> {
-  const byName = new Map<string, number>();
-  for (const pid of processTree(rootPid)) {
-    const kind = processKind(pid);
-    let tids: string[];
-    try {
-      tids = readdirSync(`/proc/${pid}/task`);
-    } catch {
-      continue;
-    }
-    for (const tid of tids) {
-      const s = readStat(`/proc/${pid}/task/${tid}/stat`);
-      const key = `${kind}: ${s?.name ?? ''}`;
-      if (s) byName.set(key, (byName.get(key) ?? 0) + s.cpuMs);
-    }
-  }
-  return byName;
+  const kinds = new Map<number, string>();
+  return threadCpuKeyed(rootPid, (pid, name) => {
+    let kind = kinds.get(pid);
+    if (kind === undefined) kinds.set(pid, (kind = processKind(pid)));
+    return `${kind}: ${name}`;
+  });
 }
