@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { TraceEvent } from '../bench/traceBreakdown';
+import type { TraceEvent } from '../testing/traceBreakdown';
 import { installBridge } from '../testing/hostBridge';
 import { screenState } from '../testing/screen';
 import { swipeHorizontally } from './touch';

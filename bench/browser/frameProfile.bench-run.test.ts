@@ -5,7 +5,7 @@ import { benchSettings } from '../benchSettings';
 import type { Figure } from '../Figure';
 import { saveFigures } from '../figureStore';
 import { percentile } from '../stats';
-import { frameCallbackTimes, traceBreakdown, type ThreadCost, type TraceEvent } from '../traceBreakdown';
+import { frameCallbackTimes, traceBreakdown, type ThreadCost, type TraceEvent } from '../../testing/traceBreakdown';
 import { throttleCpu } from './cpuThrottle';
 import { framePeriod } from '../../testing/framePeriod';
 import { launchChromium, phoneContext } from '../../testing/phoneBrowser';
