@@ -48,6 +48,16 @@ const FEATURES = [
   },
 ] as const;
 
+/** Opens the app, leads a group and closes the dialog again. */
+async function startLeading(page: Page): Promise<void> {
+  await openSettingsWatchingAudio(page);
+  await page.getByRole('button', { name: /^Group: / }).click();
+  const dialog = page.getByRole('dialog', { name: 'Group show' });
+  await dialog.getByRole('button', { name: 'Lead' }).click();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(home(page)).toHaveAttribute('data-group', 'leading');
+}
+
 test.describe('a lost microphone', () => {
   test.use({ permissions: ['microphone'] });
 
@@ -99,12 +109,7 @@ test.describe('a lost microphone', () => {
   });
 
   test('a leader whose context closes for good stops leading and says so', async ({ page }) => {
-    await openSettingsWatchingAudio(page);
-    await page.getByRole('button', { name: /^Group: / }).click();
-    const dialog = page.getByRole('dialog', { name: 'Group show' });
-    await dialog.getByRole('button', { name: 'Lead' }).click();
-    await dialog.getByRole('button', { name: 'Close' }).click();
-    await expect(home(page)).toHaveAttribute('data-group', 'leading');
+    await startLeading(page);
     await closeNewestContext(page);
     await expect.poll(() => audioState(page).then((s) => s.contexts)).toEqual(['closed', 'running']);
     await expect(home(page)).toHaveAttribute('data-group', 'leading');
@@ -114,12 +119,7 @@ test.describe('a lost microphone', () => {
   });
 
   test('a leader hidden and shown suspends its one context and gets it back running, its clock read afresh, still leading', async ({ page }) => {
-    await openSettingsWatchingAudio(page);
-    await page.getByRole('button', { name: /^Group: / }).click();
-    const dialog = page.getByRole('dialog', { name: 'Group show' });
-    await dialog.getByRole('button', { name: 'Lead' }).click();
-    await dialog.getByRole('button', { name: 'Close' }).click();
-    await expect(home(page)).toHaveAttribute('data-group', 'leading');
+    await startLeading(page);
     await setPageHidden(page, true);
     await expect.poll(() => audioState(page)).toEqual({ tracks: [], contexts: ['suspended'] });
     await page.waitForTimeout(2000);

@@ -184,15 +184,11 @@ export class GroupShow {
   private openLeading(lost: SessionLoss | undefined): void {
     const audio = this.deps.audio;
     if (!audio) return;
-    const attempt = ++this.attempt;
-    this.opening = 'lead';
-    audio.lead(this.sessionEvents(attempt)).then(
+    this.open(
+      'lead',
+      lost,
+      (attempt) => audio.lead(this.sessionEvents(attempt)),
       (session) => {
-        if (attempt !== this.attempt) {
-          session.stop();
-          return;
-        }
-        this.opening = undefined;
         this.leading = session;
         // A fresh context has just been read; a hidden page suspends it until shown.
         this.clockFresh = true;
@@ -201,15 +197,40 @@ export class GroupShow {
         if (this.hidden) this.pauseLeading();
         else this.announce();
       },
+      (error) => {
+        this.host.roleChanged();
+        this.host.toast(this.host.problemMessage('lead', error));
+      },
+    );
+  }
+
+  /**
+   * One opening of the audio. A session that arrives after a newer attempt (or a leave) is
+   * stopped unused; the failure of a reopening gives up on the session it was to replace.
+   */
+  private open<Session extends { stop(): void }>(
+    kind: 'lead' | 'join',
+    lost: SessionLoss | undefined,
+    start: (attempt: number) => Promise<Session>,
+    opened: (session: Session) => void,
+    failed: (error: unknown) => void,
+  ): void {
+    const attempt = ++this.attempt;
+    this.opening = kind;
+    start(attempt).then(
+      (session) => {
+        if (attempt !== this.attempt) {
+          session.stop();
+          return;
+        }
+        this.opening = undefined;
+        opened(session);
+      },
       (error: unknown) => {
         if (attempt !== this.attempt) return;
         this.opening = undefined;
-        if (lost) {
-          this.giveUp(lost);
-        } else {
-          this.host.roleChanged();
-          this.host.toast(this.host.problemMessage('lead', error));
-        }
+        if (lost) this.giveUp(lost);
+        else failed(error);
       },
     );
   }
@@ -331,35 +352,24 @@ export class GroupShow {
   private openListening(lost: SessionLoss | undefined): void {
     const audio = this.deps.audio;
     if (!audio) return;
-    const attempt = ++this.attempt;
-    this.opening = 'join';
-    audio
-      .listen((heard) => {
-        if (attempt === this.attempt) this.heard(heard);
-      }, this.sessionEvents(attempt))
-      .then(
-        (session) => {
-          if (attempt !== this.attempt) {
-            session.stop();
-            return;
-          }
-          this.opening = undefined;
-          this.listening = session;
-          if (this.role === 'waiting') this.setRole('listening');
-          if (this.hidden) this.releaseMicrophone();
-          else if (this.role === 'listening') this.startListenTimer();
-        },
-        (error: unknown) => {
-          if (attempt !== this.attempt) return;
-          this.opening = undefined;
-          if (lost) {
-            this.giveUp(lost);
-          } else {
-            this.setRole('off');
-            this.host.toast(this.host.problemMessage('join', error));
-          }
-        },
-      );
+    this.open(
+      'join',
+      lost,
+      (attempt) =>
+        audio.listen((heard) => {
+          if (attempt === this.attempt) this.heard(heard);
+        }, this.sessionEvents(attempt)),
+      (session) => {
+        this.listening = session;
+        if (this.role === 'waiting') this.setRole('listening');
+        if (this.hidden) this.releaseMicrophone();
+        else if (this.role === 'listening') this.startListenTimer();
+      },
+      (error) => {
+        this.setRole('off');
+        this.host.toast(this.host.problemMessage('join', error));
+      },
+    );
   }
 
   /** A hidden page holds no microphone: the session stops, the show and its grid stay. */
