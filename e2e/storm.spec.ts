@@ -274,9 +274,10 @@ test('an input storm against a host that answers anything leaves the show intact
   await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
   await page.getByRole('tab', { name: 'Mode 1' }).click();
   await expect.poll(async () => screenState(page)).toMatchObject({ mode: '0', selectedIndex: '0' });
+  // A number of samples, not a stretch of time: on a loaded machine one reading of the page can
+  // take longer than a frame, and a second's worth of readings may be only three.
   const seen = new Set<number>();
-  const until = Date.now() + 1000;
-  while (Date.now() < until) {
+  for (let i = 0; i < 12; i++) {
     seen.add(await backgroundArgb(page));
     await page.waitForTimeout(25);
   }
