@@ -274,10 +274,14 @@ test('an input storm against a host that answers anything leaves the show intact
   await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
   await page.getByRole('tab', { name: 'Mode 1' }).click();
   await expect.poll(async () => screenState(page)).toMatchObject({ mode: '0', selectedIndex: '0' });
-  // A number of samples, not a stretch of time: on a loaded machine one reading of the page can
-  // take longer than a frame, and a second's worth of readings may be only three.
+  // A new mode starts at the next cycle start, and the mode before it may have held a steady
+  // colour (its pick equal to the last colour) for that whole cycle: over two seconds at the
+  // slowest speed without a change. Readings go on for a number of
+  // samples and a stretch of time both: on a loaded machine one reading can take longer than a
+  // frame, and a second's worth of readings may be only three.
   const seen = new Set<number>();
-  for (let i = 0; i < 12; i++) {
+  const readFrom = Date.now();
+  for (let i = 0; seen.size <= 3 && (i < 12 || Date.now() - readFrom < 4000); i++) {
     seen.add(await backgroundArgb(page));
     await page.waitForTimeout(25);
   }
