@@ -121,7 +121,7 @@ export class HomeScreenState extends StateStore {
   private musicExplained = false;
 
   constructor(env: HomeScreenEnvironment) {
-    super();
+    super(env.clock);
     this.clock = env.clock;
     this.random = env.random;
     this.screen = new Screen(env.host);
@@ -228,7 +228,7 @@ export class HomeScreenState extends StateStore {
   }
 
   private readonly onControllerValue = (): void => {
-    this.setState();
+    this.repaint();
   };
 
   private readonly onControllerStatus = (status: AnimationStatus): void => {
