@@ -456,16 +456,21 @@ export class HomeScreenState extends StateStore {
   onSpeedChange = (v: number): void => {
     // While Music has the cycle length, the slider's sweeps leave it alone.
     if (Number.isNaN(v) || this.musicMode.active) return;
-    this.setState(() => {
-      this.chosenCycle.setByHand(cycleMsForSliderValue(v));
-      this.applyCycleLength();
-    });
+    const held = this.safeFlashingHoldsSpeed;
+    this.chosenCycle.setByHand(cycleMsForSliderValue(v));
+    this.applyCycleLength();
+    // The slider draws its own value, in every frame of a sweep or a drag: the layers show only
+    // whether safe flashing holds the speed back, and render only when that flips.
+    if (this.safeFlashingHoldsSpeed !== held) this.setState(() => {});
   };
 
   onSpeedChangeEnd = (v: number): void => {
     if (Number.isNaN(v)) return;
     const changed = cycleMsForSliderValue(v) !== this.speed;
-    this.speed = cycleMsForSliderValue(v);
+    // The slider's resting value comes from the speed: it sweeps there once the layers render.
+    this.setState(() => {
+      this.speed = cycleMsForSliderValue(v);
+    });
     if (changed) this.showChangedByUser();
   };
 
