@@ -85,6 +85,8 @@ it('cycle grid: intervals off by a frame, steady and after stalls', async () => 
 
     const stalls = quick ? STALLS.slice(0, 3) : STALLS;
     await startOnsets(page);
+    // A few cycle starts on record before the first stall: its outcome is read against them.
+    await page.waitForTimeout(5 * NOMINAL_MS);
     const marks: number[] = [];
     for (const stall of stalls) {
       // A random phase within the cycle.
@@ -134,6 +136,7 @@ it('cycle grid: intervals off by a frame after a hide and show', async () => {
 
     const hides = quick ? HIDES_MS.slice(0, 3) : HIDES_MS;
     await startOnsets(page);
+    await page.waitForTimeout(5 * NOMINAL_MS);
     const marks: number[] = [];
     for (const ms of hides) {
       await page.waitForTimeout(Math.random() * NOMINAL_MS);
