@@ -101,6 +101,8 @@ export const EVAL_TRACKS: readonly EvalTrack[] = [
   track('msx-train-filled-with-cash', midi('train_filled_with_cash.mid'), 'slow (MIDI)', 'GPL-2', { startSeconds: 0, heldOut: true }),
   track('msx-say-what', midi('say_what_redfarn.mid'), 'pop (MIDI)', 'GPL-2', { startSeconds: 0, heldOut: true }),
   track('msx-midnight-snow-run', midi('midnight_snow_run.mid'), 'tempo changes (MIDI)', 'GPL-2', { startSeconds: 0, heldOut: true }),
+  // The same piece where it jumps from 120 to 150 beats a minute within four seconds (at 40 s).
+  track('msx-midnight-snow-run-ramp', midi('midnight_snow_run.mid'), 'ramp 120 to 150 (MIDI)', 'GPL-2', { startSeconds: 30 }),
   track('pingus-2', module('pingus-2.it', 4), 'chiptune (module)', 'GPL-2+', { startSeconds: 0 }),
   track('pingus-5', module('pingus-5.it', 4), 'fast (module)', 'GPL-2+', { startSeconds: 0 }),
   track('pingus-big-march', module('the_big_march_in_space.it', 4), 'march (module)', 'GPL-2+', { startSeconds: 0 }),
