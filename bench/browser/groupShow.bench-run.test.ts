@@ -81,6 +81,14 @@ interface GroupRun {
   leaderOutput: number[];
   followerSounds: number;
   followerPreambles: number;
+  /** Where the join went: Lead tap to the leader's first sound, then to each follower's join (ms). */
+  leadToFirstSoundMs: number | undefined;
+  firstSoundEndToJoinedMs: (number | undefined)[];
+  /** Where the mode change went: the tap to the leader's next sound, that sound's end to each follow (ms). */
+  changeToSoundMs: number | undefined;
+  changeSoundEndToFollowMs: (number | undefined)[];
+  /** Aligned cycles of another colour: cycle, start offset (ms), follower and leader mode. */
+  misses: string[];
 }
 
 type Loudness = 'quiet' | 'loud before Join' | 'loud after Join';
@@ -100,8 +108,10 @@ async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun
     const joined = listeners.map((p) => watchAttribute(p, 'data-group', 'joined', 30_000));
     await leader.waitForTimeout(1000);
     await openGroupDialog(leader);
+    const leadAt = now();
     await leader.getByRole('button', { name: 'Lead' }).click();
-    const joinMs = (await Promise.all(joined)).map((t) => (t === undefined ? undefined : t - joinAt));
+    const joinedAt = await Promise.all(joined);
+    const joinMs = joinedAt.map((t) => (t === undefined ? undefined : t - joinAt));
     for (const p of [leader, ...listeners]) await closeEverything(p);
     if (loudness === 'loud after Join') players.push(playDanceTrackIntoSink({ bpm: BPM, seconds: WATCH_SECONDS + 40 }));
     await Promise.all([leader, ...listeners].map((p) => startCycleRecorder(p)));
@@ -113,13 +123,29 @@ async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun
     const changedAt = now();
     const followed = listeners.map((p) => watchAttribute(p, 'data-mode', '2', FOLLOW_GIVE_UP_MS));
     await leader.getByRole('tab', { name: 'Mode 3' }).click();
-    const followMs = (await Promise.all(followed)).map((t) => (t === undefined ? undefined : t - changedAt));
+    const followedAt = await Promise.all(followed);
+    const followMs = followedAt.map((t) => (t === undefined ? undefined : t - changedAt));
     const recording = await monitor.stop();
 
     const aligned = followerCycles.flatMap((f) => alignCycles(leaderCycles, f).slice(1, -1));
     const leaderSounds = await sounds(leader);
     const followerSoundStarts = (await Promise.all(listeners.map(sounds))).flat().filter((s) => s.start > joinAt);
+    const firstSound = leaderSounds.find((s) => s.start > leadAt);
+    const changeSound = leaderSounds.find((s) => s.start > changedAt);
+    const endOf = (s: { start: number; durationMs: number } | undefined): number | undefined => s && s.start + s.durationMs;
+    const since = (from: number | undefined) => (t: number | undefined) => (t === undefined || from === undefined ? undefined : t - from);
+    const misses = followerCycles.flatMap((f, i) =>
+      alignCycles(leaderCycles, f)
+        .slice(1, -1)
+        .filter((a) => !a.sameColour)
+        .map((a) => `f${i + 1} #${a.groupCycle} ${a.scheduledMs.toFixed(1)} ms`),
+    );
     return {
+      leadToFirstSoundMs: firstSound && firstSound.start - leadAt,
+      firstSoundEndToJoinedMs: joinedAt.map(since(endOf(firstSound))),
+      changeToSoundMs: changeSound && changeSound.start - changedAt,
+      changeSoundEndToFollowMs: followedAt.map(since(endOf(changeSound))),
+      misses,
       joinMs,
       offsets: aligned.map((a) => a.scheduledMs),
       colours: { same: aligned.filter((a) => a.sameColour).length, all: aligned.length },
@@ -192,6 +218,8 @@ async function musicRun(): Promise<MusicRun> {
 }
 
 const f1 = (v: number | undefined): string => (v === undefined || !Number.isFinite(v) ? '—' : v.toFixed(1));
+/** Milliseconds as seconds to two places. */
+const sec = (ms: number | undefined): string => (ms === undefined || !Number.isFinite(ms) ? '—' : (ms / 1000).toFixed(2));
 const list = (values: (number | undefined)[]): string => values.map(f1).join(' ');
 
 function groupFigures(order: number, label: string, runs: GroupRun[]): Figure[] {
@@ -235,6 +263,27 @@ function groupFigures(order: number, label: string, runs: GroupRun[]): Figure[] 
       order: order + 0.04,
       name: `${label}: follower cycle starts against the leader's sounds in the monitor, median per run (ms); leader's sounds against their schedule, median ${f1(leaderOut.length ? median(leaderOut) : undefined)}, worst ${f1(leaderOut.length ? max(leaderOut.map(Math.abs)) : undefined)} ms`,
       median: list(monitorMedians),
+      target: 'for the record',
+      met: undefined,
+    },
+    {
+      order: order + 0.045,
+      name: `${label}: where the time went, per run: Lead tap → leader's first sound starts; its end → each follower joined (s; negative: joined on it before its end was reported)`,
+      value: runs.map((r) => `${sec(r.leadToFirstSoundMs)} → ${r.firstSoundEndToJoinedMs.map(sec).join(' ')}`).join('; '),
+      target: 'for the record',
+      met: undefined,
+    },
+    {
+      order: order + 0.046,
+      name: `${label}: mode change, per run: tap → leader's next sound starts; its end → each follower followed (s)`,
+      value: runs.map((r) => `${sec(r.changeToSoundMs)} → ${r.changeSoundEndToFollowMs.map(sec).join(' ')}`).join('; '),
+      target: 'for the record',
+      met: undefined,
+    },
+    {
+      order: order + 0.047,
+      name: `${label}: aligned cycles of another colour (follower, group cycle, start against the leader's)`,
+      value: runs.map((r) => r.misses.join(', ') || 'none').join('; '),
       target: 'for the record',
       met: undefined,
     },
