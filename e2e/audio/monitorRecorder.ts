@@ -109,6 +109,13 @@ export function syncSoundsIn(recording: MonitorRecording): { show: SyncShow; ref
 }
 
 /**
+ * A candidate this far above the detector's floor is a sound a phone played: a whole preamble
+ * into the sink comes out near 1700, where a loud dance track's own chirp-like passes reach about
+ * 20 (three of them in a minute of the generated track).
+ */
+const PLAYED_PREAMBLE_STRENGTH = 100;
+
+/**
  * Every preamble the monitor carried (sync sounds and calibration sounds alike), at its
  * reference instant: the sounds phones played, whoever played them.
  */
@@ -118,7 +125,8 @@ export function preamblesIn(recording: MonitorRecording): number[] {
   const found: number[] = [];
   for (let lag = 0; lag + n <= recording.samples.length; lag += detector.hop) {
     detector.frame.set(recording.samples.subarray(lag, lag + n));
-    detector.run(lag, (at) => {
+    detector.run(lag, (at, _timeScale, strength) => {
+      if (strength < PLAYED_PREAMBLE_STRENGTH) return;
       const ms = monitorTimeMs(recording, at + REFERENCE_SECONDS * recording.rate);
       if (!found.some((f) => Math.abs(f - ms) < 100)) found.push(ms);
     });
