@@ -25,6 +25,8 @@ const WARM_UP_MS = 600;
  * show twice, the second 0.4 s after the first ends, and a calibration over it would garble both.
  */
 const QUIET_AFTER_SOUND_MS = 2000;
+/** How long a fresh output stream is left to settle before its first sound. */
+const OUTPUT_SETTLE_MS = 300;
 /** How often the leader reads the presentation offset while its sound plays. */
 const OUTPUT_WATCH_MS = 20;
 
@@ -33,8 +35,10 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
   return {
     async lead(events: SessionEvents): Promise<LeadingAudio> {
       const runtime = await AudioRuntime.open({ microphone: false });
-      // A fresh output stream often stalls once as it starts: let that pass before the first sound.
-      await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
+      // A fresh output stream often stalls once, within about 200 ms of presenting its first
+      // frames: let that pass before the first sound. A later stall is seen by `watchOutput`, and
+      // the first sound is played twice anyway.
+      await new Promise((resolve) => setTimeout(resolve, OUTPUT_SETTLE_MS));
       const rate = runtime.sampleRate;
       const { track, ...session } = leadingSession(runtime, events.lost);
       return {
