@@ -5,9 +5,10 @@ import { falseDetections, listeningCost, runCondition } from './syncModemTrials'
 
 /**
  * The modem's channel table without the rest of the bench, for working on the modem:
- *   npx tsx bench/node/syncModemTable.ts [name filter]
+ *   npx tsx bench/node/syncModemTable.ts [name filter, alternatives split by |]
  * SYNC_TRIALS (100), SYNC_FALSE_SECONDS (0: skip), SYNC_COST_SECONDS (0: skip). SYNC_PART=k/n runs
  * every n-th row from row k only, so that n processes share a long table (each row keeps its seed).
+ * SYNC_TUNING=1 leaves out the held-back rows, for runs that steer the tuning.
  */
 const filter = process.argv[2];
 await loadMusicTracks(RATE);
@@ -17,7 +18,8 @@ const f = (v: number): string => (Number.isFinite(v) ? v.toFixed(3) : 'n/a');
 console.log('| condition | decoded | wrong | arrival median / p95 / worst (ms) | delay after end median / p95 (ms) | target |');
 console.log('|---|---|---|---|---|---|');
 CONDITIONS.forEach((c, i) => {
-  if (filter !== undefined && !c.name.includes(filter)) return;
+  if (filter !== undefined && !filter.split('|').some((f) => c.name.includes(f))) return;
+  if (process.env.SYNC_TUNING === '1' && c.heldBack) return;
   if (i % parts !== part) return;
   const r = runCondition(c, trials, 1000 + i);
   const rate = (100 * r.decoded) / r.trials;

@@ -150,8 +150,8 @@ export class PreambleDetector {
       for (let j = m; j <= holdEnd; j++) best = Math.max(best, w[2 * j]! * w[2 * j]! + w[2 * j + 1]! * w[2 * j + 1]!);
       const from = m * this.ratio - this.lookBack;
       const to = holdEnd * this.ratio;
-      const upPeak = firstPath(this.up, from, to, this.peakRadius);
-      const downPeak = firstPath(this.down, from, to, this.peakRadius);
+      const upPeak = firstPath(this.up, from, to, this.peakRadius, this.upFloor / NOISE_MARGIN);
+      const downPeak = firstPath(this.down, from, to, this.peakRadius, this.downFloor / NOISE_MARGIN);
       this.takePeak(firstLag, upPeak, downPeak, best / floor, best * scale, sink);
       m = holdEnd;
     }
