@@ -33,21 +33,17 @@ const LLR_LIMIT = 6;
  */
 export const MIN_MATCHING_SYMBOLS = 33;
 /**
- * The readings tried in turn, until one passes every check: whether each tone first loses what it
- * held in the window before, how much the ringing after a symbol counts for the symbol itself,
- * and whether each tone is scaled by its own noise level or every tone of a group by their
- * common one. Taking off the window before removes a live room's tail and a steady foreign tone,
- * but over music that changes from note to note it doubles the noise instead. Scaling tone by
- * tone divides out a bass line or a steady foreign tone, but in a live room it also divides out
- * the tail of the tones sent most often, and with it their chance of being heard; there the
- * common level does better.
+ * The readings tried in turn, until one passes every check: how much the ringing after a symbol
+ * counts against the symbol itself, and whether each tone is scaled by its own noise level or
+ * every tone of a group by their common one. Scaling tone by tone divides out a bass line or a
+ * steady foreign tone, but in a live room it also divides out the tail of the tones sent most
+ * often, and with it their chance of being heard; there the common level does better.
  */
-const READINGS: readonly { subtract: boolean; ringing: number; common: boolean }[] = [
-  { subtract: true, ringing: 0, common: false },
-  { subtract: false, ringing: 0, common: false },
-  { subtract: true, ringing: 0, common: true },
-  { subtract: true, ringing: 1, common: true },
-  { subtract: true, ringing: 0.5, common: false },
+const READINGS: readonly { ringing: number; common: boolean }[] = [
+  { ringing: 0, common: false },
+  { ringing: 0, common: true },
+  { ringing: 1, common: true },
+  { ringing: 0.5, common: false },
 ];
 
 /** A time scale found this far from 1 or further gets a second reading at 1 when the first fails. */
@@ -211,7 +207,7 @@ export class PayloadReceiver {
    */
   tryNextReading(): SyncShow | undefined {
     const r = READINGS[this.readingsTried++]!;
-    const show = this.decode(r.subtract, r.ringing, r.common);
+    const show = this.decode(r.ringing, r.common);
     if (show === undefined && this.exhausted && this.retryUnscaled) {
       this.retryUnscaled = false;
       this.readAt(this.reference, 1);
@@ -231,8 +227,8 @@ export class PayloadReceiver {
     return this.windowStart(this.symbol - 1);
   }
 
-  private decode(subtract: boolean, ringing: number, common: boolean): SyncShow | undefined {
-    this.normalise(subtract, ringing, common);
+  private decode(ringing: number, common: boolean): SyncShow | undefined {
+    this.normalise(ringing, common);
     for (let i = 0; i < CODED_BITS; i++) {
       const row = symbolOfCodedBit(i) * TONES_PER_GROUP;
       const mask = 1 << (BITS_PER_SYMBOL - 1 - slotOfCodedBit(i));
@@ -264,11 +260,10 @@ export class PayloadReceiver {
   /**
    * Turns energies into amplitudes relative to the noise. Each tone first loses what it held in
    * the window before (the room's tail of earlier symbols, a steady foreign tone, a bass line),
-   * unless the reading says otherwise,
    * and is scaled by its typical level in such windows over the sound. Then each symbol is
    * scaled by its median tone, so a drum hit that lifts every tone of a symbol counts for less.
    */
-  private normalise(subtract: boolean, ringing: number, common: boolean): void {
+  private normalise(ringing: number, common: boolean): void {
     // The floor never goes below 30 dB under a typical symbol's loudest tone: in a quiet room the
     // floor is the sent tone's own leakage, and dividing by that would make leakage look like signal.
     for (let n = 0; n < SYMBOL_COUNT; n++) {
@@ -293,7 +288,7 @@ export class PayloadReceiver {
       const row = n * TONES_PER_GROUP;
       const noiseRow = (n % TONE_GROUPS) * TONES_PER_GROUP;
       for (let t = 0; t < TONES_PER_GROUP; t++) {
-        const b = subtract ? this.before[row + t]! : 0;
+        const b = this.before[row + t]!;
         const z = (this.energies[row + t]! - b + ringing * (this.after[row + t]! + this.later[row + t]! - 2 * b)) / this.toneNoise[noiseRow + t]!;
         this.amplitudes[row + t] = z;
         this.sortBuffer[t] = Math.abs(z);

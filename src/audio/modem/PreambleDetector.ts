@@ -117,8 +117,19 @@ export class PreambleDetector {
    * little before, the up and down chirps' correlations are searched each for its first path.
    */
   run(firstLag: number, sink: CandidateSink): void {
+    this.transform();
+    this.search(firstLag, sink);
+  }
+
+  /** The first half of `run`, so that a caller on the audio thread can spread a run over two quanta. */
+  transform(): void {
+    this.correlator.transform();
+  }
+
+  /** The second half of `run`, after `transform`. */
+  search(firstLag: number, sink: CandidateSink): void {
     const c = this.correlator;
-    c.run();
+    c.analyse();
     const n = c.wholeOutputs;
     const w = c.whole;
     let sum = 0;
