@@ -9,7 +9,8 @@ import type { SyncShow } from './modem/SyncShow';
 import { writeWav } from './modem/writeWav';
 import { OffsetJumps } from './OffsetJumps';
 import { leadingSession, runtimeSession } from './runtimeSession';
-import { SYNC_LISTENER_PROCESSOR, type SyncHeardItem } from './worklets/protocol';
+import { QuietWindow } from './QuietWindow';
+import { SYNC_LISTENER_PROCESSOR, type SyncListenerItem } from './worklets/protocol';
 import syncListenerModuleUrl from './worklets/syncListener.worklet.ts?worker&url';
 
 /** The rate of a saved sync sound: what venue players and phones play without resampling. */
@@ -116,7 +117,8 @@ function watchOutput(runtime: AudioRuntime, endPageMs: number, onLate: () => voi
 
 /**
  * Listening on the context's clock, where there are no capture timestamps: the sync listener
- * processor, and the microphone's delay measured with a calibration sound (ListenerTiming).
+ * processor, and the microphone's delay measured with a calibration sound (ListenerTiming),
+ * never played while a sync sound may be going on.
  */
 function listenOnContext(
   runtime: AudioRuntime,
@@ -124,12 +126,14 @@ function listenOnContext(
   onMeasuring: (measuring: boolean) => void,
   reportError: (error: unknown) => void,
 ): () => void {
+  const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+  const quiet = new QuietWindow(() => performance.now(), sleep);
   const timing = new ListenerTiming(
     {
-      measure: () => measureInputLatency(runtime),
+      measure: () => measureInputLatency(runtime, () => quiet.quiet()),
       delayMs: () => runtime.inputLatencyMs,
       delayStale: () => runtime.delay.stale,
-      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      wait: sleep,
       random: Math.random,
       hand: (show, referencePageMs) => onHeard({ show, referencePageMs }),
       measuring: onMeasuring,
@@ -138,11 +142,14 @@ function listenOnContext(
     { warmUpMs: WARM_UP_MS, spreadMs: MEASURE_SPREAD_MS, quietAfterSoundMs: QUIET_AFTER_SOUND_MS },
   );
   runtime
-    .attach<SyncHeardItem>(syncListenerModuleUrl, SYNC_LISTENER_PROCESSOR)
+    .attach<SyncListenerItem>(syncListenerModuleUrl, SYNC_LISTENER_PROCESSOR)
     .then((node) => {
       // Converted at once: a stall later would move the conversion of a past frame.
       node.onItems = (items) => {
-        for (const item of items) timing.heard(item.show, runtime.clock.processedPageMs(item.frame));
+        for (const item of items) {
+          if ('show' in item) timing.heard(item.show, runtime.clock.processedPageMs(item.frame));
+          else quiet.preamble(runtime.clock.processedPageMs(item.preambleFrame));
+        }
       };
       timing.start();
     })

@@ -37,13 +37,13 @@ function probeOf(runtime: AudioRuntime): Probe {
  * was heard. Where the phone cannot hear itself (headphones, a muted speaker, a speaker or
  * microphone that cuts the band off), an earlier measurement stands, or none: a reported
  * latency is never taken for one, since it misses the queue that grows after a render stall.
- * The answer is then false.
+ * The answer is then false. Each attempt waits for `quiet`, when given.
  */
-export async function measureInputLatency(runtime: AudioRuntime): Promise<boolean> {
+export async function measureInputLatency(runtime: AudioRuntime, quiet?: () => Promise<void>): Promise<boolean> {
   const probe = probeOf(runtime);
   for (let round = 0; round < 2; round++) {
     try {
-      await runtime.calibrate(probe.sound, probe.find);
+      await runtime.calibrate(probe.sound, probe.find, quiet);
       return true;
     } catch (error) {
       if (!(error instanceof CalibrationFailed)) throw error;
