@@ -22,10 +22,17 @@ const MEASURE_SPREAD_MS = 400;
 /** The listener's first runs compile and warm up; a calibration during them would be thrown off. */
 const WARM_UP_MS = 600;
 /**
- * A calibration sound waits this long after a sync sound is decoded: a leader plays a changed
- * show twice, the second 0.4 s after the first ends, and a calibration over it would garble both.
+ * A measurement follows a decoded sync sound this soon, so that the delay that times the sound
+ * is measured close after it. Its signal is out of the sync sound's band, and the listener keeps
+ * quiet over a second sound (a leader plays a changed show twice) from its preamble on.
  */
-const QUIET_AFTER_SOUND_MS = 2000;
+const QUIET_AFTER_SOUND_MS = 200;
+/**
+ * Between measurements of the microphone's delay on a listener with no capture timestamps. The
+ * signal is out of the room's hearing, so this costs nothing but a little work; it keeps a
+ * measurement close on both sides of every sound heard.
+ */
+const REMEASURE_MS = 2500;
 /** How often the leader reads the presentation offset while its sound plays. */
 const OUTPUT_WATCH_MS = 20;
 
@@ -132,14 +139,15 @@ function listenOnContext(
     {
       measure: () => measureInputLatency(runtime, () => quiet.quiet()),
       delayMs: () => runtime.inputLatencyMs,
-      delayStale: () => runtime.delay.stale,
+      delayAt: (pageMs) => runtime.delay.delayAt(pageMs),
+      now: () => performance.now(),
       wait: sleep,
       random: Math.random,
       hand: (show, referencePageMs) => onHeard({ show, referencePageMs }),
       measuring: onMeasuring,
       reportError,
     },
-    { warmUpMs: WARM_UP_MS, spreadMs: MEASURE_SPREAD_MS, quietAfterSoundMs: QUIET_AFTER_SOUND_MS },
+    { warmUpMs: WARM_UP_MS, spreadMs: MEASURE_SPREAD_MS, quietAfterSoundMs: QUIET_AFTER_SOUND_MS, remeasureMs: REMEASURE_MS },
   );
   runtime
     .attach<SyncListenerItem>(syncListenerModuleUrl, SYNC_LISTENER_PROCESSOR)
