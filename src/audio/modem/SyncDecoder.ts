@@ -63,6 +63,11 @@ export class SyncDecoder {
   private transformed = false;
   /** Candidates that start before this index belong to a sound already decoded (its echoes, its payload). */
   private quietUntil = Number.NEGATIVE_INFINITY;
+  /**
+   * Stream index of the start of the newest preamble heard, whether its payload is read or not
+   * (−∞ before any): a phone keeps quiet while a sound may be going on.
+   */
+  lastPreambleStart = Number.NEGATIVE_INFINITY;
   private readonly onCandidate = (start: number, timeScale: number, strength: number): void => this.takeCandidate(start, timeScale, strength);
 
   constructor(readonly sampleRate: number) {
@@ -138,6 +143,7 @@ export class SyncDecoder {
   private takeCandidate(searchStart: number, timeScale: number, strength: number): void {
     const start = searchStart * this.factor;
     if (start < this.quietUntil) return;
+    if (start > this.lastPreambleStart) this.lastPreambleStart = start;
     let slot: PayloadReceiver | undefined;
     // Index loops: an iterator per call would be garbage on the audio thread.
     for (let i = 0; i < this.receivers.length; i++) {
