@@ -83,10 +83,13 @@ function print(engine: string, r: ProbeResult): void {
 }
 
 describe('microphone delay over a run, against the sink’s monitor', () => {
+  // The recorder's output left unconnected, and connected to the destination as the app's
+  // processors are: WebKit paces its rendering differently then.
   it.each([
-    ['WebKitGTK', inWebKit],
-    ['Chromium', inChromium],
-  ] as const)('%s', async (engine, open) => {
-    print(engine, await open((call) => probeMicrophoneDelay(call, 1000, SECONDS)));
+    ['WebKitGTK', inWebKit, false],
+    ['WebKitGTK, recorder connected to the destination', inWebKit, true],
+    ['Chromium', inChromium, false],
+  ] as const)('%s', async (engine, open, toDestination) => {
+    print(engine, await open((call) => probeMicrophoneDelay(call, 1000, SECONDS, { toDestination })));
   });
 });
