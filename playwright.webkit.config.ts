@@ -5,7 +5,7 @@ const port = Number(process.env.E2E_WEBKIT_PORT ?? (process.env.E2E_PORT ? Numbe
 /**
  * The browser tests in WebKit, the engine of every browser on an iPhone: WebKitGTK's
  * MiniBrowser driven through WebKitWebDriver (Debian's webkit2gtk-driver), each test in a
- * browser and X server of its own (see e2e/webkit/webkitBrowser.ts).
+ * browser and X server of its own (see testing/webkitBrowser.ts).
  */
 export default defineConfig({
   testDir: 'e2e/webkit',

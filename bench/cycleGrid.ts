@@ -48,7 +48,7 @@ export interface StallOutcome {
   after: GridFigures;
 }
 
-/** How far after its mark a stall's gap is looked for. */
+/** How far after its mark a stall's gap is looked for, unless told. */
 const STALL_SEARCH_MS = 3000;
 
 /**
@@ -56,11 +56,20 @@ const STALL_SEARCH_MS = 3000;
  * longest gap between them in the few seconds after `fromMs`. Counts are against the grid the cycles kept before the
  * stall; a grid that restarted afterwards shows up as lost cycles or as later intervals off.
  */
-export function stallOutcome(onsets: readonly number[], frames: readonly number[], fromMs: number, windowMs: number, nominalMs: number, frameMs: number): StallOutcome | undefined {
+export function stallOutcome(
+  onsets: readonly number[],
+  frames: readonly number[],
+  fromMs: number,
+  windowMs: number,
+  nominalMs: number,
+  frameMs: number,
+  searchMs = STALL_SEARCH_MS,
+): StallOutcome | undefined {
   let f0 = Number.NaN;
   let f1 = Number.NaN;
   for (let i = 1; i < frames.length; i++) {
-    if (frames[i - 1]! < fromMs || frames[i]! > fromMs + STALL_SEARCH_MS) continue;
+    // The frame before the stall may come before the mark: the stall begins after it.
+    if (frames[i]! <= fromMs || frames[i]! > fromMs + searchMs) continue;
     if (!(frames[i]! - frames[i - 1]! <= f1 - f0)) {
       f0 = frames[i - 1]!;
       f1 = frames[i]!;

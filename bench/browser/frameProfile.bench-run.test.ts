@@ -81,7 +81,10 @@ it('frame profile: where the time goes, app against the reference page', async (
       [`${RATE}× CPU, app, settings closed`, await profile(browser, PAGES.app, seconds, false, RATE)],
       [`${RATE}× CPU, app, settings open`, await profile(browser, PAGES.app, seconds, true, RATE)],
       // Unthrottled, where the frame-work figures are taken: wall against thread time shows
-      // how much of a slow frame is the machine's other load rather than work.
+      // how much of a slow frame is the machine's other load rather than work, and the
+      // reference page and the closed settings show what of the commit the open ones add.
+      ['1× CPU, reference page', await profile(browser, PAGES.reference, seconds, false, 1)],
+      ['1× CPU, app, settings closed', await profile(browser, PAGES.app, seconds, false, 1)],
       ['1× CPU, app, settings open', await profile(browser, PAGES.app, seconds, true, 1)],
     ];
     for (const [i, [label, p]] of runs.entries()) {

@@ -32,7 +32,8 @@ function onsetWatch(): void {
   const bridge = w.hostBridge;
   const invoke = bridge.invoke.bind(bridge);
   bridge.invoke = (channel, method, args) => {
-    if (recording && channel === 'torch') onsets.push(frameAt);
+    // The torch put out as the page hides is no cycle start.
+    if (recording && channel === 'torch' && document.visibilityState !== 'hidden') onsets.push(frameAt);
     return invoke(channel, method, args);
   };
   w.__onsetWatch = {

@@ -21,14 +21,21 @@ interface PageRun {
   perFrame: MainThreadTotals;
 }
 
+/** Our script's budget a frame at full speed, net of a blank page, settings closed or open. */
+const SCRIPT_BUDGET_MS = 0.1;
+
 /** Flashes `path` for `seconds` at `rate`× CPU; its pacing and its main-thread time per frame. */
-async function measure(browser: Browser, path: string, rate: number, seconds: number): Promise<PageRun> {
+async function measure(browser: Browser, path: string, rate: number, seconds: number, openSettings = false): Promise<PageRun> {
   const context = await phoneContext(browser, inject('baseUrl'));
   try {
     const page = await context.newPage();
-    await installBridge(page, { replies: { brightness: { value: 0.5 } } });
+    await installBridge(page, { replies: { brightness: { value: 0.5 }, showInter: { value: true } } });
     await installPacingWatch(page);
     await page.goto(path, { waitUntil: 'load' });
+    if (openSettings) {
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('slider', { name: 'Speed' }).waitFor();
+    }
     const cdp = await throttleCpu(context, page, rate);
     await cdp.send('Performance.enable');
     // Past start-up: fonts, pictures and the first rebuilds are done.
@@ -93,14 +100,27 @@ it('pacing and main-thread time against the reference page at 1×, 4× and 6× C
         target: '—',
         met: undefined,
       });
+      // At full speed the budget is our own figure; throttled, the reference page's sets it.
+      const full = rate === 1;
       figures.push({
         order: order + 2,
         name: `${rate}× CPU: script time per frame, app vs reference, net of a blank page (blank ${msf(blank.perFrame.script)})`,
         median: `${msf(net(app, 'script'))} vs ${msf(net(reference, 'script'))}`,
         value: ratio(net(app, 'script'), net(reference, 'script')),
-        target: '≤ 2×',
-        met: withinRatio(net(app, 'script'), net(reference, 'script'), 2),
+        target: full ? `≤ ${SCRIPT_BUDGET_MS} ms` : '≤ 2×',
+        met: full ? net(app, 'script') <= SCRIPT_BUDGET_MS : withinRatio(net(app, 'script'), net(reference, 'script'), 2),
       });
+      if (full) {
+        const open = await measure(browser, PAGES.app, rate, pacingSeconds, true);
+        figures.push({
+          order: order + 2.5,
+          name: `${rate}× CPU, settings open: script and main-thread task time per frame, net of the same blank page; long frames`,
+          median: `${msf(net(open, 'script'))} script`,
+          value: `task ${msf(net(open, 'task'))}, style ${msf(net(open, 'style'))}; ${pct(longShare(open))} long (${open.pacing.longGaps} of ${open.pacing.frames}), longest gap ${(open.pacing.maxGapMs / open.frame).toFixed(1)} frames`,
+          target: `script ≤ ${SCRIPT_BUDGET_MS} ms`,
+          met: net(open, 'script') <= SCRIPT_BUDGET_MS,
+        });
+      }
     }
   } finally {
     await browser.close();

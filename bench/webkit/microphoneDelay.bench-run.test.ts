@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { launchPhone } from '../../e2e/audio/soundLoop';
-import { launchWebKit } from '../../e2e/webkit/webkitBrowser';
+import { launchWebKit } from '../../testing/webkitBrowser';
 import { startSoundLoop, type SoundLoop } from '../../testing/soundLoop';
 import { probeMicrophoneDelay, type ProbeCall, type ProbeResult } from './microphoneDelay';
 import { startProbeServer } from './microphoneProbe';

@@ -1,5 +1,5 @@
 import { test as base } from '@playwright/test';
-import { launchWebKit, type WebKitOptions } from './webkitBrowser';
+import { launchWebKit, type WebKitOptions } from '../../testing/webkitBrowser';
 import { WebKitPage } from './webkitPage';
 
 /** Each test gets a WebKit phone of its own, closed when the test ends. */

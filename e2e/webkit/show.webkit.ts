@@ -5,7 +5,7 @@ import { pixel } from '../../testing/decodePng';
 import { fadedPaletteColour, PALETTE_RGB } from '../../testing/palette';
 import { parseCssColor } from '../../testing/screen';
 import { expect, test } from './fixtures';
-import { PHONE } from './webkitBrowser';
+import { PHONE } from '../../testing/webkitBrowser';
 import type { WebKitPage } from './webkitPage';
 
 interface FrameSample {

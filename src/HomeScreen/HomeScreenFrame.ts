@@ -1,10 +1,10 @@
-import { toCss } from '../toolkit/Color';
+import { toCss, type Color } from '../toolkit/Color';
 import type { HomeScreenState } from './HomeScreenState';
 import { PAUSED_BACKGROUND } from '../show/palette';
 
 /** The page background for the record as it stands: the cycle's colour, dark grey while paused. */
-export function backgroundCss(state: HomeScreenState): string {
-  return toCss(state.playing ? (state.currentColor ?? PAUSED_BACKGROUND) : PAUSED_BACKGROUND);
+function background(state: HomeScreenState): Color {
+  return state.playing ? (state.currentColor ?? PAUSED_BACKGROUND) : PAUSED_BACKGROUND;
 }
 
 /** Mirrors of the record for embedders' and browser tests' eyes; cheap strings, no behaviour. */
@@ -37,16 +37,17 @@ export function createHomeScreenFrame(container: HTMLElement, state: HomeScreenS
   // rest of the frame's look (frame.css) comes with the UI.
   style.position = 'fixed';
   style.inset = '0';
-  let background = '';
+  let shownColor: Color | undefined;
   let layoutVersion = -1;
   let cycleStart: number | undefined;
   let blinkOn: boolean | undefined;
   let groupCycle: number | undefined;
   const paint = (): void => {
-    const css = backgroundCss(state);
-    if (css !== background) {
-      background = css;
-      style.backgroundColor = css;
+    // Compared as a number: the text is made only for a colour that is written.
+    const color = background(state);
+    if (color !== shownColor) {
+      shownColor = color;
+      style.backgroundColor = toCss(color);
     }
     // The running cycle's scheduled start on the page clock. A run placed by its first frame
     // changes it without a layout change, so it is looked at on every paint.
@@ -73,7 +74,8 @@ export function createHomeScreenFrame(container: HTMLElement, state: HomeScreenS
     for (const [key, value] of Object.entries(mirrors(state))) if (data[key] !== value) data[key] = value;
   };
   paint();
-  state.subscribe(paint);
+  // Painted at the end of each frame that changed the record, in the frame's own callback.
+  state.subscribePaint(paint);
   container.append(frame);
   return frame;
 }

@@ -460,15 +460,40 @@ describe('mode navigation', () => {
   });
 });
 
-describe('rebuild requests', () => {
-  it('folds the changes of one cycle start into one rebuild', async () => {
-    const { state, runCycles } = mountedState();
+describe('rebuild and paint requests', () => {
+  it('paints a frame once, at its end and inside it, with every change its listeners made, and rebuilds nothing for it', async () => {
+    const { state, clock, runCycles } = mountedState();
     await flush();
     let rebuilds = 0;
     state.subscribe(() => rebuilds++);
+    const paints: { inFrame: boolean; blinkOn: boolean; color: number | undefined; cycleStart: number | undefined }[] = [];
+    state.subscribePaint(() => paints.push({ inFrame: clock.inFrame, blinkOn: state.blinkOn, color: state.currentColor, cycleStart: state.controller?.cycleStartMs }));
+    clock.tick(16);
+    // Painted before any microtask could run: in the frame's own callback.
+    expect(paints).toHaveLength(1);
+    const blinkOn = state.blinkOn;
+    // A frame that ends one cycle and starts the next: the value reaches 1, the blink flips,
+    // the new colours are drawn and the new run is placed, all before the one paint.
     runCycles(1, 100);
+    expect(paints).toHaveLength(2);
+    expect(paints[1]).toEqual({ inFrame: true, blinkOn: !blinkOn, color: state.currentColor, cycleStart: state.controller?.cycleStartMs });
     await flush();
-    expect(rebuilds).toBe(1);
+    expect(paints).toHaveLength(2);
+    expect(rebuilds).toBe(0);
+  });
+
+  it('paints and rebuilds a change made outside a frame once each, in a microtask', async () => {
+    const { state } = mountedState();
+    await flush();
+    let rebuilds = 0;
+    let paints = 0;
+    state.subscribe(() => rebuilds++);
+    state.subscribePaint(() => paints++);
+    state.nextScreenDisplay();
+    state.pause();
+    expect([rebuilds, paints]).toEqual([0, 0]);
+    await flush();
+    expect([rebuilds, paints]).toEqual([1, 1]);
   });
 
   it('moves the layout version only with changes the layers show, not with frame ticks or cycle starts', () => {

@@ -121,7 +121,7 @@ export class HomeScreenState extends StateStore {
   private musicExplained = false;
 
   constructor(env: HomeScreenEnvironment) {
-    super();
+    super(env.clock);
     this.clock = env.clock;
     this.random = env.random;
     this.screen = new Screen(env.host);
@@ -228,7 +228,7 @@ export class HomeScreenState extends StateStore {
   }
 
   private readonly onControllerValue = (): void => {
-    this.setState();
+    this.repaint();
   };
 
   private readonly onControllerStatus = (status: AnimationStatus): void => {
@@ -450,22 +450,35 @@ export class HomeScreenState extends StateStore {
 
   /** The user took the slider (a finger or a key): Music gives the speed back to them. */
   onSpeedChangeStart = (): void => {
+    this.speedInHand = true;
     this.musicMode.speedSetByHand();
   };
+
+  /** A finger or a key has the slider: its changes are the user's, not a sweep's. */
+  private speedInHand = false;
 
   onSpeedChange = (v: number): void => {
     // While Music has the cycle length, the slider's sweeps leave it alone.
     if (Number.isNaN(v) || this.musicMode.active) return;
-    this.setState(() => {
-      this.chosenCycle.setByHand(cycleMsForSliderValue(v));
-      this.applyCycleLength();
-    });
+    // In a group the cycles keep the group's grid: a sweep as the settings open holds the speed
+    // in force (the leader would otherwise have to wait it out before a sound, and re-announce).
+    const ms = this.groupShow.inGroup && !this.speedInHand ? this.speed : cycleMsForSliderValue(v);
+    const held = this.safeFlashingHoldsSpeed;
+    this.chosenCycle.setByHand(ms);
+    this.applyCycleLength();
+    // The slider draws its own value, in every frame of a sweep or a drag: the layers show only
+    // whether safe flashing holds the speed back, and render only when that flips.
+    if (this.safeFlashingHoldsSpeed !== held) this.setState(() => {});
   };
 
   onSpeedChangeEnd = (v: number): void => {
+    this.speedInHand = false;
     if (Number.isNaN(v)) return;
     const changed = cycleMsForSliderValue(v) !== this.speed;
-    this.speed = cycleMsForSliderValue(v);
+    // The slider's resting value comes from the speed: it sweeps there once the layers render.
+    this.setState(() => {
+      this.speed = cycleMsForSliderValue(v);
+    });
     if (changed) this.showChangedByUser();
   };
 

@@ -241,6 +241,18 @@ describe('safe flashing', () => {
     expect(f.state.safeFlashingHoldsSpeed).toBe(held);
   });
 
+  it('renders the layers for a slider move only when the dial has to say otherwise', () => {
+    const f = show({ reduce: true });
+    const renders: boolean[] = [];
+    for (const ms of [100, 110, 600, 700, 100]) {
+      const version = f.state.getLayoutVersion();
+      f.state.onSpeedChange(sliderValueForCycleMs(ms));
+      renders.push(f.state.getLayoutVersion() !== version);
+    }
+    // Held at 100 and 110, free at 600 and 700, held again at 100.
+    expect(renders).toEqual([false, false, true, false, true]);
+  });
+
   it('holds the torch to the same floor: lit one cycle in two', () => {
     const f = show({ reduce: true });
     f.state.toggleFlashLight();

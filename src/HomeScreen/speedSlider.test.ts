@@ -53,10 +53,14 @@ describe('speed slider driving the flash cycle', () => {
     const slider = speedSlider(f);
     f.clock.advance(1600);
     const [x, y] = onArc(37.6);
+    const layout = f.state.getLayoutVersion();
     expect(slider.pointerDown(x, y)).toBe(true);
     expect(f.state.controller?.durationMs).toBe(730);
     expect(f.state.speed).toBe(100);
+    // The slider draws the drag itself; the release renders the layers, which hand it the speed.
+    expect(f.state.getLayoutVersion()).toBe(layout);
     slider.pointerUp(x, y);
+    expect(f.state.getLayoutVersion()).toBeGreaterThan(layout);
     expect(f.state.speed).toBe(730);
     expect(f.state.sliderInitialValue).toBe(37);
     slider.dispose();

@@ -27,6 +27,8 @@ const WARM_UP_MS = 600;
  * quiet over a second sound (a leader plays a changed show twice) from its preamble on.
  */
 const QUIET_AFTER_SOUND_MS = 200;
+/** How long a fresh output stream is left to settle before its first sound. */
+const OUTPUT_SETTLE_MS = 300;
 /**
  * Between measurements of the microphone's delay on a listener with no capture timestamps. The
  * signal is out of the room's hearing, so this costs nothing but a little work; it keeps a
@@ -41,8 +43,10 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
   return {
     async lead(events: SessionEvents): Promise<LeadingAudio> {
       const runtime = await AudioRuntime.open({ microphone: false });
-      // A fresh output stream often stalls once as it starts: let that pass before the first sound.
-      await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
+      // A fresh output stream often stalls once, within about 200 ms of presenting its first
+      // frames: let that pass before the first sound. A later stall is seen by `watchOutput`, and
+      // the first sound is played twice anyway.
+      await new Promise((resolve) => setTimeout(resolve, OUTPUT_SETTLE_MS));
       const rate = runtime.sampleRate;
       const { track, ...session } = leadingSession(runtime, events.lost);
       return {

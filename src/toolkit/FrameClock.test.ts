@@ -99,3 +99,42 @@ describe('ManualFrameClock period', () => {
     expect(clock.framePeriodMs).toBe(11);
   });
 });
+
+describe('afterFrame', () => {
+  it('runs once after every listener of the frame, still inside it, even when a listener threw', () => {
+    const clock = new ManualFrameClock();
+    const order: string[] = [];
+    clock.subscribe(() => {
+      order.push('first');
+      clock.afterFrame(() => {
+        order.push(`end in frame: ${clock.inFrame}`);
+        clock.afterFrame(() => order.push('added by an end'));
+      });
+    });
+    clock.subscribe(() => {
+      order.push('second');
+      throw new Error('listener');
+    });
+    expect(() => clock.tick(16)).toThrow('listener');
+    expect(order).toEqual(['first', 'second', 'end in frame: true', 'added by an end']);
+    expect(clock.inFrame).toBe(false);
+    order.length = 0;
+    expect(() => clock.tick(16)).toThrow('listener');
+    // Last frame's ends are not run again.
+    expect(order).toEqual(['first', 'second', 'end in frame: true', 'added by an end']);
+  });
+
+  it('runs the other ends when one throws, and is refused outside a frame', () => {
+    const clock = new ManualFrameClock();
+    let ran = false;
+    clock.subscribe(() => {
+      clock.afterFrame(() => {
+        throw new Error('end');
+      });
+      clock.afterFrame(() => (ran = true));
+    });
+    expect(() => clock.tick(16)).toThrow('end');
+    expect(ran).toBe(true);
+    expect(() => clock.afterFrame(() => {})).toThrow();
+  });
+});

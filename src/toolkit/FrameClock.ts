@@ -16,6 +16,12 @@ export interface FrameClock {
   readonly framePeriodMs: number;
   /** Calls `listener` once per frame until the returned function is called. */
   subscribe(listener: FrameListener): () => void;
+  /**
+   * While a frame is being delivered: runs `callback` once, after every listener of this frame
+   * has had it, still inside the frame. For writes that should see all that the frame's
+   * listeners changed, once. Throws outside a frame.
+   */
+  afterFrame(callback: () => void): void;
 }
 
 /**
@@ -26,6 +32,8 @@ abstract class ListenerClock implements FrameClock {
   protected readonly listeners = new Listeners<[timeMs: number]>();
   protected frameTime: number | undefined;
   protected readonly period = new FramePeriod();
+  /** Kept from frame to frame, so that the frame path allocates nothing for it. */
+  private readonly frameEnds: (() => void)[] = [];
 
   abstract now(): number;
   protected abstract started(): void;
@@ -49,14 +57,40 @@ abstract class ListenerClock implements FrameClock {
     return this.period.ms;
   }
 
+  afterFrame(callback: () => void): void {
+    if (this.frameTime === undefined) throw new Error('afterFrame outside a frame');
+    this.frameEnds.push(callback);
+  }
+
   protected deliver(timeMs: number): void {
     this.period.frame(timeMs);
     this.frameTime = timeMs;
     try {
       this.listeners.notify(timeMs);
     } finally {
-      this.frameTime = undefined;
+      this.endFrame();
     }
+  }
+
+  /**
+   * Runs the frame's end callbacks, each whatever the others (or the frame's listeners) threw:
+   * whoever asked for the frame's end is waiting for it. Callbacks added by these run too.
+   */
+  private endFrame(): void {
+    const ends = this.frameEnds;
+    let failed = false;
+    let failure: unknown;
+    for (let i = 0; i < ends.length; i++) {
+      try {
+        ends[i]!();
+      } catch (error) {
+        if (!failed) failure = error;
+        failed = true;
+      }
+    }
+    ends.length = 0;
+    this.frameTime = undefined;
+    if (failed) throw failure;
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { launchPhone, pulseServer } from '../../audio/soundLoop';
-import { launchWebKit } from '../webkitBrowser';
+import { launchWebKit } from '../../../testing/webkitBrowser';
 import { WebKitPage, type Control } from '../webkitPage';
 
 /** A phone on the sound loop, in either engine, driven the same way. */

@@ -59,6 +59,8 @@ export class SyncDecoder {
   private written = 0;
   /** First lag of the next correlator run. */
   private nextLag = 0;
+  /** Whether the frame at `nextLag` has been transformed and waits for its search. */
+  private transformed = false;
   /** Candidates that start before this index belong to a sound already decoded (its echoes, its payload). */
   private quietUntil = Number.NEGATIVE_INFINITY;
   /**
@@ -116,15 +118,25 @@ export class SyncDecoder {
     this.searched += this.decimator.run(block, HalfBandDecimator.DELAY, count - HalfBandDecimator.DELAY, this.search, this.searched, this.searchMask);
   }
 
-  /** Runs the matched filters if a whole frame is in; whether they ran. */
+  /**
+   * Runs the matched filters over two steps once a whole frame is in (the frame's transform in
+   * one, the search of its lags in the next, so that no single quantum carries both); whether
+   * this step did either.
+   */
   private correlate(): boolean {
     const d = this.detector;
+    if (this.transformed) {
+      this.transformed = false;
+      d.search(this.nextLag, this.onCandidate);
+      this.nextLag += d.hop;
+      return true;
+    }
     const n = d.frameLength;
     if (this.searched - this.nextLag < n) return false;
     const frame = d.frame;
     for (let k = 0; k < n; k++) frame[k] = this.search[(this.nextLag + k) & this.searchMask]!;
-    d.run(this.nextLag, this.onCandidate);
-    this.nextLag += d.hop;
+    d.transform();
+    this.transformed = true;
     return true;
   }
 

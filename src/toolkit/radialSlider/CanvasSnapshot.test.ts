@@ -44,6 +44,17 @@ describe('CanvasSnapshot', () => {
     expect(f.shown()).toBe('canvas');
   });
 
+  it('wants frames only until it has asked for the picture of the present drawing', () => {
+    const f = fixture();
+    f.snapshot.painted();
+    f.frames(SETTLE_FRAMES - 1);
+    expect(f.snapshot.waiting).toBe(true);
+    f.frames(1);
+    expect([f.snapshot.waiting, f.pending.length]).toEqual([false, 1]);
+    f.snapshot.painted();
+    expect(f.snapshot.waiting).toBe(true);
+  });
+
   it('never shows a picture of a drawing that has been painted over', async () => {
     const f = fixture();
     f.snapshot.painted();

@@ -57,7 +57,12 @@ export class CanvasSnapshot {
     this.picture.style.visibility = 'hidden';
   }
 
-  /** Called once a frame; takes the picture once the drawing has been still for a while. */
+  /** Whether `frame` still has work: the present drawing's picture has not been asked for. */
+  get waiting(): boolean {
+    return this.requested !== this.generation;
+  }
+
+  /** Called once a frame while `waiting`; takes the picture once the drawing has been still for a while. */
   frame(): void {
     if (this.requested === this.generation || ++this.quietFrames < SETTLE_FRAMES) return;
     const generation = (this.requested = this.generation);

@@ -12,6 +12,7 @@ import { displayValue } from './radialGeometry';
 import { CanvasSnapshot } from './CanvasSnapshot';
 import { RadialSliderCanvas } from './RadialSliderCanvas';
 import { RadialSliderModel, type RadialSliderConfig } from './RadialSliderModel';
+import { watchPixelRatio } from './watchPixelRatio';
 
 export interface RadialSliderProps {
   /** Drives the sweeps. Read once at mount: give the slider a new key to change clocks. */
@@ -39,27 +40,6 @@ export interface RadialSliderProps {
 function configOf(props: RadialSliderProps): RadialSliderConfig {
   const { width, height, size, min, max, startAngle, sweepAngle, animation, onChangeStart, onChange, onChangeEnd } = props;
   return { width, height, size, min, max, startAngle, sweepAngle, animation, onChangeStart, onChange, onChangeEnd };
-}
-
-const pixelRatio = (): number => window.devicePixelRatio || 1;
-
-/**
- * Calls `onChange` when the device pixel ratio changes (zoom, a move to another screen), which
- * rerenders nothing by itself but leaves the canvas blurred or oversized. Browsers do not tell
- * reliably: Chromium fires no resolution query change, resize or resize-observer entry when the
- * ratio alone changes under emulation. So the ratio is compared at every frame while the slider
- * is shown (the settings are open): one comparison a frame.
- */
-function watchPixelRatio(clock: FrameClock, onChange: () => void, onFrame: () => void): () => void {
-  let ratio = pixelRatio();
-  return clock.subscribe(() => {
-    const now = pixelRatio();
-    if (now !== ratio) {
-      ratio = now;
-      onChange();
-    }
-    onFrame();
-  });
 }
 
 /**
@@ -106,9 +86,23 @@ export const RadialSlider = memo(function RadialSlider(props: RadialSliderProps)
     const slider = sliderRef.current!;
     const surface = new RadialSliderCanvas(canvasRef.current!);
     const snapshot = new CanvasSnapshot(canvasRef.current!, pictureRef.current!);
+    // The snapshot counts frames only until it has taken its picture: a slider at rest has no
+    // work in any frame.
+    let stopFrames: (() => void) | undefined;
+    const onFrame = (): void => {
+      snapshot.frame();
+      if (snapshot.waiting) return;
+      stopFrames?.();
+      stopFrames = undefined;
+    };
     let shownValue: number | undefined;
+    // A new ratio leaves the canvas blurred or oversized until it is drawn again.
+    const pixelRatio = watchPixelRatio(() => draw());
     const draw = (): void => {
-      if (surface.render(model.scene(), pixelRatio())) snapshot.painted();
+      if (surface.render(model.scene(), pixelRatio.ratio)) {
+        snapshot.painted();
+        stopFrames ??= clock.subscribe(onFrame);
+      }
       // aria-valuenow is kept out of React's props: the value moves every frame without a
       // render of this component, and a prop would be written back to a stale value.
       const value = model.value;
@@ -125,7 +119,6 @@ export const RadialSlider = memo(function RadialSlider(props: RadialSliderProps)
     };
     drawRef.current = draw;
     const unsubscribeModel = model.subscribe(draw);
-    const unwatchRatio = watchPixelRatio(clock, draw, () => snapshot.frame());
     const unwatchFonts = watchFonts(labelFont(model.scene().size / 5), repaint);
     model.start();
     draw();
@@ -133,7 +126,8 @@ export const RadialSlider = memo(function RadialSlider(props: RadialSliderProps)
       drawRef.current = null;
       pointerRef.current = null;
       unsubscribeModel();
-      unwatchRatio();
+      pixelRatio.stop();
+      stopFrames?.();
       unwatchFonts();
       snapshot.dispose();
       model.dispose();
