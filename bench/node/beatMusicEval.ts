@@ -182,6 +182,38 @@ function add(totals: Totals, s: Scored, lockSeconds: number): void {
   if (lockSeconds <= 10) totals.lockedIn10++;
 }
 
+/**
+ * The first stretch of a tempo map where the tempo moves by more than 5 % within the scored
+ * part (from five beats before to five after), or undefined for a steady map.
+ */
+export function tempoChange(beats: readonly number[], seconds: number): { startsAt: number; endsAt: number; fromBpm: number; toBpm: number } | undefined {
+  const bpm = (i: number): number => 60 / (beats[i + 1]! - beats[i]!);
+  const inside = (i: number): boolean => beats[i]! >= SCORED_FROM && beats[i + 1]! <= seconds;
+  for (let i = 0; i + 1 < beats.length; i++) {
+    if (!inside(i) || i === 0 || Math.abs(bpm(i) / bpm(i - 1) - 1) < 0.005) continue;
+    let end = i;
+    while (end + 2 < beats.length && Math.abs(bpm(end + 1) / bpm(end) - 1) >= 0.005) end++;
+    if (Math.abs(bpm(end) / bpm(i - 1) - 1) < 0.05) continue;
+    return { startsAt: beats[i]!, endsAt: beats[end + 1]!, fromBpm: bpm(i - 1), toBpm: bpm(end) };
+  }
+  return undefined;
+}
+
+/**
+ * Reference beats after `from` until four announced beats in a row each lie within ±70 ms of
+ * a reference beat; undefined when that never happens.
+ */
+export function beatsToFollow(announced: readonly number[], reference: readonly number[], from: number): number | undefined {
+  const after = announced.filter((b) => b >= from);
+  let run = 0;
+  for (const b of after) {
+    const near = reference.some((r) => Math.abs(r - b) <= 0.07);
+    run = near ? run + 1 : 0;
+    if (run === 4) return reference.filter((r) => r >= from && r <= b).length;
+  }
+  return undefined;
+}
+
 /** Classes from best to worst, to pick the reference a disputed track comes closest to. */
 function classRank(k: TempoClass): number {
   return ['right', 'double or half', 'other ratio', 'no beats'].indexOf(k);
@@ -231,6 +263,7 @@ export async function musicReport(log: (line: string) => void = () => {}): Promi
   const disputed = emptyTotals();
   const party = emptyTotals();
   const partyRows: string[][] = [];
+  const changeRows: string[][] = [];
   const negativeRows: string[][] = [];
   const latencyRows: string[][] = [];
   let negativeBeats = 0;
@@ -289,6 +322,15 @@ export async function musicReport(log: (line: string) => void = () => {}): Promi
     const stable = classes.every((c) => c === classes[0]);
     if (stable) latencyStable++;
     latencyRows.push([t.id, ...classes, stable ? 'yes' : 'NO']);
+    const change = isRender ? tempoChange(ref.beats, seconds) : undefined;
+    if (change) {
+      const back = beatsToFollow(run.beats, ref.beats, change.endsAt);
+      changeRows.push([
+        t.id,
+        `${fixed(change.fromBpm, 0)} → ${fixed(change.toBpm, 0)} at ${fixed(change.startsAt, 1)}–${fixed(change.endsAt, 1)} s`,
+        back === undefined ? 'never' : String(back),
+      ]);
+    }
     if (PARTY_IDS.includes(t.id)) {
       const copy = partyCopy(samples, RATE, { seed: t.id.length });
       const p = listen(copy, 40);
@@ -336,6 +378,10 @@ export async function musicReport(log: (line: string) => void = () => {}): Promi
     `### Tempo class at microphone latencies ${LATENCIES_MS.join(', ')} ms`,
     '',
     table(['track', ...LATENCIES_MS.map((ms) => `${ms} ms`), 'same'], latencyRows),
+    '',
+    '### Tempo changes inside a render: beats after the change until four announced beats in a row fall within ±70 ms (target ≤ 4)',
+    '',
+    table(['track', 'change', 'beats to follow'], changeRows),
     '',
     '### Party copies (band 150 Hz–7 kHz, room reverb, pink noise at +10 dB, compression, −30 dB; 40 ms latency)',
     '',
