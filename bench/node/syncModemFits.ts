@@ -1,5 +1,5 @@
 import { PayloadReceiver } from '../../src/audio/modem/PayloadReceiver';
-import { REFERENCE_SECONDS, SOUND_SECONDS, SYMBOL_COUNT } from '../../src/audio/modem/syncSoundLayout';
+import { SOUND_SECONDS, SYMBOL_COUNT } from '../../src/audio/modem/syncSoundLayout';
 import { crowdBabble } from '../../src/audio/testing/crowdBabble';
 import { SignalRandom } from '../../src/audio/testing/SignalRandom';
 import { whiteNoise } from '../../src/audio/testing/whiteNoise';
@@ -39,8 +39,7 @@ for (const [name, make] of kinds) {
   for (let f = 0; f < fits; f++) {
     ring.fill(0);
     ring.set(make(), 0);
-    const start = 0.05 * RATE;
-    receiver.begin(start, 1 + random.between(-0.02, 0.02), 1, start + REFERENCE_SECONDS * RATE);
+    receiver.begin(0.05 * RATE, 1 + random.between(-0.02, 0.02), 1);
     while (receiver.active) {
       while (!receiver.done) receiver.readSymbol(ring, ringLength - 1);
       receiver.tryNextReading();

@@ -82,7 +82,6 @@ export class PayloadReceiver {
   private readingsTried = 0;
   /** Whether the symbols are read once more at the sound's own speed if every reading fails. */
   private retryUnscaled = false;
-  private ownSpeedReference = 0;
   /** Stream index of the candidate's first sample. */
   private start = 0;
 
@@ -120,14 +119,10 @@ export class PayloadReceiver {
     this.coefficients = new Float64Array(TONE_GROUPS * TONES_PER_GROUP);
   }
 
-  /**
-   * Starts on a candidate whose first sample is at stream index `start`, playing at `timeScale`;
-   * `ownSpeedReference` is its reference instant if it plays at its own speed after all.
-   */
-  begin(start: number, timeScale: number, strength: number, ownSpeedReference: number): void {
+  /** Starts on a candidate whose first sample is at stream index `start`, playing at `timeScale`. */
+  begin(start: number, timeScale: number, strength: number): void {
     this.active = true;
     this.strength = strength;
-    this.ownSpeedReference = ownSpeedReference;
     this.retryUnscaled = Math.abs(timeScale - 1) > UNSCALED_RETRY_OVER;
     this.readAt(start + (REFERENCE_SECONDS * this.sampleRate) / timeScale, timeScale);
   }
@@ -215,7 +210,7 @@ export class PayloadReceiver {
     const show = this.decode(r.ringing, r.common);
     if (show === undefined && this.exhausted && this.retryUnscaled) {
       this.retryUnscaled = false;
-      this.readAt(this.ownSpeedReference, 1);
+      this.readAt(this.reference, 1);
       return undefined;
     }
     if (show !== undefined || this.exhausted) this.active = false;

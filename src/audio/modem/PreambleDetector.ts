@@ -25,11 +25,9 @@ const BAND_MARGIN_HZ = 150;
 /**
  * A candidate sound: `start` is the fractional stream index of its first sample and `timeScale`
  * how fast it plays against the listener's clock (1.02 is 2 % fast: the sound comes 2 % shorter and
- * every tone 2 % higher). `ownSpeedReference` is where its reference instant lies if it in fact
- * plays at its own speed: the chirps' first paths, without the centres of mass that a wrong
- * time scale would have drawn to the wrong lags.
+ * every tone 2 % higher).
  */
-export type CandidateSink = (start: number, timeScale: number, strength: number, level: number, ownSpeedReference: number) => void;
+export type CandidateSink = (start: number, timeScale: number, strength: number, level: number) => void;
 
 const CHIRP_RATE = (CHIRP_HIGH_HZ - CHIRP_LOW_HZ) / CHIRP_SECONDS;
 /** Width of one chirp's correlation hump: a plateau narrower than this is a peak. */
@@ -210,6 +208,6 @@ export class PreambleDetector {
     if (!(Math.abs(error) <= MAX_TIME_SCALE_ERROR)) return;
     const reference = firstLag + 0.5 * (up + down) * d + CHIRP_SECONDS * rate;
     const timeScale = 1 + error;
-    sink(reference - (CHIRP_SECONDS * rate) / timeScale, timeScale, strength, level, firstLag + 0.5 * (upPeak + downPeak) * d + CHIRP_SECONDS * rate);
+    sink(reference - (CHIRP_SECONDS * rate) / timeScale, timeScale, strength, level);
   }
 }

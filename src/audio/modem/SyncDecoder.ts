@@ -68,8 +68,7 @@ export class SyncDecoder {
    * (−∞ before any): a phone keeps quiet while a sound may be going on.
    */
   lastPreambleStart = Number.NEGATIVE_INFINITY;
-  private readonly onCandidate = (start: number, timeScale: number, strength: number, _level: number, ownSpeedReference: number): void =>
-    this.takeCandidate(start, timeScale, strength, ownSpeedReference);
+  private readonly onCandidate = (start: number, timeScale: number, strength: number): void => this.takeCandidate(start, timeScale, strength);
 
   constructor(readonly sampleRate: number) {
     checkSampleRate(sampleRate);
@@ -141,7 +140,7 @@ export class SyncDecoder {
     return true;
   }
 
-  private takeCandidate(searchStart: number, timeScale: number, strength: number, ownSpeedReference: number): void {
+  private takeCandidate(searchStart: number, timeScale: number, strength: number): void {
     const start = searchStart * this.factor;
     if (start < this.quietUntil) return;
     if (start > this.lastPreambleStart) this.lastPreambleStart = start;
@@ -155,7 +154,7 @@ export class SyncDecoder {
       }
       if (r.strength < strength && (slot === undefined || r.strength < slot.strength)) slot = r;
     }
-    slot?.begin(start, timeScale, strength, ownSpeedReference * this.factor);
+    slot?.begin(start, timeScale, strength);
   }
 
   private readPayloads(): SyncDetection | undefined {
