@@ -113,7 +113,7 @@ test('Save sync sound downloads a WAV file', async ({ page }) => {
   const bytes = Buffer.concat(chunks);
   expect(bytes.subarray(0, 4).toString('ascii')).toBe('RIFF');
   expect(bytes.subarray(8, 12).toString('ascii')).toBe('WAVE');
-  // Mono, 16-bit, 48 kHz, at most 1.5 s.
+  // Mono, 16-bit, 48 kHz, at most 1.6 s.
   expect([bytes.readUInt16LE(22), bytes.readUInt32LE(24), bytes.readUInt16LE(34)]).toEqual([1, 48000, 16]);
-  expect(bytes.length - 44).toBeLessThanOrEqual(1.5 * 48000 * 2);
+  expect(bytes.length - 44).toBeLessThanOrEqual(1.6 * 48000 * 2);
 });

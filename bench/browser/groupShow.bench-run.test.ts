@@ -1,12 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, beforeAll, inject, it } from 'vitest';
-import { playDanceTrackIntoSink } from '../../e2e/audio/danceTrack';
-import { kickOnsetsIn, offsetsFromMonitorGrid, preamblesIn, recordMonitor, syncSoundsIn, type MonitorRecording } from '../../e2e/audio/monitorRecorder';
+import { danceTrackSamples, playIntoSink, playDanceTrackIntoSink } from '../../e2e/audio/danceTrack';
+import { findInMonitor, monitorLossMs, offsetsFromMonitorGrid, preamblesIn, recordMonitor, syncSoundsIn, type MonitorRecording } from '../../e2e/audio/monitorRecorder';
 import { alignCycles, cycleRecords, launchPhone, openGroupDialog, recordScheduledSounds, scheduledSounds as sounds, sharedNow as now, startCycleRecorder } from '../../e2e/audio/soundLoop';
 import { REFERENCE_SECONDS } from '../../src/audio/modem/syncSoundLayout';
 import { startSoundLoop, type SoundLoop } from '../../testing/soundLoop';
+import { evalTrack, loadEvalTrack } from '../../testing/evalMusic/loadEvalTrack';
 import { benchSettings } from '../benchSettings';
+import { RATE as EVAL_RATE, reference } from '../node/beatMusicEval';
 import type { Figure } from '../Figure';
 import { saveFigures } from '../figureStore';
 import { max, median, percentile } from '../stats';
@@ -78,9 +80,20 @@ interface GroupRun {
   /** Follower cycle starts less the leader's grid as the monitor carried it. */
   againstMonitor: number[];
   /** Leader's sync sounds: when the monitor carried them less when the leader meant them. */
-  leaderOutput: number[];
+  leaderOutput: { atS: number; errorMs: number }[];
   followerSounds: number;
   followerPreambles: number;
+  /** Where the join went: Lead tap to the leader's first sound, then to each follower's join (ms). */
+  leadToFirstSoundMs: number | undefined;
+  firstSoundEndToJoinedMs: (number | undefined)[];
+  /** Where the mode change went: the tap to the leader's next sound, that sound's end to each follow (ms). */
+  changeToSoundMs: number | undefined;
+  changeSoundEndToFollowMs: (number | undefined)[];
+  /** Aligned cycles of another colour: follower, group cycle, start against the leader's (ms). */
+  misses: string[];
+
+  /** Samples lost between the sink and the monitor's recorder (ms). */
+  monitorLossMs: number;
 }
 
 type Loudness = 'quiet' | 'loud before Join' | 'loud after Join';
@@ -100,8 +113,10 @@ async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun
     const joined = listeners.map((p) => watchAttribute(p, 'data-group', 'joined', 30_000));
     await leader.waitForTimeout(1000);
     await openGroupDialog(leader);
+    const leadAt = now();
     await leader.getByRole('button', { name: 'Lead' }).click();
-    const joinMs = (await Promise.all(joined)).map((t) => (t === undefined ? undefined : t - joinAt));
+    const joinedAt = await Promise.all(joined);
+    const joinMs = joinedAt.map((t) => (t === undefined ? undefined : t - joinAt));
     for (const p of [leader, ...listeners]) await closeEverything(p);
     if (loudness === 'loud after Join') players.push(playDanceTrackIntoSink({ bpm: BPM, seconds: WATCH_SECONDS + 40 }));
     await Promise.all([leader, ...listeners].map((p) => startCycleRecorder(p)));
@@ -113,19 +128,36 @@ async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun
     const changedAt = now();
     const followed = listeners.map((p) => watchAttribute(p, 'data-mode', '2', FOLLOW_GIVE_UP_MS));
     await leader.getByRole('tab', { name: 'Mode 3' }).click();
-    const followMs = (await Promise.all(followed)).map((t) => (t === undefined ? undefined : t - changedAt));
+    const followedAt = await Promise.all(followed);
+    const followMs = followedAt.map((t) => (t === undefined ? undefined : t - changedAt));
     const recording = await monitor.stop();
 
     const aligned = followerCycles.flatMap((f) => alignCycles(leaderCycles, f).slice(1, -1));
     const leaderSounds = await sounds(leader);
     const followerSoundStarts = (await Promise.all(listeners.map(sounds))).flat().filter((s) => s.start > joinAt);
+    const firstSound = leaderSounds.find((s) => s.start > leadAt);
+    const changeSound = leaderSounds.find((s) => s.start > changedAt);
+    const endOf = (s: { start: number; durationMs: number } | undefined): number | undefined => s && s.start + s.durationMs;
+    const since = (from: number | undefined) => (t: number | undefined) => (t === undefined || from === undefined ? undefined : t - from);
+    const misses = followerCycles.flatMap((f, i) =>
+      alignCycles(leaderCycles, f)
+        .slice(1, -1)
+        .filter((a) => !a.sameColour)
+        .map((a) => `f${i + 1} #${a.groupCycle} ${a.scheduledMs.toFixed(1)} ms`),
+    );
     return {
+      leadToFirstSoundMs: firstSound && firstSound.start - leadAt,
+      firstSoundEndToJoinedMs: joinedAt.map(since(endOf(firstSound))),
+      changeToSoundMs: changeSound && changeSound.start - changedAt,
+      changeSoundEndToFollowMs: followedAt.map(since(endOf(changeSound))),
+      misses,
+      monitorLossMs: monitorLossMs(recording),
       joinMs,
       offsets: aligned.map((a) => a.scheduledMs),
       colours: { same: aligned.filter((a) => a.sameColour).length, all: aligned.length },
       followMs,
       againstMonitor: followerCycles.flatMap((f) => offsetsFromMonitorGrid(recording, f)),
-      leaderOutput: leaderOutputErrors(recording, leaderSounds),
+      leaderOutput: leaderOutputs(recording, leaderSounds),
       followerSounds: followerSoundStarts.length,
       followerPreambles: preamblesIn(recording).filter((t) => t > joinAt && !leaderSounds.some((s) => Math.abs(s.start + REFERENCE_MS - t) < 200)).length,
     };
@@ -137,14 +169,14 @@ async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun
 
 /**
  * For each leader sound decoded from the monitor: when its reference instant passed less when
- * the leader meant it to (the page's own output timestamp).
+ * the leader meant it to (the page's own output timestamp), and its time into the recording (s).
  */
-function leaderOutputErrors(recording: MonitorRecording, scheduled: { start: number }[]): number[] {
+function leaderOutputs(recording: MonitorRecording, scheduled: { start: number }[]): { atS: number; errorMs: number }[] {
   const decoded = syncSoundsIn(recording);
   return scheduled.flatMap((s) => {
     const meant = s.start + REFERENCE_MS;
     const found = decoded.find((d) => Math.abs(d.referenceMs - meant) < 100);
-    return found === undefined ? [] : [found.referenceMs - meant];
+    return found === undefined ? [] : [{ atS: (meant - recording.startMs) / 1000, errorMs: found.referenceMs - meant }];
   });
 }
 
@@ -154,7 +186,34 @@ interface MusicRun {
   listenerSounds: number;
 }
 
-async function musicRun(): Promise<MusicRun> {
+/** A track for Music mode: its samples at the monitor's rate, and its beats (s from its start). */
+interface MusicTrack {
+  label: string;
+  samples: Float32Array;
+  beats: number[];
+}
+
+const MONITOR_RATE = 48_000;
+const MUSIC_SECONDS = 30;
+
+function generatedTrack(): MusicTrack {
+  const samples = danceTrackSamples({ bpm: BPM, seconds: MUSIC_SECONDS }, MONITOR_RATE);
+  const beats = Array.from({ length: Math.floor((MUSIC_SECONDS * BPM) / 60) }, (_, b) => (b * 60) / BPM);
+  return { label: `generated ${BPM} BPM track`, samples, beats };
+}
+
+/**
+ * A recording from the public-music set with a steady beat. It has no beats of its own on
+ * record: they are those the established trackers agree on, on the track as decoded.
+ */
+async function recordedTrack(id: string): Promise<MusicTrack> {
+  const t = evalTrack(id);
+  const { ref } = reference(t, await loadEvalTrack(id, EVAL_RATE));
+  if (ref.from === 'trackers disagree') throw new Error(`${id}: the trackers disagree on its beats`);
+  return { label: `recording ${id} (${t.style})`, samples: await loadEvalTrack(id, MONITOR_RATE), beats: ref.beats };
+}
+
+async function musicRun(track: MusicTrack): Promise<MusicRun> {
   const browsers: Browser[] = [];
   try {
     const listener = await phone(browsers);
@@ -164,7 +223,7 @@ async function musicRun(): Promise<MusicRun> {
     await listener.getByRole('button', { name: 'Music: off' }).click();
     await listener.getByRole('button', { name: 'Music: listening' }).waitFor();
     await startCycleRecorder(listener);
-    const track = playDanceTrackIntoSink({ bpm: BPM, seconds: 30 });
+    const player = playIntoSink(track.samples);
     const trackStart = now();
     let lockMs: number | undefined;
     try {
@@ -176,8 +235,10 @@ async function musicRun(): Promise<MusicRun> {
     const from = trackStart + 10_000;
     await listener.waitForTimeout(Math.max(0, from + 15_000 - now()));
     const recording = await monitor.stop();
-    track.stop();
-    const truth = kickOnsetsIn(recording);
+    player.stop();
+    // The beats where the sink carried them: the track found in the monitor, its beats placed on it.
+    const passedAt = findInMonitor(recording, track.samples, trackStart);
+    const truth = passedAt === undefined ? [] : track.beats.map((b) => passedAt + b * 1000);
     const starts = (await cycleRecords(listener)).map((r) => r.scheduled).filter((t) => t >= from && t <= from + 15_000);
     const phase = starts.flatMap((t) => {
       let nearest: number | undefined;
@@ -185,13 +246,15 @@ async function musicRun(): Promise<MusicRun> {
       return nearest === undefined ? [] : [t - nearest];
     });
     const listenerSounds = (await sounds(listener)).filter((s) => s.start > tapped).length;
-    return { lockMs, phase, listenerSounds };
+    return { lockMs: lockMs === undefined || passedAt === undefined ? lockMs : lockMs - (passedAt - trackStart), phase, listenerSounds };
   } finally {
     await Promise.all(browsers.map((b) => b.close()));
   }
 }
 
 const f1 = (v: number | undefined): string => (v === undefined || !Number.isFinite(v) ? '—' : v.toFixed(1));
+/** Milliseconds as seconds to two places. */
+const sec = (ms: number | undefined): string => (ms === undefined || !Number.isFinite(ms) ? '—' : (ms / 1000).toFixed(2));
 const list = (values: (number | undefined)[]): string => values.map(f1).join(' ');
 
 function groupFigures(order: number, label: string, runs: GroupRun[]): Figure[] {
@@ -200,7 +263,7 @@ function groupFigures(order: number, label: string, runs: GroupRun[]): Figure[] 
   const worsts = runs.map((r) => (r.offsets.length ? max(r.offsets.map(Math.abs)) : NaN));
   const follows = runs.flatMap((r) => r.followMs);
   const monitorMedians = runs.map((r) => (r.againstMonitor.length ? median(r.againstMonitor) : NaN));
-  const leaderOut = runs.flatMap((r) => r.leaderOutput);
+  const leaderOut = runs.flatMap((r) => r.leaderOutput.map((o) => o.errorMs));
   return [
     {
       order,
@@ -239,6 +302,34 @@ function groupFigures(order: number, label: string, runs: GroupRun[]): Figure[] 
       met: undefined,
     },
     {
+      order: order + 0.045,
+      name: `${label}: where the time went, per run: Lead tap → leader's first sound starts; its end → each follower joined (s; negative: joined on it before its end was reported)`,
+      value: runs.map((r) => `${sec(r.leadToFirstSoundMs)} → ${r.firstSoundEndToJoinedMs.map(sec).join(' ')}`).join('; '),
+      target: 'for the record',
+      met: undefined,
+    },
+    {
+      order: order + 0.046,
+      name: `${label}: mode change, per run: tap → leader's next sound starts; its end → each follower followed (s)`,
+      value: runs.map((r) => `${sec(r.changeToSoundMs)} → ${r.changeSoundEndToFollowMs.map(sec).join(' ')}`).join('; '),
+      target: 'for the record',
+      met: undefined,
+    },
+    {
+      order: order + 0.047,
+      name: `${label}: aligned cycles of another colour (follower, group cycle, start against the leader's)`,
+      value: runs.map((r) => r.misses.join(', ') || 'none').join('; '),
+      target: 'for the record',
+      met: undefined,
+    },
+    {
+      order: order + 0.048,
+      name: `${label}: leader's sounds against their schedule in the monitor, per run (s into the recording: ms); samples lost before the recorder (ms)`,
+      value: runs.map((r) => `${r.leaderOutput.map((o) => `${o.atS.toFixed(1)}:${o.errorMs.toFixed(1)}`).join(' ')} (lost ${r.monitorLossMs.toFixed(1)})`).join('; '),
+      target: 'for the record',
+      met: undefined,
+    },
+    {
       order: order + 0.05,
       name: `${label}: sounds followers scheduled after Join; preambles in the monitor not the leader's`,
       value: `${runs.map((r) => r.followerSounds).join(' ')}; ${runs.map((r) => r.followerPreambles).join(' ')}`,
@@ -248,21 +339,21 @@ function groupFigures(order: number, label: string, runs: GroupRun[]): Figure[] 
   ];
 }
 
-function musicFigures(order: number, runs: MusicRun[]): Figure[] {
+function musicFigures(order: number, label: string, runs: MusicRun[]): Figure[] {
   const medians = runs.map((r) => (r.phase.length ? median(r.phase.map(Math.abs)) : NaN));
   const p95s = runs.map((r) => (r.phase.length ? percentile(r.phase.map(Math.abs), 95) : NaN));
   const signed = runs.map((r) => (r.phase.length ? median(r.phase) : NaN));
   return [
     {
       order,
-      name: `Music, generated ${BPM} BPM track played into the sink: lock after the track started, per run (s)`,
+      name: `Music, ${label} played into the sink: lock after the track reached the sink, per run (s)`,
       value: list(runs.map((r) => (r.lockMs === undefined ? undefined : r.lockMs / 1000))),
       target: 'for the record',
       met: undefined,
     },
     {
       order: order + 0.01,
-      name: `Music: cycle starts against the beats in the monitor, |median| and p95 per run (ms; signed medians ${list(signed)})`,
+      name: `Music, ${label}: cycle starts against its beats in the monitor, |median| and p95 per run (ms; signed medians ${list(signed)})`,
       median: list(medians),
       p99: list(p95s),
       target: 'median ≤ 10, p95 ≤ 25 in every run',
@@ -270,7 +361,7 @@ function musicFigures(order: number, runs: MusicRun[]): Figure[] {
     },
     {
       order: order + 0.02,
-      name: 'Music: sounds the listening phone scheduled',
+      name: `Music, ${label}: sounds the listening phone scheduled`,
       value: runs.map((r) => r.listenerSounds).join(' '),
       target: 'none',
       met: runs.every((r) => r.listenerSounds === 0),
@@ -291,8 +382,15 @@ it.each([
   figures.push(...groupFigures(order, `${label} (${RUNS} runs${hogNote})`, runs));
 });
 
-it('Music mode over the sound loop', async () => {
+/** A rock recording at about 126 BPM, on which the trackers agree. */
+const STEADY_RECORDING = 'etr-race1';
+
+it.each([
+  [64, 'generated'],
+  [65, 'recording'],
+])('Music mode over the sound loop: %#', async (order, kind) => {
+  const track = kind === 'generated' ? generatedTrack() : await recordedTrack(STEADY_RECORDING);
   const runs: MusicRun[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await musicRun());
-  figures.push(...musicFigures(64, runs));
+  for (let i = 0; i < RUNS; i++) runs.push(await musicRun(track));
+  figures.push(...musicFigures(order, `${track.label}${hogNote}`, runs));
 });

@@ -14,6 +14,7 @@ import {
 } from '../../src/audio/beat/testing/scoreBeats';
 import { evalCacheDir } from '../../testing/evalMusic/debianPackage';
 import { EVAL_TRACKS, evalTrackTruth, loadEvalTrack, type EvalTrack } from '../../testing/evalMusic/loadEvalTrack';
+import { offlineBeats } from '../../testing/evalMusic/offlineBeats';
 import { partyCopy } from '../../testing/evalMusic/partyCopy';
 
 export const RATE = 44_100;
@@ -21,13 +22,24 @@ export const RATE = 44_100;
 const SCORED_FROM = 5;
 export const LATENCIES_MS = [0, 25, 50, 75, 100];
 /** Tracks also heard through the phone-microphone chain. */
-export const PARTY_IDS = ['gunroar-gr3', 'noiz2sa-stg1', 'etr-race1', 'msx-boogi-marabi', 'pingus-7', 'tumiki-we-are'];
+export const PARTY_IDS = ['gunroar-gr0', 'etr-freezingpoint', 'etr-race1', 'msx-boogi-marabi', 'pingus-7', 'tumiki-we-are'];
+
+/**
+ * Where a track's reference beats come from: a render's tempo map; for a recording, aubio's
+ * causal tracker and an independent offline one, when they agree on the beats (F ≥ 0.7 allowing
+ * double or half), only on the tempo (same or double/half, beats apart), or not even on that.
+ */
+export type ReferenceKind = 'tempo map' | 'trackers agree' | 'tempo only' | 'trackers disagree';
 
 export interface Reference {
   beats: number[];
-  /** Where the beats come from: the render's tempo map, or the established trackers that agree. */
-  from: 'tempo map' | 'trackers agree' | 'trackers disagree';
+  from: ReferenceKind;
+  /** For a recording, the offline tracker's beats beside aubio's. */
+  offline?: number[];
 }
+
+/** F between the two reference trackers, allowing double or half, from which their beats count as one. */
+const TRACKERS_AGREE_F = 0.7;
 
 export interface Outcome {
   beats: number[];
@@ -76,11 +88,15 @@ export function reference(t: EvalTrack, samples: Float32Array): { ref: Reference
   const a = aubioBeats(wav);
   const truth = evalTrackTruth(t.id);
   if (truth) return { ref: { beats: truth.beats, from: 'tempo map' }, aubio: a.beats, aubioCpu: a.cpuSeconds };
-  // A second onset function as a second opinion: the reference holds where both hear one tempo
-  // and the same beats.
-  const other = aubioBeats(wav, 'specflux');
-  const agree = tempoClass(medianInterval(other.beats), medianInterval(a.beats)) === 'right' && fMeasure(other.beats, a.beats) > 0.7;
-  return { ref: { beats: a.beats, from: agree ? 'trackers agree' : 'trackers disagree' }, aubio: a.beats, aubioCpu: a.cpuSeconds };
+  // A second opinion from a tracker that shares nothing with aubio: the reference holds where
+  // both hear the same beats. Two onset functions of aubio's own tracker agreed on tracks where
+  // an independent tracker hears another ratio or the other phase.
+  const offline = offlineBeats(samples, RATE);
+  const scored = (x: readonly number[]): number[] => x.filter((b) => b >= SCORED_FROM && b <= samples.length / RATE);
+  const klass = tempoClass(medianInterval(scored(offline)), medianInterval(scored(a.beats)));
+  const sameTempo = klass === 'right' || klass === 'double or half';
+  const from = !sameTempo ? 'trackers disagree' : fAllowingDoubleOrHalf(scored(offline), scored(a.beats)) >= TRACKERS_AGREE_F ? 'trackers agree' : 'tempo only';
+  return { ref: { beats: a.beats, from, offline }, aubio: a.beats, aubioCpu: a.cpuSeconds };
 }
 
 export function listen(samples: Float32Array, latencyMs: number): Outcome {
@@ -166,6 +182,11 @@ function add(totals: Totals, s: Scored, lockSeconds: number): void {
   if (lockSeconds <= 10) totals.lockedIn10++;
 }
 
+/** Classes from best to worst, to pick the reference a disputed track comes closest to. */
+function classRank(k: TempoClass): number {
+  return ['right', 'double or half', 'other ratio', 'no beats'].indexOf(k);
+}
+
 function totalsRow(name: string, t: Totals): string[] {
   const n = Math.max(1, t.tracks);
   return [
@@ -185,6 +206,8 @@ export interface MusicReport {
   renders: Totals;
   heldOut: Totals;
   party: Totals;
+  tempoOnly: Totals;
+  disputed: Totals;
   negativeBeats: number;
   latencyStable: number;
   latencyTracks: number;
@@ -200,8 +223,12 @@ export interface MusicReport {
  */
 export async function musicReport(log: (line: string) => void = () => {}): Promise<MusicReport> {
   const rows: string[][] = [];
+  const renderPeers: string[][] = [];
   const tuned = { recordings: emptyTotals(), renders: emptyTotals() };
   const heldOut = emptyTotals();
+  // Recordings whose reference trackers part: reported apart, never tuned to.
+  const tempoOnly = emptyTotals();
+  const disputed = emptyTotals();
   const party = emptyTotals();
   const partyRows: string[][] = [];
   const negativeRows: string[][] = [];
@@ -231,14 +258,20 @@ export async function musicReport(log: (line: string) => void = () => {}): Promi
     const s = score(run.beats, run.period, ref.beats, seconds);
     const a = score(aubio, medianInterval(aubio), ref.beats, seconds);
     const isRender = ref.from === 'tempo map';
-    if (ref.from !== 'trackers disagree') add(t.heldOut ? heldOut : isRender ? tuned.renders : tuned.recordings, s, run.lockSeconds);
+    const offline = ref.offline ?? [];
+    const o = score(run.beats, run.period, offline, seconds);
+    const refBpm = (beats: readonly number[]): string => fixed(60 / medianInterval(beats.filter((b) => b >= SCORED_FROM && b <= seconds)), 1);
+    if (ref.from === 'tempo map' || ref.from === 'trackers agree') add(t.heldOut ? heldOut : isRender ? tuned.renders : tuned.recordings, s, run.lockSeconds);
+    else if (ref.from === 'tempo only') add(tempoOnly, s, run.lockSeconds);
+    // Where the two disagree, a tempo that either of them hears counts as found.
+    else add(disputed, classRank(o.klass) < classRank(s.klass) ? o : s, run.lockSeconds);
     rows.push([
       t.id + (t.heldOut ? ' (held out)' : ''),
       t.style,
       ref.from,
-      fixed(60 / medianInterval(ref.beats.filter((b) => b >= SCORED_FROM)), 1),
+      isRender ? refBpm(ref.beats) : `${refBpm(ref.beats)} / ${refBpm(offline)}`,
       fixed(60 / run.period, 1),
-      s.klass,
+      ref.from === 'trackers disagree' ? `${s.klass} / ${o.klass}` : s.klass,
       fixed(run.lockSeconds, 1),
       fixed(s.f),
       fixed(s.fDoubleHalf),
@@ -247,6 +280,7 @@ export async function musicReport(log: (line: string) => void = () => {}): Promi
       fixed(run.lockedShare * 100, 0),
       ref.from === 'tempo map' ? fixed(a.fDoubleHalf) : '(reference)',
     ]);
+    if (isRender) renderPeers.push([t.id, fixed(a.fDoubleHalf), fixed(score(offlineBeats(samples, RATE), Number.NaN, ref.beats, seconds).fDoubleHalf)]);
     const classes = LATENCIES_MS.map((ms) => {
       const o = ms === 0 ? run : listen(samples, ms);
       return score(o.beats, o.period, ref.beats, seconds).klass;
@@ -268,6 +302,10 @@ export async function musicReport(log: (line: string) => void = () => {}): Promi
   const text = [
     '### Per track (30 s excerpts at 44.1 kHz, 0 ms latency; beats from 5 s on scored; F within ±70 ms)',
     '',
+    'A recording\'s reference is aubiotrack\'s beats where the offline tracker (testing/evalMusic/offlineBeats.cpp) hears the same beats; ' +
+      '"tempo only": the same tempo, other beats; "trackers disagree": another tempo (class against aubio / against the offline tracker). ' +
+      'ref BPM: aubio / offline.',
+    '',
     table(
       ['track', 'style', 'reference', 'ref BPM', 'BPM', 'tempo class', 'lock s', 'F', 'F ×2/½', 'median ms', 'p95 ms', 'locked %', 'aubio F ×2/½'],
       rows,
@@ -282,8 +320,14 @@ export async function musicReport(log: (line: string) => void = () => {}): Promi
         totalsRow('renders (tempo map)', tuned.renders),
         totalsRow('held out (all kinds)', heldOut),
         totalsRow('party copies', party),
+        totalsRow('recordings, tempo only (F against aubio)', tempoOnly),
+        totalsRow('recordings, trackers disagree (best of the two)', disputed),
       ],
     ),
+    '',
+    '### The reference trackers on the renders (F ×2/½ against the tempo map)',
+    '',
+    table(['track', 'aubiotrack', 'offline tracker'], renderPeers),
     '',
     '### Negatives: beats announced (target 0)',
     '',
@@ -305,6 +349,8 @@ export async function musicReport(log: (line: string) => void = () => {}): Promi
     renders: tuned.renders,
     heldOut,
     party,
+    tempoOnly,
+    disputed,
     negativeBeats,
     latencyStable,
     latencyTracks,

@@ -46,6 +46,13 @@ it('Node: beat tracker on public music', async () => {
       met: undefined,
     },
     {
+      order: ORDER + 0.025,
+      name: 'Beat tracker, recordings whose reference trackers part (tempo only; another tempo): right or double/half',
+      value: `${report.tempoOnly.right + report.tempoOnly.doubleHalf} of ${report.tempoOnly.tracks}; ${report.disputed.right + report.disputed.doubleHalf} of ${report.disputed.tracks} (either tracker)`,
+      target: '—',
+      met: undefined,
+    },
+    {
       order: ORDER + 0.03,
       name: 'Beat tracker, public music: locked within 6 s; within 10 s',
       value: `${in6} of ${tracks}; ${in10} of ${tracks}`,

@@ -1,10 +1,11 @@
-import { inject, it } from 'vitest';
+import { beforeAll, inject, it } from 'vitest';
 import type { Figure } from '../Figure';
 import { benchSettings } from '../benchSettings';
 import { saveFigures } from '../figureStore';
 import { ms } from '../format';
 import { max, median, percentile } from '../stats';
-import { CONDITIONS } from './syncModemChannels';
+import { CONDITIONS, RATE } from './syncModemChannels';
+import { loadMusicTracks } from './syncModemMusic';
 import { falseDetections, listeningCost, runCondition } from './syncModemTrials';
 
 /**
@@ -13,6 +14,8 @@ import { falseDetections, listeningCost, runCondition } from './syncModemTrials'
  * with no sync sound in them, and the cost of listening. Rows marked "held back" were kept out of
  * all tuning. BENCH_SYNC_TRIALS and BENCH_SYNC_FALSE_SECONDS override the sizes.
  */
+beforeAll(() => loadMusicTracks(RATE), 600_000);
+
 it('Node: sync-sound modem through rooms, music, crowds and moving phones', () => {
   const { quick } = benchSettings();
   const trials = Number(process.env.BENCH_SYNC_TRIALS) || (quick ? 20 : 100);

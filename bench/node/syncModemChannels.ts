@@ -10,7 +10,7 @@ import { speakerBand } from '../../src/audio/testing/speakerBand';
 import { movingPhone, receivedIndex, timeWarp } from '../../src/audio/testing/timeWarp';
 import { whiteNoise, whiteNoisePowerForBandSnr } from '../../src/audio/testing/whiteNoise';
 import { mp3RoundTrip } from './syncModemMp3';
-import { musicTracks } from './syncModemMusic';
+import { type MusicSet, musicTracks } from './syncModemMusic';
 
 export const RATE = 48000;
 const BAND_LOW = 1500;
@@ -25,7 +25,7 @@ const BAND_HIGH = 8000;
  */
 export interface Party {
   musicDb?: number;
-  musicSet?: 'tuning' | 'held back';
+  musicSet?: MusicSet;
   band?: boolean;
   /** Steady time scale: 0.02 is the sound heard 2 % fast. */
   scale?: number;

@@ -41,12 +41,16 @@ export function danceTrackSamples(track: DanceTrack, rate = RATE): Float32Array 
  * when its beats passed (`kickOnsetsIn`). `stop` ends it early.
  */
 export function playDanceTrackIntoSink(track: DanceTrack): { stop(): void } {
+  return playIntoSink(danceTrackSamples(track));
+}
+
+/** Plays mono `samples` at 48 kHz into the loop's sink, as `playDanceTrackIntoSink` does. */
+export function playIntoSink(samples: Float32Array): { stop(): void } {
   // A deep buffer, as a venue's player has: the track never runs dry on a loaded machine.
   const player = spawn('paplay', ['--raw', '--format=float32le', `--rate=${RATE}`, '--channels=1', '--latency-msec=500'], {
     env: { ...process.env, PULSE_SERVER: pulseServer() },
     stdio: ['pipe', 'ignore', 'ignore'],
   });
-  const samples = danceTrackSamples(track);
   player.stdin.on('error', () => {});
   player.stdin.end(Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength));
   return { stop: () => void player.kill('SIGTERM') };

@@ -50,11 +50,22 @@ export const ANNOUNCE_EVERY_MS = 20_000;
  */
 export const ANNOUNCE_SETTLE_MS = 350;
 /**
+ * While the speed slider moves (its sweep as the settings open takes up to 1.5 s), the leader
+ * looks again this often: a Lead tapped just after opening the settings goes out as soon as the
+ * cycles have their length again.
+ */
+export const SPEED_SETTLE_POLL_MS = 50;
+/**
  * A changed show is played a second time this long after the first ends, and a sound that left
  * late or glitched is played again: a follower that missed the one sound would otherwise keep
  * the old show, or a wrong time, until the 20 s repeat.
  */
 export const REPEAT_GAP_MS = 400;
+
+/** A leader's show as its sounds carry it, the cycle count left out (every repeat moves that on). */
+function showKey(seed: number, show: FollowedShow): string {
+  return `${seed} ${show.mode} ${show.speedMs} ${show.screenDisplay} ${show.playing}`;
+}
 
 /** What the group show needs of the state record. */
 export interface GroupShowHost {
@@ -122,6 +133,8 @@ export class GroupShow {
   private showing = 0;
   private sound: ScheduledSyncSound | undefined;
   private soundEndsMs = -Infinity;
+  /** What the sound in flight says, its cycle count aside. */
+  private soundShow: string | undefined;
   /** The next sound carries a change: it is played twice. */
   private changeToRepeat = false;
   private reopenedAtMs = -Infinity;
@@ -193,6 +206,9 @@ export class GroupShow {
         // A fresh context has just been read; a hidden page suspends it until shown.
         this.clockFresh = true;
         this.seed ??= this.deps.random.nextInt(0x100000000) >>> 0;
+        // Phones that tapped Join wait on the first sound: one that missed it (its microphone
+        // still opening, the sound drowned or left late) hears the second soon after, not in 20 s.
+        if (lost === undefined) this.changeToRepeat = true;
         this.setRole('leading');
         if (this.hidden) this.pauseLeading();
         else this.announce();
@@ -256,21 +272,29 @@ export class GroupShow {
     // again: whatever is scheduled on it waits for the resume (which announces).
     if (!session || this.seed === undefined || this.hidden || !this.clockFresh) return;
     const now = this.host.now();
-    if (this.soundEndsMs > now) {
-      // One sound at a time: a second one over the first would garble both.
-      this.scheduleAnnounce(this.soundEndsMs - now + 50);
-      return;
-    }
     const controller = this.host.controller();
     const show = this.host.current();
     if (!this.host.speedSettled()) {
-      this.scheduleAnnounce(ANNOUNCE_SETTLE_MS);
+      this.scheduleAnnounce(SPEED_SETTLE_POLL_MS);
       return;
     }
     if (controller.isAnimating && !controller.runPlaced) {
       // The run's first frame fixes its schedule; a sound must mark a start of that schedule.
       this.scheduleAnnounce(20);
       return;
+    }
+    const says = showKey(this.seed, show);
+    if (this.soundEndsMs > now) {
+      // One sound at a time: a second one over the first would garble both. A sound of the show
+      // before a change is cut short instead: followers would otherwise wait for it to end, and
+      // what they need is in the next one.
+      if (says === this.soundShow) {
+        this.scheduleAnnounce(this.soundEndsMs - now + 50);
+        return;
+      }
+      this.sound?.cancel();
+      this.sound = undefined;
+      this.soundEndsMs = -Infinity;
     }
     const earliest = session.earliestReferencePageMs();
     const runningEnd = controller.runEndMs;
@@ -292,6 +316,7 @@ export class GroupShow {
     }
     this.sound = sound;
     this.soundEndsMs = sound.endPageMs;
+    this.soundShow = says;
     if (this.changeToRepeat) {
       this.changeToRepeat = false;
       this.scheduleAnnounce(sound.endPageMs - now + REPEAT_GAP_MS);

@@ -450,14 +450,21 @@ export class HomeScreenState extends StateStore {
 
   /** The user took the slider (a finger or a key): Music gives the speed back to them. */
   onSpeedChangeStart = (): void => {
+    this.speedInHand = true;
     this.musicMode.speedSetByHand();
   };
+
+  /** A finger or a key has the slider: its changes are the user's, not a sweep's. */
+  private speedInHand = false;
 
   onSpeedChange = (v: number): void => {
     // While Music has the cycle length, the slider's sweeps leave it alone.
     if (Number.isNaN(v) || this.musicMode.active) return;
+    // In a group the cycles keep the group's grid: a sweep as the settings open holds the speed
+    // in force (the leader would otherwise have to wait it out before a sound, and re-announce).
+    const ms = this.groupShow.inGroup && !this.speedInHand ? this.speed : cycleMsForSliderValue(v);
     const held = this.safeFlashingHoldsSpeed;
-    this.chosenCycle.setByHand(cycleMsForSliderValue(v));
+    this.chosenCycle.setByHand(ms);
     this.applyCycleLength();
     // The slider draws its own value, in every frame of a sweep or a drag: the layers show only
     // whether safe flashing holds the speed back, and render only when that flips.
@@ -465,6 +472,7 @@ export class HomeScreenState extends StateStore {
   };
 
   onSpeedChangeEnd = (v: number): void => {
+    this.speedInHand = false;
     if (Number.isNaN(v)) return;
     const changed = cycleMsForSliderValue(v) !== this.speed;
     // The slider's resting value comes from the speed: it sweeps there once the layers render.

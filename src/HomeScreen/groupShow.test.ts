@@ -56,6 +56,13 @@ function phone(clock: ManualFrameClock, seed: number, reducedMotion = false, aud
 
 type Phone = ReturnType<typeof phone>;
 
+/** The speed slider moved to `value` by a finger or a key, as the slider reports it. */
+function setSpeedByHand(p: Phone, value: number): void {
+  p.state.onSpeedChangeStart();
+  p.state.onSpeedChange(value);
+  p.state.onSpeedChangeEnd(value);
+}
+
 function world() {
   const clock = new ManualFrameClock(1000);
   const phones: Phone[] = [];
@@ -145,8 +152,7 @@ describe('group show: colours and timing', () => {
     const { leader, advance } = await leaderAndFollower();
     leader.state.onPageChanged(1);
     advance(1000);
-    leader.state.onSpeedChange(90);
-    leader.state.onSpeedChangeEnd(90);
+    setSpeedByHand(leader, 90);
     advance(25_000);
     expect(leader.audio.played.length).toBeGreaterThanOrEqual(4);
     for (const { show, referencePageMs } of leader.audio.played) {
@@ -302,6 +308,56 @@ describe('group show: every sound heard', () => {
     expect(changed[1]!.referencePageMs).toBeGreaterThan(changed[0]!.referencePageMs + SOUND_MS);
   });
 
+  it('plays its first sound twice after Lead, the second as soon as the first has ended', async () => {
+    const w = world();
+    const leader = w.add(1);
+    leader.state.lead();
+    await flush();
+    w.advance(4000);
+    const [first, second, ...rest] = leader.audio.played;
+    expect(rest).toEqual([]);
+    expect(second!.referencePageMs - first!.referencePageMs).toBeGreaterThan(SOUND_MS);
+    expect(second!.referencePageMs - first!.referencePageMs).toBeLessThan(SOUND_MS + 1000);
+  });
+
+  it('a slider sweep as the settings open leaves a leader’s cycles as they are and holds back no sound', async () => {
+    const w = world();
+    const leader = w.add(1);
+    const period = leader.state.controller!.durationMs;
+    leader.state.lead();
+    // The panel opens as Lead is tapped: the arc sweeps up from its minimum.
+    for (const v of [0, 10, 25, 40]) {
+      leader.state.onSpeedChange(v);
+      w.advance(50);
+    }
+    await flush();
+    w.advance(1000);
+    expect(leader.state.controller!.durationMs).toBe(period);
+    expect(leader.audio.played.map((p) => p.show.speedMs)).toEqual([period]);
+    // A hand on the slider still sets the speed.
+    setSpeedByHand(leader, 40);
+    expect(leader.state.controller!.durationMs).not.toBe(period);
+  });
+
+  it.each([
+    // [what, how long after the repeat was scheduled the user changes the mode]
+    ['while the 20 s repeat waits to play', 0],
+    ['while the 20 s repeat plays', 400],
+  ])('a change %s cuts it short and goes out at once', async (_what, afterMs) => {
+    const { leader, advance, clock } = await leaderAndFollower();
+    advance(20_000 - (clock.now() - leader.audio.played.at(-1)!.referencePageMs) - 100);
+    const repeat = leader.audio.played.at(-1)!;
+    advance(Math.max(0, repeat.referencePageMs - 150 + afterMs - clock.now()));
+    const changedAt = clock.now();
+    leader.state.onPageChanged(2);
+    advance(1000);
+    const change = leader.audio.played.at(-1)!;
+    expect(change.show.mode).toBe(2);
+    // Not after the repeat's end, as one sound would wait out another of the same show.
+    expect(change.referencePageMs).toBeLessThan(changedAt + 1000);
+    expect(change.referencePageMs).toBeLessThan(repeat.referencePageMs + SOUND_MS);
+  });
+
   it('plays a sound again soon after it left late, and keeps the 20 s repeat after that', async () => {
     const { leader, advance, clock } = await leaderAndFollower();
     advance(3000);
@@ -454,8 +510,7 @@ describe('group show: safe flashing', () => {
     const leader = w.add(1);
     const follower = w.add(2, true);
     const slider = sliderValueForCycleMs(400);
-    leader.state.onSpeedChange(slider);
-    leader.state.onSpeedChangeEnd(slider);
+    setSpeedByHand(leader, slider);
     leader.state.lead();
     await flush();
     w.advance(3000);
@@ -560,8 +615,7 @@ describe('group show: a phone’s life', () => {
     carry(leader, follower);
     const other = add(3);
     other.state.onPageChanged(2);
-    other.state.onSpeedChange(sliderValueForCycleMs(300));
-    other.state.onSpeedChangeEnd(sliderValueForCycleMs(300));
+    setSpeedByHand(other, sliderValueForCycleMs(300));
     other.state.lead();
     await flush();
     // The follower sets its own pattern and pause under the first leader; they stand only for it.

@@ -125,10 +125,10 @@ export class AudioRuntime {
 
   /**
    * Measures the microphone's delay (see `calibrateInputLatency`) and keeps it for
-   * `arrivalPageMs`.
+   * `arrivalPageMs`; each attempt waits for `quiet` first.
    */
-  async calibrate(sound: MarkedSound, findMark: (recording: Float32Array, sampleRate: number) => number | undefined): Promise<number> {
-    const latencyMs = await calibrateInputLatency({ player: this.player, clock: this.clock, record: (frames) => this.record(frames), sound, findMark });
+  async calibrate(sound: MarkedSound, findMark: (recording: Float32Array, sampleRate: number) => number | undefined, quiet?: () => Promise<void>): Promise<number> {
+    const latencyMs = await calibrateInputLatency({ player: this.player, clock: this.clock, record: (frames) => this.record(frames), sound, findMark, ...(quiet ? { quiet } : {}) });
     this.useInputLatency(latencyMs);
     return latencyMs;
   }

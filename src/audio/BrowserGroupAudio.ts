@@ -9,7 +9,8 @@ import type { SyncShow } from './modem/SyncShow';
 import { writeWav } from './modem/writeWav';
 import { OffsetJumps } from './OffsetJumps';
 import { leadingSession, runtimeSession } from './runtimeSession';
-import { SYNC_LISTENER_PROCESSOR, type SyncHeardItem } from './worklets/protocol';
+import { QuietWindow } from './QuietWindow';
+import { SYNC_LISTENER_PROCESSOR, type SyncListenerItem } from './worklets/protocol';
 import syncListenerModuleUrl from './worklets/syncListener.worklet.ts?worker&url';
 
 /** The rate of a saved sync sound: what venue players and phones play without resampling. */
@@ -21,10 +22,19 @@ const MEASURE_SPREAD_MS = 400;
 /** The listener's first runs compile and warm up; a calibration during them would be thrown off. */
 const WARM_UP_MS = 600;
 /**
- * A calibration sound waits this long after a sync sound is decoded: a leader plays a changed
- * show twice, the second 0.4 s after the first ends, and a calibration over it would garble both.
+ * A measurement follows a decoded sync sound this soon, so that the delay that times the sound
+ * is measured close after it. Its signal is out of the sync sound's band, and the listener keeps
+ * quiet over a second sound (a leader plays a changed show twice) from its preamble on.
  */
-const QUIET_AFTER_SOUND_MS = 2000;
+const QUIET_AFTER_SOUND_MS = 200;
+/** How long a fresh output stream is left to settle before its first sound. */
+const OUTPUT_SETTLE_MS = 300;
+/**
+ * Between measurements of the microphone's delay on a listener with no capture timestamps. The
+ * signal is out of the room's hearing, so this costs nothing but a little work; it keeps a
+ * measurement close on both sides of every sound heard.
+ */
+const REMEASURE_MS = 2500;
 /** How often the leader reads the presentation offset while its sound plays. */
 const OUTPUT_WATCH_MS = 20;
 
@@ -33,8 +43,10 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
   return {
     async lead(events: SessionEvents): Promise<LeadingAudio> {
       const runtime = await AudioRuntime.open({ microphone: false });
-      // A fresh output stream often stalls once as it starts: let that pass before the first sound.
-      await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
+      // A fresh output stream often stalls once, within about 200 ms of presenting its first
+      // frames: let that pass before the first sound. A later stall is seen by `watchOutput`, and
+      // the first sound is played twice anyway.
+      await new Promise((resolve) => setTimeout(resolve, OUTPUT_SETTLE_MS));
       const rate = runtime.sampleRate;
       const { track, ...session } = leadingSession(runtime, events.lost);
       return {
@@ -116,7 +128,8 @@ function watchOutput(runtime: AudioRuntime, endPageMs: number, onLate: () => voi
 
 /**
  * Listening on the context's clock, where there are no capture timestamps: the sync listener
- * processor, and the microphone's delay measured with a calibration sound (ListenerTiming).
+ * processor, and the microphone's delay measured with a calibration sound (ListenerTiming),
+ * never played while a sync sound may be going on.
  */
 function listenOnContext(
   runtime: AudioRuntime,
@@ -124,25 +137,31 @@ function listenOnContext(
   onMeasuring: (measuring: boolean) => void,
   reportError: (error: unknown) => void,
 ): () => void {
+  const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+  const quiet = new QuietWindow(() => performance.now(), sleep);
   const timing = new ListenerTiming(
     {
-      measure: () => measureInputLatency(runtime),
+      measure: () => measureInputLatency(runtime, () => quiet.quiet()),
       delayMs: () => runtime.inputLatencyMs,
-      delayStale: () => runtime.delay.stale,
-      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      delayAt: (pageMs) => runtime.delay.delayAt(pageMs),
+      now: () => performance.now(),
+      wait: sleep,
       random: Math.random,
       hand: (show, referencePageMs) => onHeard({ show, referencePageMs }),
       measuring: onMeasuring,
       reportError,
     },
-    { warmUpMs: WARM_UP_MS, spreadMs: MEASURE_SPREAD_MS, quietAfterSoundMs: QUIET_AFTER_SOUND_MS },
+    { warmUpMs: WARM_UP_MS, spreadMs: MEASURE_SPREAD_MS, quietAfterSoundMs: QUIET_AFTER_SOUND_MS, remeasureMs: REMEASURE_MS },
   );
   runtime
-    .attach<SyncHeardItem>(syncListenerModuleUrl, SYNC_LISTENER_PROCESSOR)
+    .attach<SyncListenerItem>(syncListenerModuleUrl, SYNC_LISTENER_PROCESSOR)
     .then((node) => {
       // Converted at once: a stall later would move the conversion of a past frame.
       node.onItems = (items) => {
-        for (const item of items) timing.heard(item.show, runtime.clock.processedPageMs(item.frame));
+        for (const item of items) {
+          if ('show' in item) timing.heard(item.show, runtime.clock.processedPageMs(item.frame));
+          else quiet.preamble(runtime.clock.processedPageMs(item.preambleFrame));
+        }
       };
       timing.start();
     })

@@ -30,3 +30,36 @@ describe('DelayTracker', () => {
     expect(tracker.delayMs).toBe(80);
   });
 });
+
+describe('DelayTracker.delayAt', () => {
+  /** Measurements at page times, with render stalls seen between them (`'stall'`). */
+  function tracker(steps: ([atMs: number, delayMs: number] | 'stall')[]): DelayTracker {
+    let now = 0;
+    const t = new DelayTracker(() => now);
+    t.observe(500);
+    for (const step of steps) {
+      if (step === 'stall') {
+        t.observe(540);
+        t.observe(540);
+        continue;
+      }
+      now = step[0];
+      t.measured(step[1]);
+    }
+    return t;
+  }
+
+  it.each<[string, ([number, number] | 'stall')[], number, number | undefined]>([
+    ['nothing measured yet', [], 1000, undefined],
+    ['only measurements before the sound: growth since is unseen', [[900, 120]], 1000, undefined],
+    ['only one after it', [[2500, 126]], 1000, 126],
+    ['between two that agree', [[0, 120], [3000, 120]], 1000, 120],
+    ['a quantum of growth between them, shared in proportion', [[0, 120], [3000, 123]], 1000, 121],
+    ['across a render stall: the one after alone', [[0, 120], 'stall', [3000, 180]], 1000, 180],
+    ['a later pair does not move an earlier sound', [[0, 120], [2000, 122], [4000, 130]], 1000, 121],
+  ])('%s', (_name, steps, atMs, expected) => {
+    const found = tracker(steps).delayAt(atMs);
+    if (expected === undefined) expect(found).toBeUndefined();
+    else expect(found).toBeCloseTo(expected, 9);
+  });
+});

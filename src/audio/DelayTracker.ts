@@ -1,32 +1,66 @@
 import { OffsetJumps } from './OffsetJumps';
 
+/** Measurements kept: a sound is timed by the ones just before and after it, seconds apart. */
+const HISTORY = 8;
+
+interface Measurement {
+  atMs: number;
+  delayMs: number;
+  /** Whether the rendering stalled between the measurement before and this one. */
+  stallBefore: boolean;
+}
+
 /**
- * The microphone's measured delay, and whether it still holds. A stall of the rendering grows
- * the queue between the microphone and the context (the delay went from 20 to 150 ms within
- * seconds on a loaded machine), and the same stall shows at once as a jump of the presentation
- * offset, so the delay is stale from the first jump after its measurement.
+ * The microphone's measured delay over time, and whether it still holds. A stall of the
+ * rendering grows the queue between the microphone and the context (the delay went from 20 to
+ * 150 ms within seconds on a loaded machine), and the same stall shows at once as a jump of the
+ * presentation offset, so the delay is stale from the first jump after its measurement. Some
+ * engines grow it with no stall to see (WebKit hands its context a quantum of silence when the
+ * capture is late, and the queue keeps it), so a sound is timed by measurements on both sides.
  */
 export class DelayTracker {
-  private delay: number | undefined;
+  private readonly history: Measurement[] = [];
   private readonly jumps = new OffsetJumps();
+  private stalled = false;
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
 
   /** The delay as last measured, ms; undefined until it has been. */
   get delayMs(): number | undefined {
-    return this.delay;
+    return this.history.at(-1)?.delayMs;
   }
 
   /** Whether the rendering stalled since the delay was measured (or it never was). */
   get stale(): boolean {
-    return this.delay === undefined || this.jumps.jumped;
+    return this.history.length === 0 || this.jumps.jumped;
   }
 
   /** A reading of the presentation offset, ms (undefined while the context presents nothing). */
   observe(offsetMs: number | undefined): void {
     this.jumps.observe(offsetMs);
+    if (this.jumps.jumped) this.stalled = true;
   }
 
   measured(delayMs: number): void {
-    this.delay = delayMs;
+    this.history.push({ atMs: this.now(), delayMs, stallBefore: this.stalled });
+    if (this.history.length > HISTORY) this.history.shift();
     this.jumps.reset();
+    this.stalled = false;
+  }
+
+  /**
+   * The delay at page time `pageMs`, from the measurements around it: between the last one
+   * before and the first one after, in proportion (a delay that grows in steps is then off by
+   * half a step at most), or the one after alone across a stall. Undefined until a measurement
+   * after `pageMs` exists: the one before cannot see growth since.
+   */
+  delayAt(pageMs: number): number | undefined {
+    const i = this.history.findIndex((m) => m.atMs >= pageMs);
+    if (i < 0) return undefined;
+    const after = this.history[i]!;
+    const before = this.history[i - 1];
+    if (!before || after.stallBefore || after.atMs === before.atMs) return after.delayMs;
+    const share = (pageMs - before.atMs) / (after.atMs - before.atMs);
+    return before.delayMs + share * (after.delayMs - before.delayMs);
   }
 }

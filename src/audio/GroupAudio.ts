@@ -36,7 +36,7 @@ export interface GroupAudioSession {
 export interface ScheduledSyncSound {
   /** The page time at which the sound has ended. */
   endPageMs: number;
-  /** Takes the sound back, if it has not been played yet. */
+  /** Takes the sound back if it has not been played yet, or cuts it short while it plays. */
   cancel(): void;
 }
 

@@ -2,14 +2,16 @@ import type { SyncShow } from './modem/SyncShow';
 
 export interface ListenerTimingDeps {
   /**
-   * Measures the microphone's delay (a calibration sound); resolves true when it was heard and
-   * `delayMs` now holds the new figure, false when it was not and the old one (if any) stands.
+   * Measures the microphone's delay (a calibration signal); resolves true when it was heard and
+   * a new figure is on record, false when it was not.
    */
   measure(): Promise<boolean>;
   /** The microphone's delay as last measured, ms; undefined while it has never been. */
   delayMs(): number | undefined;
-  /** Whether the delay may have moved since it was measured (the rendering stalled). */
-  delayStale(): boolean;
+  /** The delay at a page time, from measurements on both sides of it; undefined until there is one after it. */
+  delayAt(pageMs: number): number | undefined;
+  /** The page clock, ms. */
+  now(): number;
   /** Resolves after `ms` on the page clock. */
   wait(ms: number): Promise<void>;
   /** Uniform in [0, 1), to spread followers' measurements apart. */
@@ -26,39 +28,50 @@ export interface ListenerTimingOptions {
   warmUpMs: number;
   /** Followers that heard the same sound measure within this much of each other, at random. */
   spreadMs: number;
-  /** After a sound is decoded, the room is left quiet this long before a measurement sound. */
+  /** After a sound is decoded, the room is left quiet this long before a measurement. */
   quietAfterSoundMs: number;
+  /** Between measurements while nothing else asks for one: the delay can grow at any time. */
+  remeasureMs: number;
 }
 
 /** What a sound says apart from its cycle count, which every repeat moves on. */
 const showKey = (show: SyncShow): string => JSON.stringify({ ...show, cycle: 0 });
 
+interface Heard {
+  show: SyncShow;
+  processedPageMs: number;
+  heardAtMs: number;
+}
+
 /**
- * A listener's timing rules where the microphone's delay has to be measured with a sound of
- * the phone's own (no capture timestamps). A heard sound is kept with the page time at which
- * the context processed it, and handed on once the delay is known:
- * - it locks at once on a delay measured since the rendering last stalled, and never on a
- *   figure it did not measure: while the delay is unknown it keeps the sound and says it is
- *   measuring;
- * - a sound heard after a stall (the delay may have grown) waits for a new measurement, made
- *   right after the sound while the room is quiet; with no stall there is nothing to measure,
- *   and the phone plays no sound;
- * - a repeat of the show it already follows, timed with a delay that could not be measured
- *   again after a stall, is skipped (it would move the phone off rather than on); a changed
- *   show is taken all the same.
+ * A listener's timing rules where the microphone's delay has to be measured with a signal of
+ * the phone's own (no capture timestamps). The delay can grow at any moment, with or without a
+ * stall to show it, so it is measured again every few seconds, and a heard sound is kept with
+ * the page time at which the context processed it until a measurement begun after it has
+ * finished; it is then timed by the measurements on either side:
+ * - it never locks on a figure it did not measure: while the delay is unknown it keeps the
+ *   sound and says it is measuring;
+ * - a repeat of the show it already follows that no measurement after it could time is skipped
+ *   (an old delay would move the phone off rather than on); a changed show is taken all the
+ *   same, on the last delay measured.
  */
 export class ListenerTiming {
-  private readonly queue: { show: SyncShow; processedPageMs: number }[] = [];
+  private readonly queue: Heard[] = [];
   private chain: Promise<void> = Promise.resolve();
   private lastShow: string | undefined;
   private stopped = false;
+  /** Measurements asked for and not yet settled. */
+  private pending = 0;
+  private saidMeasuring = false;
+  /** Ends a routine measurement's wait at once. */
+  private wake: (() => void) | undefined;
 
   constructor(
     private readonly deps: ListenerTimingDeps,
     private readonly options: ListenerTimingOptions,
   ) {}
 
-  /** Measures once the listener has warmed up, so the first sound can be taken at once. */
+  /** Measures once the listener has warmed up, and every so often from then on. */
   start(): void {
     this.measureAfter(this.options.warmUpMs);
   }
@@ -71,14 +84,13 @@ export class ListenerTiming {
   /** A sound decoded, with the page time at which the context processed its reference instant. */
   heard(show: SyncShow, processedPageMs: number): void {
     if (this.stopped) return;
-    const delay = this.deps.delayMs();
-    if (delay !== undefined && !this.deps.delayStale()) {
-      this.hand(show, processedPageMs - delay);
-      return;
+    this.queue.push({ show, processedPageMs, heardAtMs: this.deps.now() });
+    if (this.deps.delayMs() === undefined && !this.saidMeasuring) {
+      this.saidMeasuring = true;
+      this.deps.measuring(true);
     }
-    this.queue.push({ show, processedPageMs });
-    if (delay === undefined) this.deps.measuring(true);
     this.measureAfter(this.options.quietAfterSoundMs + this.deps.random() * this.options.spreadMs);
+    this.wake?.();
   }
 
   private hand(show: SyncShow, referencePageMs: number): void {
@@ -86,25 +98,58 @@ export class ListenerTiming {
     this.deps.hand(show, referencePageMs);
   }
 
-  private measureAfter(ms: number): void {
+  /**
+   * Queues a measurement `ms` after the one before it. A routine one (`routine`) gives way to
+   * any asked for while it waits: a heard sound wants its measurement soon, not seconds later.
+   */
+  private measureAfter(ms: number, routine = false): void {
+    this.pending++;
+    let startedAtMs = 0;
+    let ran = false;
     this.chain = this.chain
-      .then(() => this.deps.wait(ms))
-      .then(() => (this.stopped ? false : this.deps.measure()))
+      .then(() =>
+        routine
+          ? new Promise<void>((resolve) => {
+              this.wake = resolve;
+              void this.deps.wait(ms).then(resolve);
+            })
+          : this.deps.wait(ms),
+      )
+      .then(() => {
+        this.wake = undefined;
+        if (this.stopped || (routine && this.pending > 1)) return false;
+        startedAtMs = this.deps.now();
+        ran = true;
+        return this.deps.measure();
+      })
       .catch((error: unknown) => {
         this.deps.reportError(error);
         return false;
       })
-      .then((measured) => this.settle(measured));
+      .then((measured) => {
+        this.pending--;
+        if (ran) this.settle(measured, startedAtMs);
+        if (!this.stopped && this.pending === 0) this.measureAfter(this.options.remeasureMs, true);
+      });
   }
 
-  private settle(measured: boolean): void {
-    if (this.stopped) return;
-    const delay = this.deps.delayMs();
-    if (delay === undefined) return;
-    this.deps.measuring(false);
-    for (const h of this.queue.splice(0)) {
-      if (!measured && this.lastShow === showKey(h.show)) continue;
-      this.hand(h.show, h.processedPageMs - delay);
+  /** After a measurement begun at `startedAtMs`: sounds heard before it are timed now, or given up. */
+  private settle(measured: boolean, startedAtMs: number): void {
+    if (this.stopped || this.deps.delayMs() === undefined) return;
+    if (this.saidMeasuring) {
+      this.saidMeasuring = false;
+      this.deps.measuring(false);
     }
+    const waiting: Heard[] = [];
+    for (const h of this.queue.splice(0)) {
+      if (h.heardAtMs > startedAtMs) {
+        waiting.push(h);
+        continue;
+      }
+      const delay = measured ? this.deps.delayAt(h.processedPageMs) : undefined;
+      if (delay !== undefined) this.hand(h.show, h.processedPageMs - delay);
+      else if (this.lastShow !== showKey(h.show)) this.hand(h.show, h.processedPageMs - this.deps.delayMs()!);
+    }
+    this.queue.push(...waiting);
   }
 }

@@ -69,6 +69,19 @@ describe('calibrateInputLatency', () => {
     await expect(calibrateInputLatency(deps)).resolves.toBeCloseTo(53.1, 3);
   });
 
+  it('plays each attempt only once the room is quiet', async () => {
+    const { deps, played } = loop([53.1, 53.2, 53.0]);
+    const gates: (() => void)[] = [];
+    const quiet = () => new Promise<void>((resolve) => gates.push(resolve));
+    const measured = calibrateInputLatency({ ...deps, quiet });
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      await new Promise((r) => setTimeout(r, 0));
+      expect([gates.length, played.length]).toEqual([attempt, attempt - 1]);
+      gates.at(-1)!();
+    }
+    await expect(measured).resolves.toBeCloseTo(53.1, 3);
+  });
+
   it('gives up when no three results agree', async () => {
     const { deps } = loop([10, 20, 30, 40, 50, 51]);
     await expect(calibrateInputLatency(deps)).rejects.toBeInstanceOf(CalibrationFailed);

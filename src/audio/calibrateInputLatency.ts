@@ -12,6 +12,8 @@ export interface CalibrationDeps {
   sound: MarkedSound;
   /** Finds the sound's marked instant in a recording (fractional sample index). */
   findMark(recording: Float32Array, sampleRate: number): number | undefined;
+  /** Resolves when the phone may play a sound (none of the room's sync sounds is going on). */
+  quiet?: () => Promise<void>;
 }
 
 export class CalibrationFailed extends Error {
@@ -41,6 +43,7 @@ export async function calibrateInputLatency(deps: CalibrationDeps, options: { at
   const frames = deps.sound.samples.length + Math.ceil(LISTEN_AFTER_S * rate);
   const results: number[] = [];
   for (let attempt = 0; attempt < attempts; attempt++) {
+    await deps.quiet?.();
     const recorded = deps.record(frames);
     const referencePageMs = deps.player.earliestReferencePageMs(deps.sound.referenceSample) + LEAD_IN_MS;
     const scheduled = deps.player.playAt(deps.sound, referencePageMs);

@@ -52,6 +52,12 @@ const ETR = 'usr/share/games/etr/music/';
 const MSX = 'usr/share/games/openttd/baseset/openmsx/';
 const PINGUS = 'usr/share/games/pingus/data/music/';
 const WESNOTH = 'usr/share/games/wesnoth/1.16/data/core/music/';
+const BTANKS = 'usr/share/games/btanks/data/tunes/';
+const BTANKS_AMBIENT = 'usr/share/games/btanks/data/sounds/ambient/';
+const BTANKS_LICENCE = 'GPL-2 with the Battle Tanks exception';
+const midi = (path: string): EvalSource => ({ kind: 'midi', pkg: 'openttd-openmsx', path: `${MSX}${path}` });
+/** A module's beat as its author's pattern highlight marks it. */
+const module = (path: string, rowsPerBeat: number): EvalSource => ({ kind: 'module', pkg: 'pingus-data', path: `${PINGUS}${path}`, rowsPerBeat });
 
 export const EVAL_TRACKS: readonly EvalTrack[] = [
   // Recordings: reference beats from established trackers where they agree.
@@ -71,6 +77,11 @@ export const EVAL_TRACKS: readonly EvalTrack[] = [
   track('etr-freezingpoint', rec('extremetuxracer-data', `${ETR}freezingpoint.ogg`), 'rock', 'GPL-2+', {}),
   track('etr-race1', rec('extremetuxracer-data', `${ETR}race1-jt.ogg`), 'rock', 'GPL-2+'),
   track('etr-calmrace', rec('extremetuxracer-data', `${ETR}calmrace-ks.ogg`), 'pop, slow', 'GPL-2+', { heldOut: true }),
+  track('btanks-gameboy', rec('btanks-data', `${BTANKS}gameboy.ogg`), 'electronic, chiptune', BTANKS_LICENCE),
+  track('btanks-batterie', rec('btanks-data', `${BTANKS}batterie.ogg`), 'electronic, drums', BTANKS_LICENCE),
+  track('btanks-utrennik', rec('btanks-data', `${BTANKS}utrennik.ogg`), 'electronic', BTANKS_LICENCE),
+  track('btanks-nostalgy', rec('btanks-data', `${BTANKS}nostalgy.ogg`), 'electronic', BTANKS_LICENCE, { heldOut: true }),
+  track('btanks-karbofos', rec('btanks-data', `${BTANKS}karbofos.ogg`), 'electronic', BTANKS_LICENCE, { heldOut: true }),
   // Renders with a known tempo map.
   track('msx-city-blues', { kind: 'midi', pkg: 'openttd-openmsx', path: `${MSX}city_blues_redfarn.mid` }, 'blues, swung (MIDI)', 'GPL-2', { startSeconds: 0 }),
   track('msx-boogi-marabi', { kind: 'midi', pkg: 'openttd-openmsx', path: `${MSX}boogi_marabi_redfarn.mid` }, 'boogie (MIDI)', 'GPL-2', { startSeconds: 0 }),
@@ -81,6 +92,21 @@ export const EVAL_TRACKS: readonly EvalTrack[] = [
   track('pingus-1', { kind: 'module', pkg: 'pingus-data', path: `${PINGUS}pingus-1.it`, rowsPerBeat: 6 }, 'chiptune (module)', 'GPL-2+', { startSeconds: 0 }),
   track('pingus-3', { kind: 'module', pkg: 'pingus-data', path: `${PINGUS}pingus-3.it`, rowsPerBeat: 6 }, 'chiptune (module)', 'GPL-2+', { startSeconds: 0 }),
   track('pingus-7', { kind: 'module', pkg: 'pingus-data', path: `${PINGUS}pingus-7.it`, rowsPerBeat: 6 }, 'chiptune (module)', 'GPL-2+', { startSeconds: 0 }),
+  track('msx-mighty-giant-run', midi('mighty_giant_run.mid'), 'fast (MIDI)', 'GPL-2', { startSeconds: 0 }),
+  track('msx-flying-scotsman', midi('flying_scotsman.mid'), 'fast (MIDI)', 'GPL-2', { startSeconds: 0 }),
+  track('msx-keep-on-rolling', midi('keep_on_rolling.mid'), 'shuffle (MIDI)', 'GPL-2', { startSeconds: 0 }),
+  track('msx-ttsong-iv', midi('ttsong_iv_imuh3.mid'), 'slow (MIDI)', 'GPL-2', { startSeconds: 0 }),
+  track('msx-no-work-song', midi('no_work_song_redfarn.mid'), 'swung (MIDI)', 'GPL-2', { startSeconds: 0 }),
+  track('msx-be-sharp', midi('be_sharp_bw_redfarn.mid'), 'tempo changes (MIDI)', 'GPL-2', { startSeconds: 0 }),
+  track('msx-train-filled-with-cash', midi('train_filled_with_cash.mid'), 'slow (MIDI)', 'GPL-2', { startSeconds: 0, heldOut: true }),
+  track('msx-say-what', midi('say_what_redfarn.mid'), 'pop (MIDI)', 'GPL-2', { startSeconds: 0, heldOut: true }),
+  track('msx-midnight-snow-run', midi('midnight_snow_run.mid'), 'tempo changes (MIDI)', 'GPL-2', { startSeconds: 0, heldOut: true }),
+  // The same piece where it jumps from 120 to 150 beats a minute within four seconds (at 40 s).
+  track('msx-midnight-snow-run-ramp', midi('midnight_snow_run.mid'), 'ramp 120 to 150 (MIDI)', 'GPL-2', { startSeconds: 30 }),
+  track('pingus-2', module('pingus-2.it', 4), 'chiptune (module)', 'GPL-2+', { startSeconds: 0 }),
+  track('pingus-5', module('pingus-5.it', 4), 'fast (module)', 'GPL-2+', { startSeconds: 0 }),
+  track('pingus-big-march', module('the_big_march_in_space.it', 4), 'march (module)', 'GPL-2+', { startSeconds: 0 }),
+  track('pingus-6', module('pingus-6.it', 4), 'fast (module)', 'GPL-2+', { startSeconds: 0, heldOut: true }),
   track('pingus-sorcerer', { kind: 'module', pkg: 'pingus-data', path: `${PINGUS}sorcerer.it`, rowsPerBeat: 4 }, 'chiptune (module)', 'GPL-2+', { startSeconds: 0, heldOut: true }),
   // Negatives: nothing a crowd dances to.
   track('speech', { kind: 'speech', voices: 1, seed: 1 }, 'speech', 'text of this project, read by espeak-ng (GPL-3+)', { role: 'negative', startSeconds: 0 }),
@@ -88,6 +114,8 @@ export const EVAL_TRACKS: readonly EvalTrack[] = [
   track('wesnoth-elvish-theme', rec('wesnoth-1.16-music', `${WESNOTH}elvish-theme.ogg`), 'orchestral', 'GPL-2+', { role: 'negative' }),
   track('wesnoth-wanderer', rec('wesnoth-1.16-music', `${WESNOTH}wanderer.ogg`), 'orchestral, quiet', 'GPL-2+', { role: 'negative' }),
   track('wesnoth-journeys-end', rec('wesnoth-1.16-music', `${WESNOTH}journeys_end.ogg`), 'orchestral', 'GPL-2+', { role: 'negative', heldOut: true }),
+  track('btanks-forest', rec('btanks-data', `${BTANKS_AMBIENT}forest.ogg`), 'ambient, field', BTANKS_LICENCE, { role: 'negative', startSeconds: 0 }),
+  track('btanks-city', rec('btanks-data', `${BTANKS_AMBIENT}city.ogg`), 'ambient, street', BTANKS_LICENCE, { role: 'negative', startSeconds: 0, heldOut: true }),
   track('wesnoth-silvan-sanctuary', rec('wesnoth-1.16-music', `${WESNOTH}silvan_sanctuary.ogg`), 'ambient', 'GPL-2+', { role: 'negative' }),
 ];
 

@@ -33,7 +33,8 @@ const MULTIPLES = 4;
  * and four beats; a dotted quarter or two thirds of a beat, which a loud off-beat can make as
  * strong as the beat at its own lag, mostly falls between the beats at the multiples), times the
  * tempo preference. A comb of decaying teeth at the chosen period, slid over the last period,
- * gives the phase. Buffers are sized once for the longest envelope; `estimate` allocates nothing.
+ * gives the phase; over the peaks' square roots, so that an onset at every beat outweighs a few
+ * loud ones between (the contrast the gates read stays the comb's over the peaks themselves). Buffers are sized once for the longest envelope; `estimate` allocates nothing.
  */
 export class TempoEstimator {
   /** Period of the last estimate, in frames (fractional). */
@@ -46,6 +47,9 @@ export class TempoEstimator {
   contrast = 0;
 
   private readonly peaks: Float64Array;
+  /** The peaks compressed, for the phase; and the comb over them per phase. */
+  private readonly phasePeaks: Float64Array;
+  private readonly phaseComb: Float64Array;
   private readonly ac: Float64Array;
   private readonly comb: Float64Array;
   private readonly minLag: number;
@@ -60,11 +64,13 @@ export class TempoEstimator {
     maxFrames: number,
   ) {
     this.peaks = new Float64Array(maxFrames);
+    this.phasePeaks = new Float64Array(maxFrames);
     this.minLag = Math.floor((60 / MAX_BPM) * frameRate);
     this.maxLag = Math.ceil((60 / MIN_BPM) * frameRate);
     this.acLags = MULTIPLES * this.maxLag + 2;
     this.ac = new Float64Array(this.acLags + 1);
     this.comb = new Float64Array(this.maxLag + 2);
+    this.phaseComb = new Float64Array(this.maxLag + 2);
     this.baseline = Math.max(1, Math.round(BASELINE_SECONDS * frameRate));
   }
 
@@ -160,37 +166,58 @@ export class TempoEstimator {
       mean += peak;
     }
     mean /= count;
-    for (let i = 0; i < count; i++) x[i] = x[i]! - mean;
+    // The phase is found on the peaks' square roots: a beat is the place where an onset comes
+    // every time, and a few loud off-beats (a swung hat, an accented push) should not outweigh it.
+    const y = this.phasePeaks;
+    let rootMean = 0;
+    for (let i = 0; i < count; i++) {
+      const root = Math.sqrt(x[i]!);
+      y[i] = root;
+      rootMean += root;
+      x[i] = x[i]! - mean;
+    }
+    rootMean /= count;
+    for (let i = 0; i < count; i++) y[i] = y[i]! - rootMean;
+  }
+
+  /** The comb of decaying teeth at `period` over `x`, its newest tooth `phase` frames before the newest frame. */
+  private combAt(x: Float64Array, count: number, period: number, phase: number): number {
+    let sum = 0;
+    let weight = 1;
+    for (let at = count - 1 - phase; at >= 1; at -= period) {
+      const i = Math.floor(at);
+      const f = at - i;
+      sum += weight * ((1 - f) * x[i]! + f * x[i + 1 < count ? i + 1 : i]!);
+      weight *= PHASE_DECAY;
+    }
+    return sum;
   }
 
   private findPhase(count: number): void {
-    const x = this.peaks;
     const period = this.period;
     const phases = Math.floor(period);
     const comb = this.comb;
+    const phaseComb = this.phaseComb;
     let total = 0;
     for (let phase = 0; phase < phases; phase++) {
-      let sum = 0;
-      let weight = 1;
-      for (let at = count - 1 - phase; at >= 1; at -= period) {
-        const i = Math.floor(at);
-        const f = at - i;
-        sum += weight * ((1 - f) * x[i]! + f * x[i + 1 < count ? i + 1 : i]!);
-        weight *= PHASE_DECAY;
-      }
-      comb[phase] = sum;
-      total += sum;
+      comb[phase] = this.combAt(this.peaks, count, period, phase);
+      phaseComb[phase] = this.combAt(this.phasePeaks, count, period, phase);
+      total += comb[phase]!;
     }
     let best = 0;
-    for (let phase = 1; phase < phases; phase++) if (comb[phase]! > comb[best]!) best = phase;
-    const before = comb[best === 0 ? phases - 1 : best - 1]!;
-    const after = comb[best === phases - 1 ? 0 : best + 1]!;
-    this.beatAge = best + parabolicOffset(before, comb[best]!, after);
+    for (let phase = 1; phase < phases; phase++) if (phaseComb[phase]! > phaseComb[best]!) best = phase;
+    const before = phaseComb[best === 0 ? phases - 1 : best - 1]!;
+    const after = phaseComb[best === phases - 1 ? 0 : best + 1]!;
+    this.beatAge = best + parabolicOffset(before, phaseComb[best]!, after);
     // The comb runs over peaks with their mean removed, so lift it by its minimum for a ratio.
     let lowest = Number.POSITIVE_INFINITY;
-    for (let phase = 0; phase < phases; phase++) lowest = Math.min(lowest, comb[phase]!);
+    let highest = Number.NEGATIVE_INFINITY;
+    for (let phase = 0; phase < phases; phase++) {
+      lowest = Math.min(lowest, comb[phase]!);
+      highest = Math.max(highest, comb[phase]!);
+    }
     const mean = total / phases - lowest;
-    this.contrast = mean > 0 ? (comb[best]! - lowest) / mean : 0;
+    this.contrast = mean > 0 ? (highest - lowest) / mean : 0;
   }
 }
 

@@ -23,14 +23,15 @@ import { bitsToFrame, bitsToTones } from './syncSymbols';
 /** A soft value is capped so that no single symbol, however loud, outvotes the code. */
 const LLR_LIMIT = 6;
 /**
- * Beyond the CRC, the decoded bits re-encoded must name the loudest tone in this many of the 59
+ * Beyond the CRC, the decoded bits re-encoded must name the loudest tone in this many of the 55
  * symbols. The Viterbi decoder fits any input to some codeword: fitted to white noise, recorded
- * music and crowd babble (9000 fits, each of the three readings below) its codeword matched 21
- * to 38 symbols. Above that, only the CRC-32 and the field checks stand between a fit and a
- * wrong show, and they are enough; a sound with more than a third of its symbols lost is still
- * refused even when the code could mend it; the leader sends again soon.
+ * music and crowd babble (`bench/node/syncModemFits.ts`: every reading of 1000 fits to each), its
+ * codeword named 27 symbols in the median fit and 32 at the 99th percentile. This check turns
+ * away nearly every fit before the CRC-24 and the field checks see it, which together pass a
+ * damaged frame about once in 450 million; set higher, it would refuse sounds over loud music
+ * that the code mends.
  */
-export const MIN_MATCHING_SYMBOLS = 39;
+export const MIN_MATCHING_SYMBOLS = 33;
 /**
  * The readings tried in turn, until one passes every check: how much the ringing after a symbol
  * counts against the symbol itself, and whether each tone is scaled by its own noise level or
@@ -45,6 +46,8 @@ const READINGS: readonly { ringing: number; common: boolean }[] = [
   { ringing: 0.5, common: false },
 ];
 
+/** A time scale found this far from 1 or further gets a second reading at 1 when the first fails. */
+const UNSCALED_RETRY_OVER = 0.0005;
 /** inverse Gray code of each tone index: the 4-bit value it carries. */
 const VALUE_OF_TONE = new Uint8Array(TONES_PER_GROUP);
 for (let v = 0; v < TONES_PER_GROUP; v++) VALUE_OF_TONE[v ^ (v >>> 1)] = v;
@@ -77,6 +80,8 @@ export class PayloadReceiver {
   strength = 0;
   private symbol = 0;
   private readingsTried = 0;
+  /** Whether the symbols are read once more at the sound's own speed if every reading fails. */
+  private retryUnscaled = false;
   /** Stream index of the candidate's first sample. */
   private start = 0;
 
@@ -117,10 +122,16 @@ export class PayloadReceiver {
   /** Starts on a candidate whose first sample is at stream index `start`, playing at `timeScale`. */
   begin(start: number, timeScale: number, strength: number): void {
     this.active = true;
-    this.start = start;
-    this.timeScale = timeScale;
-    this.reference = start + (REFERENCE_SECONDS * this.sampleRate) / timeScale;
     this.strength = strength;
+    this.retryUnscaled = Math.abs(timeScale - 1) > UNSCALED_RETRY_OVER;
+    this.readAt(start + (REFERENCE_SECONDS * this.sampleRate) / timeScale, timeScale);
+  }
+
+  /** Lays the symbol grid and the tones for a sound whose reference instant is at `reference`, heard at `timeScale`. */
+  private readAt(reference: number, timeScale: number): void {
+    this.reference = reference;
+    this.timeScale = timeScale;
+    this.start = reference - (REFERENCE_SECONDS * this.sampleRate) / timeScale;
     this.symbol = 0;
     this.readingsTried = 0;
     // Heard fast, the symbols come closer together and every tone higher, by the same factor.
@@ -189,11 +200,19 @@ export class PayloadReceiver {
    * fails a check. A dry reading comes first; if it fails, others, among them readings that also
    * count what each tone left ringing in the two windows after its symbol, which is how most of a
    * sent tone's energy reaches a phone far from the speaker in a live room (and only noise, in a
-   * dry one). The receiver goes inactive once a reading passes or none is left.
+   * dry one). The receiver goes inactive once a reading passes or none is left. Under loud music
+   * the chirps' peaks are noisy, and a time scale read from them can be a few tenths of a per
+   * cent off where the sound played at its own speed, enough to move the last symbols by a
+   * sixth of their length; a sound that fails at the scale found is read once more unscaled.
    */
   tryNextReading(): SyncShow | undefined {
     const r = READINGS[this.readingsTried++]!;
     const show = this.decode(r.ringing, r.common);
+    if (show === undefined && this.exhausted && this.retryUnscaled) {
+      this.retryUnscaled = false;
+      this.readAt(this.reference, 1);
+      return undefined;
+    }
     if (show !== undefined || this.exhausted) this.active = false;
     return show;
   }

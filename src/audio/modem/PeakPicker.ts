@@ -2,6 +2,14 @@ import { type ComplexRing, INTERPOLATION_REACH, refinePeak } from './bandLimited
 
 /** A later peak must reach this share of the strongest (6 dB down in amplitude) to be taken for the arrival. */
 const FIRST_PATH_RATIO = 0.5;
+/**
+ * Where the correlation stands far over its noise, an earlier peak down to this share (10 dB
+ * down) is the arrival too: the whitening flattens the ripple a close echo cuts into the
+ * spectrum, and with it takes the direct sound down to about a third of an echo 4 dB louder.
+ */
+const CLEAR_FIRST_PATH_RATIO = 0.32;
+/** A peak this far over the envelope's mean square is never noise in a run. */
+const CLEAR_OF_NOISE = 16;
 
 /** An interleaved complex array read as a ring that never wraps. */
 export function linear(data: Float64Array): ComplexRing {
@@ -14,15 +22,16 @@ function magnitudeSquared(data: Float64Array, i: number): number {
 
 /**
  * The arrival in one chirp's correlation over lags [from, to]: the earliest peak within 6 dB of
- * the strongest, so the direct sound wins even when a wall sends back a louder copy a few
- * milliseconds later, and echoes are folded into it. A peak must be the highest within `radius`
- * lags, so noise on the flank of the hump is not taken for one. Refined between lags.
+ * the strongest (10 dB, where that is still far over `noise`, the envelope's mean square), so the
+ * direct sound wins even when a wall sends back a louder copy a few milliseconds later, and
+ * echoes are folded into it. A peak must be the highest within `radius` lags, so noise on the
+ * flank of the hump is not taken for one. Refined between lags.
  */
-export function firstPath(ring: ComplexRing, from: number, to: number, radius: number): number {
+export function firstPath(ring: ComplexRing, from: number, to: number, radius: number, noise: number): number {
   const data = ring.data;
   let top = 0;
   for (let i = from; i <= to; i++) top = Math.max(top, magnitudeSquared(data, i));
-  const enough = FIRST_PATH_RATIO * FIRST_PATH_RATIO * top;
+  const enough = Math.min(FIRST_PATH_RATIO * FIRST_PATH_RATIO * top, Math.max(CLEAR_FIRST_PATH_RATIO * CLEAR_FIRST_PATH_RATIO * top, CLEAR_OF_NOISE * noise));
   for (let i = from; i <= to; i++) {
     const e = magnitudeSquared(data, i);
     if (e < enough) continue;

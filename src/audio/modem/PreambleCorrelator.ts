@@ -148,8 +148,18 @@ export class PreambleCorrelator {
   }
 
   run(): void {
+    this.transform();
+    this.analyse();
+  }
+
+  /** The frame's spectrum: the first half of a run, the heaviest single piece of it. */
+  transform(): void {
+    this.fft.realTransform(this.spectrum, this.frame);
+  }
+
+  /** The second half of a run: the whitening weights and the whole preamble's correlation. */
+  analyse(): void {
     const x = this.spectrum;
-    this.fft.realTransform(x, this.frame);
     const first = this.firstBin;
     const last = this.lastBin;
     const half = this.smoothingBins;

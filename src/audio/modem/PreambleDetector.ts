@@ -117,8 +117,19 @@ export class PreambleDetector {
    * little before, the up and down chirps' correlations are searched each for its first path.
    */
   run(firstLag: number, sink: CandidateSink): void {
+    this.transform();
+    this.search(firstLag, sink);
+  }
+
+  /** The first half of `run`, so that a caller on the audio thread can spread a run over two quanta. */
+  transform(): void {
+    this.correlator.transform();
+  }
+
+  /** The second half of `run`, after `transform`. */
+  search(firstLag: number, sink: CandidateSink): void {
     const c = this.correlator;
-    c.run();
+    c.analyse();
     const n = c.wholeOutputs;
     const w = c.whole;
     let sum = 0;
@@ -150,8 +161,8 @@ export class PreambleDetector {
       for (let j = m; j <= holdEnd; j++) best = Math.max(best, w[2 * j]! * w[2 * j]! + w[2 * j + 1]! * w[2 * j + 1]!);
       const from = m * this.ratio - this.lookBack;
       const to = holdEnd * this.ratio;
-      const upPeak = firstPath(this.up, from, to, this.peakRadius);
-      const downPeak = firstPath(this.down, from, to, this.peakRadius);
+      const upPeak = firstPath(this.up, from, to, this.peakRadius, this.upFloor / NOISE_MARGIN);
+      const downPeak = firstPath(this.down, from, to, this.peakRadius, this.downFloor / NOISE_MARGIN);
       this.takePeak(firstLag, upPeak, downPeak, best / floor, best * scale, sink);
       m = holdEnd;
     }

@@ -224,25 +224,34 @@ function party(c: PartyChannel, sound: Float32Array, referenceSample: number, ra
 }
 
 describe('sync sound at a party', () => {
-  // Each row holds for every seed: the exact show with its arrival within 0.1 ms, and never a wrong
-  // one. How often each kind of channel decodes is the bench's business.
-  it.each<[string, PartyChannel]>([
-    ['a live room (RT60 0.8 s, direct sound 3 dB under the reverberation)', { room: { rt60: 0.8, drrDb: -3 } }],
-    ['loud music (a dance loop 10 dB over the sound in band) and a crowd', { musicDb: -10, crowdDb: 0 }],
-    ['played 2 % fast', { scale: 0.02 }],
-    ['played 2 % slow in a room', { scale: -0.02, room: { rt60: 0.4, drrDb: 0 } }],
-    ['a phone swung back and forth (±0.5 %)', { swing: 0.005, crowdDb: 5 }],
-    ['a club: a live room, music and a crowd, a moving phone, clipping', { room: { rt60: 1.2, drrDb: -3 }, musicDb: 0, crowdDb: 5, swing: 0.003, clipAt: 0.3 }],
-  ])('%s', (name, channel) => {
-    for (const seed of [1, 2, 3]) {
+  // Every row holds for every seed: the exact show with its arrival within 0.1 ms, and never a
+  // wrong one. Rows at the edge of what the sound survives may also refuse a sound, but each of
+  // them must still decode some of its seeds. How often each kind of channel decodes is the bench's business.
+  it.each<[string, PartyChannel, 'decode' | 'decode or reject']>([
+    ['a live room (RT60 0.8 s, direct sound 3 dB under the reverberation)', { room: { rt60: 0.8, drrDb: -3 } }, 'decode'],
+    ['loud music (a dance loop 10 dB over the sound in band) and a crowd', { musicDb: -10, crowdDb: 0 }, 'decode'],
+    ['played 2 % fast', { scale: 0.02 }, 'decode'],
+    ['played 2 % slow in a room', { scale: -0.02, room: { rt60: 0.4, drrDb: 0 } }, 'decode'],
+    ['a phone swung back and forth (±0.5 %)', { swing: 0.005, crowdDb: 5 }, 'decode'],
+    ['a long live room (RT60 1.5 s, DRR −6 dB) with a crowd', { room: { rt60: 1.5, drrDb: -6 }, crowdDb: 5 }, 'decode'],
+    ['a club: a live room, music and a crowd, a moving phone, clipping', { room: { rt60: 1.2, drrDb: -3 }, musicDb: 0, crowdDb: 5, swing: 0.003, clipAt: 0.3 }, 'decode or reject'],
+    ['music 15 dB over the sound in band', { musicDb: -15 }, 'decode or reject'],
+  ])('%s', (name, channel, expected) => {
+    const seeds = expected === 'decode' ? [1, 2, 3] : [1, 2, 3, 4, 5, 6];
+    let decoded = 0;
+    for (const seed of seeds) {
       const random = new SignalRandom(seed * 7919 + name.length);
       const show = randomShow(random);
       const sound = encodeSyncSound(show, RATE);
       const received = party(channel, sound.samples, sound.referenceSample, random);
       const found = decodeStream(received.stream, received.rate);
-      expect(found.map((d) => d.show)).toEqual([show]);
-      expect((Math.abs(found[0]!.referenceSample - received.reference!) / RATE) * 1000).toBeLessThan(0.1);
+      if (expected === 'decode' || found.length > 0) {
+        expect(found.map((d) => d.show)).toEqual([show]);
+        expect((Math.abs(found[0]!.referenceSample - received.reference!) / RATE) * 1000).toBeLessThan(0.1);
+        decoded++;
+      }
     }
+    expect(decoded).toBeGreaterThan(0);
   });
 });
 

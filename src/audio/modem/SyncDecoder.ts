@@ -59,8 +59,15 @@ export class SyncDecoder {
   private written = 0;
   /** First lag of the next correlator run. */
   private nextLag = 0;
+  /** Whether the frame at `nextLag` has been transformed and waits for its search. */
+  private transformed = false;
   /** Candidates that start before this index belong to a sound already decoded (its echoes, its payload). */
   private quietUntil = Number.NEGATIVE_INFINITY;
+  /**
+   * Stream index of the start of the newest preamble heard, whether its payload is read or not
+   * (−∞ before any): a phone keeps quiet while a sound may be going on.
+   */
+  lastPreambleStart = Number.NEGATIVE_INFINITY;
   private readonly onCandidate = (start: number, timeScale: number, strength: number): void => this.takeCandidate(start, timeScale, strength);
 
   constructor(readonly sampleRate: number) {
@@ -111,21 +118,32 @@ export class SyncDecoder {
     this.searched += this.decimator.run(block, HalfBandDecimator.DELAY, count - HalfBandDecimator.DELAY, this.search, this.searched, this.searchMask);
   }
 
-  /** Runs the matched filters if a whole frame is in; whether they ran. */
+  /**
+   * Runs the matched filters over two steps once a whole frame is in (the frame's transform in
+   * one, the search of its lags in the next, so that no single quantum carries both); whether
+   * this step did either.
+   */
   private correlate(): boolean {
     const d = this.detector;
+    if (this.transformed) {
+      this.transformed = false;
+      d.search(this.nextLag, this.onCandidate);
+      this.nextLag += d.hop;
+      return true;
+    }
     const n = d.frameLength;
     if (this.searched - this.nextLag < n) return false;
     const frame = d.frame;
     for (let k = 0; k < n; k++) frame[k] = this.search[(this.nextLag + k) & this.searchMask]!;
-    d.run(this.nextLag, this.onCandidate);
-    this.nextLag += d.hop;
+    d.transform();
+    this.transformed = true;
     return true;
   }
 
   private takeCandidate(searchStart: number, timeScale: number, strength: number): void {
     const start = searchStart * this.factor;
     if (start < this.quietUntil) return;
+    if (start > this.lastPreambleStart) this.lastPreambleStart = start;
     let slot: PayloadReceiver | undefined;
     // Index loops: an iterator per call would be garbage on the audio thread.
     for (let i = 0; i < this.receivers.length; i++) {

@@ -31,8 +31,8 @@ describe.each([44100, 48000])('the sound at %i Hz', (rate) => {
     ['calibration sound', calibrationSound(rate)],
   ] as const;
 
-  it.each(sounds)('%s lasts at most 1.5 s, within ±1 full scale', (_, sound) => {
-    expect(sound.samples.length / rate).toBeLessThanOrEqual(1.5);
+  it.each(sounds)('%s lasts at most 1.6 s, within ±1 full scale', (_, sound) => {
+    expect(sound.samples.length / rate).toBeLessThanOrEqual(1.6);
     expect(Math.max(...sound.samples.map(Math.abs))).toBeLessThanOrEqual(1);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crc32 } from './crc32';
+import { crc24 } from './crc24';
 import { encodeSyncSound } from './encodeSyncSound';
 import type { SyncShow } from './SyncShow';
 import { FRAME_BYTES, SYNC_FORMAT_VERSION, readSyncFrame, writeSyncFrame } from './syncFrame';
@@ -15,8 +15,8 @@ function frameOf(show: SyncShow, version = SYNC_FORMAT_VERSION): Uint8Array {
 }
 
 describe('sync frame', () => {
-  it('checks with the standard CRC-32', () => {
-    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+  it('checks with the standard CRC-24', () => {
+    expect(crc24(new TextEncoder().encode('123456789'))).toBe(0x21cf02);
   });
 
   it.each<[string, SyncShow]>([
@@ -33,7 +33,7 @@ describe('sync frame', () => {
     expect(readSyncFrame(back)).toEqual(show);
   });
 
-  it.each([0, 1, 3, 15])('ignores a well-checked frame of version %i', (version) => {
+  it.each([0, 1, 2, 4, 15])('ignores a well-checked frame of version %i', (version) => {
     expect(readSyncFrame(frameOf(base, version))).toBeUndefined();
   });
 
@@ -41,7 +41,7 @@ describe('sync frame', () => {
     ['a show bit', 0, 0x01],
     ['the top bit of the seed', 2, 0x80],
     ['a cycle bit', 9, 0x10],
-    ['a check bit', 13, 0x01],
+    ['a check bit', 12, 0x01],
     ['two bits', 5, 0x41],
   ])('rejects a frame with %s flipped', (_, byte, mask) => {
     const frame = frameOf(base);
@@ -57,8 +57,8 @@ describe('sync frame', () => {
     ] as const) {
       const frame = frameOf(base);
       frame[byte] = value;
-      const crc = crc32(frame, 10);
-      frame.set([crc >>> 24, (crc >>> 16) & 0xff, (crc >>> 8) & 0xff, crc & 0xff], 10);
+      const crc = crc24(frame, 10);
+      frame.set([crc >>> 16, (crc >>> 8) & 0xff, crc & 0xff], 10);
       expect(readSyncFrame(frame)).toBeUndefined();
     }
   });

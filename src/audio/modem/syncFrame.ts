@@ -1,11 +1,11 @@
 import { FASTEST_CYCLE_MS, SPEED_STEPS, SPEED_STEP_MS, isMode, isPattern, isSpeedMs } from '../../show/showRanges';
-import { crc32 } from './crc32';
+import { crc24 } from './crc24';
 import type { SyncShow } from './SyncShow';
 
 /** Format of the payload. A listener ignores any other. */
-export const SYNC_FORMAT_VERSION = 2;
-/** Version, show fields, then the CRC-32 of those bytes. */
-export const FRAME_BYTES = 14;
+export const SYNC_FORMAT_VERSION = 3;
+/** Version, show fields, then the CRC-24 of those bytes. */
+export const FRAME_BYTES = 13;
 const CHECKED_BYTES = 10;
 
 function isUint32(v: number): boolean {
@@ -29,13 +29,25 @@ function writeUint32(out: Uint8Array, at: number, v: number): void {
   out[at + 3] = v & 0xff;
 }
 
+function writeUint24(out: Uint8Array, at: number, v: number): void {
+  out[at] = v >>> 16;
+  out[at + 1] = (v >>> 8) & 0xff;
+  out[at + 2] = v & 0xff;
+}
+
+function readUint24(bytes: Uint8Array, at: number): number {
+  return (bytes[at]! << 16) | (bytes[at + 1]! << 8) | bytes[at + 2]!;
+}
+
 function readUint32(bytes: Uint8Array, at: number): number {
   return ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
 }
 
 /**
  * Writes the frame: byte 0 version (4 bits), mode (2), screenDisplay (2); byte 1 playing (1) and
- * the speed step (7); then seed and cycle big-endian; then the CRC-32 of bytes 0..9.
+ * the speed step (7); then seed and cycle big-endian; then the CRC-24 of bytes 0..9.
+ * Every bit sent costs the payload energy over loud music, so the show is packed as tightly as
+ * its ranges allow and the check is as long as keeping damaged frames out needs, no longer.
  * `version` is a parameter only so that tests can make frames of a format we do not speak.
  */
 export function writeSyncFrame(show: SyncShow, out: Uint8Array, version: number = SYNC_FORMAT_VERSION): void {
@@ -45,12 +57,12 @@ export function writeSyncFrame(show: SyncShow, out: Uint8Array, version: number 
   out[1] = (show.playing ? 0x80 : 0) | ((show.speedMs - FASTEST_CYCLE_MS) / SPEED_STEP_MS);
   writeUint32(out, 2, show.seed);
   writeUint32(out, 6, show.cycle);
-  writeUint32(out, CHECKED_BYTES, crc32(out, CHECKED_BYTES));
+  writeUint24(out, CHECKED_BYTES, crc24(out, CHECKED_BYTES));
 }
 
 /** The show in a frame, or undefined for a damaged frame, another version or a field out of range. */
 export function readSyncFrame(frame: Uint8Array): SyncShow | undefined {
-  if (readUint32(frame, CHECKED_BYTES) !== crc32(frame, CHECKED_BYTES)) return undefined;
+  if (readUint24(frame, CHECKED_BYTES) !== crc24(frame, CHECKED_BYTES)) return undefined;
   const b0 = frame[0]!;
   const b1 = frame[1]!;
   if (b0 >>> 4 !== SYNC_FORMAT_VERSION) return undefined;

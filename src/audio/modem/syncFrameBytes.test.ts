@@ -16,9 +16,9 @@ function bytesOf(text: string): Uint8Array {
  * afresh: the failure message shows the new ones.
  */
 const PINNED: [string, SyncShow, string][] = [
-  ['a typical show', { seed: 0x12345678, cycle: 42, mode: 1, speedMs: 550, screenDisplay: 2, playing: true }, '26ad123456780000002a1e5e407f'],
-  ['every field at its lowest', { seed: 0, cycle: 0, mode: 0, speedMs: 100, screenDisplay: 0, playing: false }, '20000000000000000000acd76ba6'],
-  ['every field at its highest', { seed: 0xffffffff, cycle: 0xffffffff, mode: 2, speedMs: 1100, screenDisplay: 3, playing: true }, '2be4ffffffffffffffff778b40c3'],
+  ['a typical show', { seed: 0x12345678, cycle: 42, mode: 1, speedMs: 550, screenDisplay: 2, playing: true }, '36ad123456780000002a55e33a'],
+  ['every field at its lowest', { seed: 0, cycle: 0, mode: 0, speedMs: 100, screenDisplay: 0, playing: false }, '300000000000000000001d69a0'],
+  ['every field at its highest', { seed: 0xffffffff, cycle: 0xffffffff, mode: 2, speedMs: 1100, screenDisplay: 3, playing: true }, '3be4ffffffffffffffff514bc9'],
 ];
 
 describe('sync frame bytes', () => {

@@ -7,7 +7,7 @@ import { FRAME_BYTES } from './syncFrame';
  *
  *   0 .. 160 ms   preamble: linear chirp up 1.6 → 7.8 kHz, then down again, phase continuous
  *   80 ms         the reference instant: the junction of the two chirps
- *   180 ms ..     59 payload symbols of 20 ms, each one tone of 16 (4 coded bits)
+ *   180 ms ..     55 payload symbols of 25.5 ms, each one tone of 16 (4 coded bits)
  *
  * The up/down pair keeps the correlation peak in place when the listener's clock runs a little
  * fast or slow: the two halves' peaks move in opposite directions and the envelope stays centred.
@@ -20,7 +20,11 @@ export const PREAMBLE_RAMP_SECONDS = 0.005;
 export const REFERENCE_SECONDS = CHIRP_SECONDS;
 
 export const PAYLOAD_START_SECONDS = 0.18;
-export const SYMBOL_SECONDS = 0.02;
+/**
+ * A tone must stand over loud music on its own energy: the frame is as short as the show allows
+ * and its symbols fill the rest of a sound of about 1.6 s, which a listener waits out once per join.
+ */
+export const SYMBOL_SECONDS = 0.0255;
 export const SYMBOL_RAMP_SECONDS = 0.0025;
 
 export const TONES_PER_GROUP = 16;
@@ -32,7 +36,7 @@ export const BITS_PER_SYMBOL = 4;
 export const TONE_GROUPS = 3;
 export const TONE_LOW_HZ = 1600;
 /**
- * 2⅔ bins of a 20 ms symbol: a sent tone leaks little into its neighbours, a clock a few hundred
+ * 3.4 bins of a symbol: a sent tone leaks little into its neighbours, a clock a few hundred
  * ppm off moves a tone by a few hertz only, and the 48 tones span 1.6 to 7.9 kHz.
  */
 export const TONE_SPACING_HZ = 400 / 3;
@@ -55,8 +59,8 @@ export function toneHz(symbol: number, tone: number): number {
 }
 
 /**
- * Coded bit i goes to symbol 13·i mod 59 (59 is prime, so this visits every symbol), bit slot
- * ⌊i / 59⌋. Neighbouring coded bits land 260 ms apart, so a drum hit that swamps a few symbols
+ * Coded bit i goes to symbol 13·i mod 55 (13 and 55 share no factor, so this visits every
+ * symbol), bit slot ⌊i / 55⌋. Neighbouring coded bits land a third of a second apart, so a drum hit that swamps a few symbols
  * costs the decoder scattered bits rather than a burst.
  */
 const INTERLEAVE_STRIDE = 13;

@@ -5,7 +5,7 @@ import { BEAT_PROCESSOR, type BeatItem } from '../beat/beatProtocol';
 import { encodeSyncSound } from '../modem/encodeSyncSound';
 import type { SyncShow } from '../modem/SyncShow';
 import type { Recording } from './FrameRecorder';
-import { RECORDER_PROCESSOR, SYNC_LISTENER_PROCESSOR, type SyncHeardItem } from './protocol';
+import { RECORDER_PROCESSOR, SYNC_LISTENER_PROCESSOR, type SyncHeardItem, type SyncListenerItem, type SyncPreambleItem } from './protocol';
 import { installFakeWorkletScope, type FakeProcessor, type FakeWorkletScope } from './testing/fakeWorkletScope';
 
 /** Whole sounds and tracks go through the DSP: a loaded machine takes seconds over them. */
@@ -33,6 +33,8 @@ function feed(processor: FakeProcessor, stream: Float32Array, frameOf: (quantum:
 }
 
 /** A clock that jumps `jump` frames after quantum `after`, from a context already `first` frames in. */
+const decoded = (posted: unknown[]): SyncHeardItem[] => (posted.flat() as SyncListenerItem[]).filter((item): item is SyncHeardItem => 'show' in item);
+
 const jumping =
   (first: number, after: number, jump: number) =>
   (q: number): number =>
@@ -56,10 +58,24 @@ describe('sync listener processor', DSP_TIMEOUT, () => {
     const listener = scope.create(SYNC_LISTENER_PROCESSOR);
     const clock = jumping(first, after, jump);
     feed(listener, stream, clock);
-    const heard = listener.posted.flat() as SyncHeardItem[];
+    const heard = decoded(listener.posted);
     expect(heard.map((h) => h.show)).toEqual([show]);
     const q = Math.floor(reference / QUANTUM);
     expect(heard[0]!.frame).toBeCloseTo(clock(q) + (reference - q * QUANTUM), 0);
+  });
+
+  it('posts the preamble as it is heard, before the sound has been decoded, on its context frame', async () => {
+    await import('./syncListener.worklet');
+    const listener = scope.create(SYNC_LISTENER_PROCESSOR);
+    const clock = jumping(9000, 0, 1536);
+    feed(listener, stream, clock);
+    const items = listener.posted.flat() as SyncListenerItem[];
+    const firstDecoded = items.findIndex((item) => 'show' in item);
+    const preambles = items.slice(0, firstDecoded).filter((item): item is SyncPreambleItem => 'preambleFrame' in item);
+    expect(preambles.length).toBeGreaterThan(0);
+    const q = Math.floor(offset / QUANTUM);
+    // Within a few samples of where the sound starts: the search runs at half the rate.
+    expect(Math.abs(preambles[0]!.preambleFrame - (clock(q) + (offset - q * QUANTUM)))).toBeLessThan(8);
   });
 
   it('keeps the count through quanta without input', async () => {
@@ -71,7 +87,7 @@ describe('sync listener processor', DSP_TIMEOUT, () => {
       listener.process(undefined);
     }
     feed(listener, stream, (q) => (q + silentQuanta) * QUANTUM);
-    const heard = listener.posted.flat() as SyncHeardItem[];
+    const heard = decoded(listener.posted);
     expect(heard[0]!.frame).toBeCloseTo(silentQuanta * QUANTUM + reference, 0);
   });
 });
