@@ -6,7 +6,7 @@ import { findInMonitor, monitorLossMs, offsetsFromMonitorGrid, preamblesIn, reco
 import { alignCycles, cycleRecords, launchPhone, openGroupDialog, recordScheduledSounds, scheduledSounds as sounds, sharedNow as now, startCycleRecorder } from '../../e2e/audio/soundLoop';
 import { REFERENCE_SECONDS } from '../../src/audio/modem/syncSoundLayout';
 import { startSoundLoop, type SoundLoop } from '../../testing/soundLoop';
-import { evalTrack, loadEvalTrack } from '../../testing/evalMusic/loadEvalTrack';
+import { evalTrack, evalTrackTruth, loadEvalTrack } from '../../testing/evalMusic/loadEvalTrack';
 import { benchSettings } from '../benchSettings';
 import { RATE as EVAL_RATE, reference } from '../node/beatMusicEval';
 import type { Figure } from '../Figure';
@@ -183,6 +183,8 @@ function leaderOutputs(recording: MonitorRecording, scheduled: { start: number }
 interface MusicRun {
   lockMs: number | undefined;
   phase: number[];
+  /** Cycles to a beat: 1 at the track's tempo, 2 at twice it (phase then counts the half-beats too). */
+  cyclesPerBeat: number;
   listenerSounds: number;
 }
 
@@ -204,13 +206,41 @@ function generatedTrack(): MusicTrack {
 
 /**
  * A recording from the public-music set with a steady beat. It has no beats of its own on
- * record: they are those the established trackers agree on, on the track as decoded.
+ * record: they are those the established trackers agree on, on the track as decoded, made one
+ * steady grid (`steadyGrid`), since the reference tracker itself slips half a beat now and then.
  */
 async function recordedTrack(id: string): Promise<MusicTrack> {
   const t = evalTrack(id);
   const { ref } = reference(t, await loadEvalTrack(id, EVAL_RATE));
   if (ref.from === 'trackers disagree') throw new Error(`${id}: the trackers disagree on its beats`);
-  return { label: `recording ${id} (${t.style})`, samples: await loadEvalTrack(id, MONITOR_RATE), beats: ref.beats };
+  return { label: `recording ${id} (${t.style}), beats of the reference trackers as one steady grid`, samples: await loadEvalTrack(id, MONITOR_RATE), beats: steadyGrid(ref.beats, MUSIC_SECONDS) };
+}
+
+/**
+ * The constant-tempo grid that most of `beats` (s) lie on: a line fitted through the beats
+ * against their index on the grid, again and again without those more than a twentieth of a
+ * beat off it (a tracker's slip by part of a beat, its hop-sized jitter), over `seconds`.
+ */
+function steadyGrid(beats: number[], seconds: number): number[] {
+  // The intervals' mean, not their median: a tracker's beats come on its hop grid, so their
+  // intervals alternate between two lengths.
+  const intervals = beats.slice(1).map((b, i) => b - beats[i]!);
+  const typical = median(intervals);
+  const kept = intervals.filter((d) => Math.abs(d - typical) < 0.15 * typical);
+  let period = kept.reduce((sum, d) => sum + d, 0) / kept.length;
+  const near = (phase: number) => beats.map((b) => ({ b, k: Math.round((b - phase) / period) })).filter(({ b, k }) => Math.abs(b - phase - k * period) < 0.05 * period);
+  // Start from the beat that most others agree with.
+  let phase = beats.reduce((best, b) => (near(b).length > near(best).length ? b : best), beats[0]!);
+  for (let round = 0; round < 5; round++) {
+    const on = near(phase);
+    const n = on.length;
+    const mk = on.reduce((a, o) => a + o.k, 0) / n;
+    const mb = on.reduce((a, o) => a + o.b, 0) / n;
+    period = on.reduce((a, o) => a + (o.k - mk) * (o.b - mb), 0) / on.reduce((a, o) => a + (o.k - mk) ** 2, 0);
+    phase = mb - mk * period;
+  }
+  const first = Math.ceil(-phase / period);
+  return Array.from({ length: Math.floor((seconds - phase) / period) - first + 1 }, (_, i) => phase + (first + i) * period);
 }
 
 async function musicRun(track: MusicTrack): Promise<MusicRun> {
@@ -240,13 +270,19 @@ async function musicRun(track: MusicTrack): Promise<MusicRun> {
     const passedAt = findInMonitor(recording, track.samples, trackStart);
     const truth = passedAt === undefined ? [] : track.beats.map((b) => passedAt + b * 1000);
     const starts = (await cycleRecords(listener)).map((r) => r.scheduled).filter((t) => t >= from && t <= from + 15_000);
+    // A cycle twice as fast as the beat starts on every beat and half-way between: against a
+    // grid of beats alone, every other start would count half a beat off.
+    const cycleMs = median(starts.slice(1).map((t, i) => t - starts[i]!));
+    const beatMs = median(truth.slice(1).map((t, i) => t - truth[i]!));
+    const halved = cycleMs < 0.75 * beatMs;
+    const grid = halved ? truth.flatMap((t, i) => (i + 1 < truth.length ? [t, (t + truth[i + 1]!) / 2] : [t])) : truth;
     const phase = starts.flatMap((t) => {
       let nearest: number | undefined;
-      for (const b of truth) if (nearest === undefined || Math.abs(b - t) < Math.abs(nearest - t)) nearest = b;
+      for (const b of grid) if (nearest === undefined || Math.abs(b - t) < Math.abs(nearest - t)) nearest = b;
       return nearest === undefined ? [] : [t - nearest];
     });
     const listenerSounds = (await sounds(listener)).filter((s) => s.start > tapped).length;
-    return { lockMs: lockMs === undefined || passedAt === undefined ? lockMs : lockMs - (passedAt - trackStart), phase, listenerSounds };
+    return { lockMs: lockMs === undefined || passedAt === undefined ? lockMs : lockMs - (passedAt - trackStart), phase, cyclesPerBeat: beatMs / cycleMs, listenerSounds };
   } finally {
     await Promise.all(browsers.map((b) => b.close()));
   }
@@ -346,8 +382,8 @@ function musicFigures(order: number, label: string, runs: MusicRun[]): Figure[] 
   return [
     {
       order,
-      name: `Music, ${label} played into the sink: lock after the track reached the sink, per run (s)`,
-      value: list(runs.map((r) => (r.lockMs === undefined ? undefined : r.lockMs / 1000))),
+      name: `Music, ${label} played into the sink: lock after the track reached the sink, per run (s); cycles to a beat`,
+      value: `${list(runs.map((r) => (r.lockMs === undefined ? undefined : r.lockMs / 1000)))}; ${runs.map((r) => r.cyclesPerBeat.toFixed(2)).join(' ')}`,
       target: 'for the record',
       met: undefined,
     },
@@ -384,12 +420,22 @@ it.each([
 
 /** A rock recording at about 126 BPM, on which the trackers agree. */
 const STEADY_RECORDING = 'etr-race1';
+/** A tracker module at 100 BPM: real music whose beats are known exactly (its row grid). */
+const STEADY_MODULE = 'pingus-3';
+
+/** A module from the public-music set, with the beats of its row grid. */
+async function moduleTrack(id: string): Promise<MusicTrack> {
+  const truth = evalTrackTruth(id);
+  if (!truth) throw new Error(`${id} has no beats on record`);
+  return { label: `module ${id} (${evalTrack(id).style}), beats of its row grid`, samples: await loadEvalTrack(id, MONITOR_RATE), beats: truth.beats };
+}
 
 it.each([
   [64, 'generated'],
   [65, 'recording'],
+  [66, 'module'],
 ])('Music mode over the sound loop: %#', async (order, kind) => {
-  const track = kind === 'generated' ? generatedTrack() : await recordedTrack(STEADY_RECORDING);
+  const track = kind === 'generated' ? generatedTrack() : kind === 'recording' ? await recordedTrack(STEADY_RECORDING) : await moduleTrack(STEADY_MODULE);
   const runs: MusicRun[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await musicRun(track));
   figures.push(...musicFigures(order, `${track.label}${hogNote}`, runs));

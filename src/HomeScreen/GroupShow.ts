@@ -50,6 +50,11 @@ export const ANNOUNCE_EVERY_MS = 20_000;
  */
 export const ANNOUNCE_SETTLE_MS = 350;
 /**
+ * A sound cut short because a stall moved its reference instant goes again this soon: far
+ * enough from the cut for a listener's decoder to take the next preamble as a new sound.
+ */
+export const AFTER_CUT_MS = 100;
+/**
  * While the speed slider moves (its sweep as the settings open takes up to 1.5 s), the leader
  * looks again this often: a Lead tapped just after opening the settings goes out as soon as the
  * cycles have their length again.
@@ -303,11 +308,23 @@ export class GroupShow {
       runningEnd === undefined
         ? { cycle: this.runningCycle, startMs: earliest }
         : announceSlot({ runningCycle: this.runningCycle, runningEndMs: runningEnd, periodMs: controller.durationMs }, earliest);
-    const sound = session.play(
+    const firstOfTwo = this.changeToRepeat;
+    const sound: ScheduledSyncSound | undefined = session.play(
       { seed: this.seed, cycle: slot.cycle >>> 0, mode: show.mode, speedMs: show.speedMs, screenDisplay: show.screenDisplay, playing: show.playing },
       slot.startMs,
-      () => {
-        if (this.leading === session) this.scheduleAnnounce(Math.max(0, this.soundEndsMs - this.host.now()) + REPEAT_GAP_MS);
+      (cut) => {
+        if (this.leading !== session) return;
+        if (!cut) {
+          this.scheduleAnnounce(Math.max(0, this.soundEndsMs - this.host.now()) + REPEAT_GAP_MS);
+          return;
+        }
+        // No listener heard it whole: it goes again at once, and still counts for nothing.
+        if (this.sound === sound) {
+          this.sound = undefined;
+          this.soundEndsMs = -Infinity;
+          if (firstOfTwo) this.changeToRepeat = true;
+        }
+        this.scheduleAnnounce(AFTER_CUT_MS);
       },
     );
     if (sound === undefined) {

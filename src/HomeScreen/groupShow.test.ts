@@ -358,6 +358,24 @@ describe('group show: every sound heard', () => {
     expect(change.referencePageMs).toBeLessThan(repeat.referencePageMs + SOUND_MS);
   });
 
+  it('plays a sound cut short for a stall again at once; a changed show still goes out twice after the cut', async () => {
+    const { leader, advance, clock } = await leaderAndFollower();
+    advance(3000);
+    leader.state.onPageChanged(1);
+    advance(400);
+    const first = leader.audio.played.at(-1)!;
+    expect(first.show.mode).toBe(1);
+    advance(Math.max(0, first.referencePageMs - 30 - clock.now()));
+    const cutAt = clock.now();
+    first.late(true);
+    advance(4000);
+    const after = leader.audio.played.slice(leader.audio.played.indexOf(first) + 1);
+    expect(after.map((p) => p.show.mode)).toEqual([1, 1]);
+    // Not after the cut sound's planned end, as a sound that merely left late would be.
+    expect(after[0]!.referencePageMs).toBeLessThan(cutAt + 500);
+    expect(after[1]!.referencePageMs).toBeGreaterThan(after[0]!.referencePageMs + SOUND_MS);
+  });
+
   it('plays a sound again soon after it left late, and keeps the 20 s repeat after that', async () => {
     const { leader, advance, clock } = await leaderAndFollower();
     advance(3000);

@@ -109,8 +109,13 @@ export class AudioClock {
    * undefined until the context presents. Stalls of the rendering show as jumps in it.
    */
   presentationOffsetMs(): number | undefined {
+    return this.presentation()?.offsetMs;
+  }
+
+  /** The frame presented last (context time, s) and the presentation offset, as one reading. */
+  presentation(): { contextTime: number; offsetMs: number } | undefined {
     const stamp = this.presented();
-    return stamp && stamp.performanceTime - stamp.contextTime * 1000;
+    return stamp && { contextTime: stamp.contextTime, offsetMs: stamp.performanceTime - stamp.contextTime * 1000 };
   }
 
   /**

@@ -7,8 +7,9 @@ import { measureInputLatency } from './measureInputLatency';
 import { REFERENCE_SECONDS } from './modem/syncSoundLayout';
 import type { SyncShow } from './modem/SyncShow';
 import { writeWav } from './modem/writeWav';
-import { OffsetJumps } from './OffsetJumps';
 import { leadingSession, runtimeSession } from './runtimeSession';
+import type { ScheduledSound } from './SoundPlayer';
+import { SoundOutputWatch } from './SoundOutputWatch';
 import { QuietWindow } from './QuietWindow';
 import { SYNC_LISTENER_PROCESSOR, type SyncListenerItem } from './worklets/protocol';
 import syncListenerModuleUrl from './worklets/syncListener.worklet.ts?worker&url';
@@ -54,7 +55,7 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
         earliestReferencePageMs: () => runtime.player.earliestReferencePageMs(REFERENCE_SECONDS * rate),
         play: (show, referencePageMs, onLate) => {
           const sound = runtime.player.playAt(encodeSyncSound(show, rate), referencePageMs);
-          if (sound && onLate) watchOutput(runtime, sound.endPageMs, onLate);
+          if (sound && onLate) watchOutput(runtime, sound, onLate);
           return sound && track(sound);
         },
       };
@@ -112,17 +113,18 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
 }
 
 /**
- * Calls `onLate` once the sound has ended if the rendering stalled while it was scheduled or
- * playing: the sound then left the speaker late, or with a hole in it.
+ * Watches a sound's presentation while it is due (`SoundOutputWatch`): a stall that moved its
+ * reference instant cuts it short at once, and one after that instant is told once it has ended.
  */
-function watchOutput(runtime: AudioRuntime, endPageMs: number, onLate: () => void): void {
-  const jumps = new OffsetJumps();
-  jumps.observe(runtime.clock.presentationOffsetMs());
+function watchOutput(runtime: AudioRuntime, sound: ScheduledSound, onLate: (cut: boolean) => void): void {
+  const watch = new SoundOutputWatch(sound.referenceContextTime, sound.endPageMs);
+  watch.observe(runtime.clock.presentation(), performance.now());
   const poll = setInterval(() => {
-    jumps.observe(runtime.clock.presentationOffsetMs());
-    if (performance.now() < endPageMs) return;
+    const outcome = watch.observe(runtime.clock.presentation(), performance.now());
+    if (outcome === undefined) return;
     clearInterval(poll);
-    if (jumps.jumped) onLate();
+    if (outcome === 'cut') sound.stop();
+    if (outcome !== 'fine') onLate(outcome === 'cut');
   }, OUTPUT_WATCH_MS);
 }
 

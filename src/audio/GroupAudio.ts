@@ -54,9 +54,11 @@ export interface LeadingAudio extends GroupAudioSession {
   /**
    * Plays the sync sound of `show` so that its reference instant leaves the speaker at
    * `referencePageMs`; undefined when that instant is already too close. `onLate` is called once
-   * the sound has played if it left the speaker off its schedule (the rendering stalled).
+   * the sound has played if it left the speaker off its schedule (the rendering stalled), or, with
+   * `cut` true, as soon as a stall is seen to have moved its reference instant: the sound has
+   * then been cut short, before any listener could decode it.
    */
-  play(show: SyncShow, referencePageMs: number, onLate?: () => void): ScheduledSyncSound | undefined;
+  play(show: SyncShow, referencePageMs: number, onLate?: (cut: boolean) => void): ScheduledSyncSound | undefined;
 }
 
 /**

@@ -2,7 +2,7 @@
  * A change of the presentation offset between two readings this far apart in time, or more,
  * is a stall of the rendering, not the clocks' slow drift (tens of parts per million).
  */
-const JUMP_MS = 1.5;
+export const JUMP_MS = 1.5;
 
 /**
  * Watches the platform's presentation offset (page time less presented context time), which is

@@ -9,6 +9,8 @@ export interface MarkedSound {
 export interface ScheduledSound {
   /** Page time at which the marked instant leaves the speaker. */
   referencePageMs: number;
+  /** The context time of the marked instant. */
+  referenceContextTime: number;
   /** Page time at which the last sample has left the speaker. */
   endPageMs: number;
   stop(): void;
@@ -58,6 +60,7 @@ export class SoundPlayer {
     source.onended = () => tail.disconnect();
     return {
       referencePageMs,
+      referenceContextTime: referenceTime,
       endPageMs: this.clock.speakerPageMs(startTime + sound.samples.length / rate),
       stop: () => {
         try {

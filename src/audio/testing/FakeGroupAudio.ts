@@ -8,8 +8,8 @@ export interface PlayedSound {
   /** Where the reference instant really leaves the speaker: off by the clock's error when it was scheduled. */
   landsAtMs: number;
   cancelled: boolean;
-  /** Tells the leader this sound left the speaker off its schedule. */
-  late: () => void;
+  /** Tells the leader this sound left the speaker off its schedule; `cut`: it was cut short for it. */
+  late: (cut?: boolean) => void;
 }
 
 /** A session that remembers what was done to it, and that a test can lose. */
@@ -87,9 +87,9 @@ export class FakeLeadingSession extends FakeSession implements LeadingAudio {
     return this.now() + this.options.leadMs;
   }
 
-  play(show: SyncShow, referencePageMs: number, onLate?: () => void): ScheduledSyncSound | undefined {
+  play(show: SyncShow, referencePageMs: number, onLate?: (cut: boolean) => void): ScheduledSyncSound | undefined {
     if (referencePageMs < this.now() + this.options.leadMs) return undefined;
-    const sound: PlayedSound = { show: { ...show }, referencePageMs, landsAtMs: referencePageMs + this.clockErrorMs, cancelled: false, late: () => onLate?.() };
+    const sound: PlayedSound = { show: { ...show }, referencePageMs, landsAtMs: referencePageMs + this.clockErrorMs, cancelled: false, late: (cut = false) => onLate?.(cut) };
     this.played.push(sound);
     this.log.push(sound);
     return {

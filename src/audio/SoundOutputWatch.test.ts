@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { SoundOutputWatch } from './SoundOutputWatch';
+
+// The sound's marked instant is context time 10 s; it ends at page time 2000 ms. Readings every
+// 20 ms from page time 1000 ms, each [page ms, presented context time s, offset ms].
+type Reading = [number, number, number];
+const steady = (from: number, to: number, offset: number, contextAt1000 = 9.9): Reading[] =>
+  Array.from({ length: Math.floor((to - from) / 20) + 1 }, (_, i) => {
+    const page = from + 20 * i;
+    return [page, contextAt1000 + (page - 1000) / 1000, offset];
+  });
+
+describe('SoundOutputWatch', () => {
+  it.each<[string, Reading[], 'cut' | 'late' | 'fine', number]>([
+    ['no stall: fine once the sound has ended', steady(1000, 2000, 5), 'fine', 2000],
+    // The stall comes while the presented frame is still before the marked instant.
+    ['a stall before the marked instant: cut on the reading that shows it', [...steady(1000, 1040, 5), ...steady(1060, 2000, 25)], 'cut', 1060],
+    // The marked instant (10 s, presented at page time 1100) had left when the stall came.
+    ['a stall after the marked instant: late, told at the end', [...steady(1000, 1300, 5), ...steady(1320, 2000, 25)], 'late', 2000],
+    // Readings missing (the page was busy) across the stall, with the marked instant between
+    // them: it may have been moved, so the sound goes.
+    ['a stall seen only after a gap in the readings that spans the marked instant', [...steady(1000, 1040, 5), ...steady(1400, 2000, 25)], 'cut', 1400],
+    ['a reading the platform could not give is passed over', [...steady(1000, 1500, 5).map((r): Reading => (r[0] === 1200 ? [1200, Number.NaN, Number.NaN] : r)), ...steady(1520, 2000, 5)], 'fine', 2000],
+  ])('%s', (_what, readings, outcome, atMs) => {
+    const watch = new SoundOutputWatch(10, 2000);
+    const told: [string, number][] = [];
+    for (const [page, contextTime, offsetMs] of readings) {
+      const said = watch.observe(Number.isNaN(contextTime) ? undefined : { contextTime, offsetMs }, page);
+      if (said) told.push([said, page]);
+    }
+    expect(told).toEqual([[outcome, atMs]]);
+  });
+});
