@@ -21,6 +21,8 @@ const GROUPS: Record<string, readonly string[]> = {
   'layerize (compositing layers)': ['Layerize', 'UpdateLayer', 'CompositeLayers'],
   'commit to the compositor': ['ProxyMain::BeginMainFrame::commit', 'Commit'],
   'image decoding': ['Decode Image', 'ImageDecodeTask', 'Decode LazyPixelRef', 'GIFImageDecoder::decode'],
+  // Software raster runs on the thread pool, where no task event wraps it.
+  raster: ['RasterTask'],
 };
 
 export interface ThreadCost {

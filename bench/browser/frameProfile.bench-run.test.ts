@@ -9,7 +9,7 @@ import { frameCallbackTimes, traceBreakdown, type ThreadCost, type TraceEvent } 
 import { throttleCpu } from './cpuThrottle';
 import { framePeriod } from '../../testing/framePeriod';
 import { launchChromium, phoneContext } from '../../testing/phoneBrowser';
-import { PAGES } from './referencePages';
+import { PAGES, SCRIPT_BUDGET_MS } from './referencePages';
 
 const RATE = 6;
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink', 'cc', 'v8'];
@@ -97,6 +97,22 @@ it('frame profile: where the time goes, app against the reference page', async (
         value: threads.map((t) => `${t}: ${describeThread(p, t)}`).join('; '),
         target: '—',
         met: undefined,
+      });
+    }
+    // Thread time leaves out the time the thread waited for a core, which on a loaded machine
+    // moves the wall-time figures by more than the whole budget. The reference page's callback
+    // is one style write: what our callback costs beyond it is our own script.
+    const threadMedian = (label: string): number => percentile(runs.find(([l]) => l === label)![1].callbacks.thread, 50);
+    const reference = threadMedian('1× CPU, reference page');
+    for (const [j, settings] of (['closed', 'open'] as const).entries()) {
+      const app = threadMedian(`1× CPU, app, settings ${settings}`);
+      figures.push({
+        order: 80 + runs.length + j,
+        name: `1× CPU, settings ${settings}: animation-frame callback thread time, median, app beyond the reference page's (traced)`,
+        median: `${(app - reference).toFixed(3)} ms`,
+        value: `${app.toFixed(3)} vs ${reference.toFixed(3)} ms`,
+        target: `≤ ${SCRIPT_BUDGET_MS} ms`,
+        met: app - reference <= SCRIPT_BUDGET_MS,
       });
     }
   } finally {

@@ -10,6 +10,9 @@ export const PAGES = {
 
 export type PageName = keyof typeof PAGES;
 
+/** Our script's budget a frame at full speed, beyond what the blank or the reference page costs. */
+export const SCRIPT_BUDGET_MS = 0.1;
+
 /** `app / reference` as text, or why there is no ratio. */
 export function ratio(app: number, reference: number, digits = 2): string {
   if (!Number.isFinite(app) || !Number.isFinite(reference)) return 'n/a';

@@ -8,7 +8,7 @@ import { mainThreadTotals, throttleCpu, type MainThreadTotals } from './cpuThrot
 import { framePeriod } from '../../testing/framePeriod';
 import { armPacing, installPacingWatch, readPacing, type PacingTally } from './pacingWatch';
 import { launchChromium, phoneContext } from '../../testing/phoneBrowser';
-import { PAGES, ratio, withinRatio, type PageName } from './referencePages';
+import { PAGES, SCRIPT_BUDGET_MS, ratio, withinRatio, type PageName } from './referencePages';
 
 const RATES = [1, 4, 6];
 
@@ -20,9 +20,6 @@ interface PageRun {
   /** Main-thread time per display frame, ms. */
   perFrame: MainThreadTotals;
 }
-
-/** Our script's budget a frame at full speed, net of a blank page, settings closed or open. */
-const SCRIPT_BUDGET_MS = 0.1;
 
 /** Flashes `path` for `seconds` at `rate`× CPU; its pacing and its main-thread time per frame. */
 async function measure(browser: Browser, path: string, rate: number, seconds: number, openSettings = false): Promise<PageRun> {

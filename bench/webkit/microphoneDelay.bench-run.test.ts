@@ -83,10 +83,15 @@ function print(engine: string, r: ProbeResult): void {
 }
 
 describe('microphone delay over a run, against the sink’s monitor', () => {
+  // The recorder's output left unconnected, and connected to the destination as the app's
+  // processors are: WebKit paces its rendering differently then. And the microphone's source
+  // made 0.6 s before anything takes its samples: WebKit keeps what it queued meanwhile.
   it.each([
-    ['WebKitGTK', inWebKit],
-    ['Chromium', inChromium],
-  ] as const)('%s', async (engine, open) => {
-    print(engine, await open((call) => probeMicrophoneDelay(call, 1000, SECONDS)));
+    ['WebKitGTK', inWebKit, {}],
+    ['WebKitGTK, recorder connected to the destination', inWebKit, { toDestination: true }],
+    ['WebKitGTK, source made 0.6 s before the recorder', inWebKit, { sourceFirst: true }],
+    ['Chromium', inChromium, {}],
+  ] as const)('%s', async (engine, open, options) => {
+    print(engine, await open((call) => probeMicrophoneDelay(call, 1000, SECONDS, options)));
   });
 });

@@ -53,8 +53,8 @@ function decode(base64: string): Float32Array {
  * the sink's monitor (when it really passed), and in the context's microphone stream (when the
  * context processed it), both placed on the page clock; and the context's scheduled time.
  */
-export async function probeMicrophoneDelay(call: ProbeCall, everyMs: number, count: number): Promise<ProbeResult> {
-  const opened = (await call('open')) as { rate: number; timeOrigin: number; baseLatency: number; outputLatency: number };
+export async function probeMicrophoneDelay(call: ProbeCall, everyMs: number, count: number, options: { toDestination?: boolean; sourceFirst?: boolean } = {}): Promise<ProbeResult> {
+  const opened = (await call('open', { toDestination: options.toDestination ?? false, sourceFirst: options.sourceFirst ?? false })) as { rate: number; timeOrigin: number; baseLatency: number; outputLatency: number };
   const rate = opened.rate;
   // Neighbouring bursts carry different codes, so that a window never takes the next one's.
   const own = CODES.map((code) => new CalibrationSignal(code, rate));

@@ -30,14 +30,20 @@ registerProcessor('probe-recorder', ProbeRecorder);
 const PAGE_SCRIPT = `
 const state = { blocks: [], clocks: [], bursts: [] };
 window.probe = {
-  async open() {
+  async open(options = {}) {
     const stream = await navigator.mediaDevices.getUserMedia({ audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false }, video: false });
     const ctx = new AudioContext({ latencyHint: 'interactive' });
     await ctx.resume();
+    // The source made first and the processor's module loaded after, as a page that opens the
+    // microphone on a tap and attaches its processors later does.
+    const early = options.sourceFirst ? ctx.createMediaStreamSource(stream) : undefined;
+    if (early) await new Promise((r) => setTimeout(r, 600));
     await ctx.audioWorklet.addModule('/recorder.js');
     const node = new AudioWorkletNode(ctx, 'probe-recorder');
     node.port.onmessage = (e) => state.blocks.push(e.data);
-    ctx.createMediaStreamSource(stream).connect(node);
+    (early ?? ctx.createMediaStreamSource(stream)).connect(node);
+    // As a processor that passes its input on would be: a path from the microphone to the speaker.
+    if (options.toDestination) node.connect(ctx.destination);
     state.ctx = ctx;
     state.timer = setInterval(() => {
       const ts = ctx.getOutputTimestamp ? ctx.getOutputTimestamp() : {};

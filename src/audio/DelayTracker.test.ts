@@ -56,6 +56,8 @@ describe('DelayTracker.delayAt', () => {
     ['between two that agree', [[0, 120], [3000, 120]], 1000, 120],
     ['a quantum of growth between them, shared in proportion', [[0, 120], [3000, 123]], 1000, 121],
     ['across a render stall: the one after alone', [[0, 120], 'stall', [3000, 180]], 1000, 180],
+    // A loaded phone's delay jumped 160 ms at once, somewhere between the two.
+    ['across a jump with no stall seen: unknown', [[0, 126], [3000, 286]], 1000, undefined],
     ['a later pair does not move an earlier sound', [[0, 120], [2000, 122], [4000, 130]], 1000, 121],
   ])('%s', (_name, steps, atMs, expected) => {
     const found = tracker(steps).delayAt(atMs);

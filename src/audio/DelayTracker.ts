@@ -2,6 +2,12 @@ import { OffsetJumps } from './OffsetJumps';
 
 /** Measurements kept: a sound is timed by the ones just before and after it, seconds apart. */
 const HISTORY = 8;
+/**
+ * Growth between two measurements beyond which the moment it happened matters: a loaded phone's
+ * delay can jump by a hundred milliseconds at once, and a sound between the two is then on
+ * either side of the jump. Two quanta at 44.1 kHz, and a little.
+ */
+const UNCERTAIN_MS = 6;
 
 interface Measurement {
   atMs: number;
@@ -50,9 +56,10 @@ export class DelayTracker {
 
   /**
    * The delay at page time `pageMs`, from the measurements around it: between the last one
-   * before and the first one after, in proportion (a delay that grows in steps is then off by
-   * half a step at most), or the one after alone across a stall. Undefined until a measurement
-   * after `pageMs` exists: the one before cannot see growth since.
+   * before and the first one after, in proportion (a delay that grows in steps of a quantum is
+   * then off by half a step at most), or the one after alone across a stall. Undefined until a
+   * measurement after `pageMs` exists (the one before cannot see growth since), and when the
+   * two differ by more than a few quanta: the sound may be on either side of the jump.
    */
   delayAt(pageMs: number): number | undefined {
     const i = this.history.findIndex((m) => m.atMs >= pageMs);
@@ -60,6 +67,7 @@ export class DelayTracker {
     const after = this.history[i]!;
     const before = this.history[i - 1];
     if (!before || after.stallBefore || after.atMs === before.atMs) return after.delayMs;
+    if (Math.abs(after.delayMs - before.delayMs) > UNCERTAIN_MS) return undefined;
     const share = (pageMs - before.atMs) / (after.atMs - before.atMs);
     return before.delayMs + share * (after.delayMs - before.delayMs);
   }

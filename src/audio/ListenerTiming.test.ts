@@ -77,6 +77,10 @@ describe('ListenerTiming', () => {
     ['keeps a sound heard before the delay is known until a measurement succeeds', ['unheard', 'unheard', 40], [[1000, 0, 10, 900]], [[0, 10, 860]]],
     ['skips a repeat of the show it follows when no measurement after it was heard', [20, 20, 'unheard'], [[1000, 0, 10, 900], [6000, 0, 50, 5900]], [[0, 10, 880]]],
     ['takes a changed show all the same, on the last delay', [20, 20, 'unheard'], [[1000, 0, 10, 900], [6000, 2, 50, 5900]], [[0, 10, 880], [2, 50, 5880]]],
+    // Measured 20 ms around the first sound, then 180 ms from the third measurement on: the
+    // repeat heard between them cannot be timed, and a changed show is taken on the new figure.
+    ['skips a repeat heard across a jump of the delay', [20, 20, 180], [[1000, 0, 10, 900], [3500, 0, 15, 3400]], [[0, 10, 880]]],
+    ['takes a changed show heard across a jump on the delay after it', [20, 20, 180], [[1000, 0, 10, 900], [3500, 1, 15, 3400]], [[0, 10, 880], [1, 15, 3220]]],
     ['goes on listening past a measurement that failed outright', ['error', 30], [[1000, 1, 3, 500]], [[1, 3, 470]]],
   ])('%s', async (_name, measurements, events, handed) => {
     const result = await run(measurements, events, 9000);

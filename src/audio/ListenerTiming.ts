@@ -8,7 +8,10 @@ export interface ListenerTimingDeps {
   measure(): Promise<boolean>;
   /** The microphone's delay as last measured, ms; undefined while it has never been. */
   delayMs(): number | undefined;
-  /** The delay at a page time, from measurements on both sides of it; undefined until there is one after it. */
+  /**
+   * The delay at a page time, from measurements on both sides of it; undefined until there is one
+   * after it, or when the delay jumped between them.
+   */
   delayAt(pageMs: number): number | undefined;
   /** The page clock, ms. */
   now(): number;
@@ -51,9 +54,9 @@ interface Heard {
  * finished; it is then timed by the measurements on either side:
  * - it never locks on a figure it did not measure: while the delay is unknown it keeps the
  *   sound and says it is measuring;
- * - a repeat of the show it already follows that no measurement after it could time is skipped
- *   (an old delay would move the phone off rather than on); a changed show is taken all the
- *   same, on the last delay measured.
+ * - a repeat of the show it already follows that the measurements could not time (none after it
+ *   was heard, or the delay jumped between them) is skipped: a wrong delay would move the phone
+ *   off rather than on; a changed show is taken all the same, on the last delay measured.
  */
 export class ListenerTiming {
   private readonly queue: Heard[] = [];

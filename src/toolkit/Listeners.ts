@@ -5,13 +5,20 @@
  */
 export class Listeners<Args extends unknown[] = []> {
   private readonly entries = new Set<{ listener: (...args: Args) => void }>();
+  /**
+   * The entries as of the last change, kept between calls: the same listeners hear every frame,
+   * and copying them at each call was an allocation a frame per set. A change makes a new one,
+   * so a call under way keeps walking the one it began with.
+   */
+  private snapshot: { listener: (...args: Args) => void }[] | undefined;
 
   /** Adds `listener`; the returned function removes this entry (and only it). */
   add(listener: (...args: Args) => void): () => void {
     const entry = { listener };
     this.entries.add(entry);
+    this.snapshot = undefined;
     return () => {
-      this.entries.delete(entry);
+      if (this.entries.delete(entry)) this.snapshot = undefined;
     };
   }
 
@@ -20,13 +27,18 @@ export class Listeners<Args extends unknown[] = []> {
     for (const entry of this.entries) {
       if (entry.listener === listener) {
         this.entries.delete(entry);
+        this.snapshot = undefined;
         return;
       }
     }
   }
 
   notify(...args: Args): void {
-    for (const entry of [...this.entries]) if (this.entries.has(entry)) entry.listener(...args);
+    const snapshot = (this.snapshot ??= [...this.entries]);
+    for (let i = 0; i < snapshot.length; i++) {
+      const entry = snapshot[i]!;
+      if (this.entries.has(entry)) entry.listener(...args);
+    }
   }
 
   get size(): number {
@@ -35,5 +47,6 @@ export class Listeners<Args extends unknown[] = []> {
 
   clear(): void {
     this.entries.clear();
+    this.snapshot = undefined;
   }
 }

@@ -23,11 +23,16 @@ export function debianPackageRoot(name: string): string {
     deb = readdirSync(debs).find((f) => f.startsWith(`${name}_`) && f.endsWith('.deb'));
     if (deb === undefined) throw new Error(`apt-get download ${name} left no .deb in ${debs}`);
   }
-  // Unpacked beside the target and moved in one step, so that an interrupted run leaves no half tree.
-  const partial = `${root}.partial`;
+  // Unpacked beside the target and moved in one step, so that an interrupted run leaves no half
+  // tree; each process unpacks into a folder of its own, and the first to finish puts its tree in.
+  const partial = `${root}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
   mkdirSync(partial, { recursive: true });
   execFileSync('dpkg-deb', ['-x', join(debs, deb), partial]);
+  if (existsSync(join(root, 'usr'))) {
+    rmSync(partial, { recursive: true, force: true });
+    return root;
+  }
   rmSync(root, { recursive: true, force: true });
   renameSync(partial, root);
   return root;

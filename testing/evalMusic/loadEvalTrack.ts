@@ -39,7 +39,9 @@ function cachedFile(name: string, make: (path: string) => void): string {
   mkdirSync(dir, { recursive: true });
   const path = join(dir, name);
   if (!existsSync(path)) {
-    const partial = `${path}.partial${name.slice(name.lastIndexOf('.'))}`;
+    // A file of this process's own until it is complete: runs started together each make one, and
+    // a rename over the same name is atomic.
+    const partial = `${path}.partial-${process.pid}${name.slice(name.lastIndexOf('.'))}`;
     make(partial);
     renameSync(partial, path);
   }
@@ -91,8 +93,9 @@ export async function loadEvalTrack(id: string, sampleRate: number): Promise<Flo
     return new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
   }
   const samples = renderTrack(t, sampleRate);
-  writeFileSync(`${path}.partial`, samples);
-  renameSync(`${path}.partial`, path);
+  const partial = `${path}.partial-${process.pid}`;
+  writeFileSync(partial, samples);
+  renameSync(partial, path);
   return samples;
 }
 

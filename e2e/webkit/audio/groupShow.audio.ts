@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { offsetsFromMonitorGrid, recordMonitor } from '../../audio/monitorRecorder';
 import { alignCycles, recordCycles, type CycleRecord } from '../../audio/soundLoop';
 import { ChromiumPhone, closeGroupDialog, DIALOG, openGroupDialog, WebKitPhone, type Phone } from './phones';
 
@@ -38,8 +39,11 @@ test.describe('group show across engines over the sound loop', () => {
       await openGroupDialog(follower);
       await follower.tap({ role: 'button', name: 'Join', within: DIALOG });
       await expect.poll(() => follower.state()).toMatchObject({ group: 'listening' });
-      // Its own calibration sound comes first; a leader's sound on top of it would be garbled.
+      // Its first measurement of the microphone's delay comes first.
       await new Promise((r) => setTimeout(r, 3000));
+      // What really passed through the sink: the leader's sounds, against which each phone's
+      // cycle starts are placed.
+      const monitor = recordMonitor();
 
       await openGroupDialog(leader);
       await leader.tap({ role: 'button', name: 'Lead', within: DIALOG });
@@ -54,6 +58,12 @@ test.describe('group show across engines over the sound loop', () => {
       await Promise.all([leader.evaluate(recordCycles), follower.evaluate(recordCycles)]);
       await new Promise((r) => setTimeout(r, 30_000));
       const [leaderCycles, followerCycles] = [await records(leader), await records(follower)];
+      const recording = await monitor.stop();
+      const truth = (cycles: CycleRecord[]) => {
+        const offsets = offsetsFromMonitorGrid(recording, cycles);
+        return offsets.length ? `median ${median(offsets).toFixed(2)} ms over ${offsets.length} cycles` : 'no cycles placed';
+      };
+      console.log(`against the leader's sounds in the monitor: ${leaderEngine} leader ${truth(leaderCycles)}; ${followerEngine} follower ${truth(followerCycles)}`);
       const aligned = alignCycles(leaderCycles, followerCycles).slice(1, -1);
       // A cycle a page never drew is not seen: WebKit under Xvfb, drawing on the CPU of a busy
       // machine, skips many of the 100 ms cycles.

@@ -22,10 +22,14 @@ function magnitudeSquared(data: Float64Array, i: number): number {
 
 /**
  * The arrival in one chirp's correlation over lags [from, to]: the earliest peak within 6 dB of
- * the strongest (10 dB, where that is still far over `noise`, the envelope's mean square), so the
- * direct sound wins even when a wall sends back a louder copy a few milliseconds later, and
- * echoes are folded into it. A peak must be the highest within `radius` lags, so noise on the
- * flank of the hump is not taken for one. Refined between lags.
+ * the strongest, so the direct sound wins even when a wall sends back a louder copy a few
+ * milliseconds later, and echoes are folded into it. Where the correlation stands far over
+ * `noise` (its mean square; pass Infinity for the 6 dB rule alone), an earlier peak down to 10 dB
+ * under the strongest is the arrival too: the whitening flattens the ripple a close echo cuts into
+ * the spectrum, and with it takes the direct sound down to about a third of an echo 4 dB louder.
+ * That only holds for a sound at its own speed: heard fast or slow, the peak spreads into a
+ * rippled plateau, whose first ripples the looser rule would take. A peak must be the highest
+ * within `radius` lags, so noise on the flank of the hump is not taken for one. Refined between lags.
  */
 export function firstPath(ring: ComplexRing, from: number, to: number, radius: number, noise: number): number {
   const data = ring.data;

@@ -11,6 +11,8 @@ export function finiteOrZero(v: number): number {
 
 /** Detection statistic over the local floor that makes a lag a candidate arrival (13 dB). */
 export const DETECTION_THRESHOLD = 20;
+/** Up and down chirp peaks closer than this (a sound within about 0.25 % of its own speed) are taken for a sound at its own speed. */
+const SAME_SPEED_SECONDS = 0.0001;
 /** Echoes this close behind the first arrival are folded into it. */
 const HOLD_SECONDS = 0.04;
 /** Before the lag that opened a hold, the chirps' own peaks are looked for this far back. */
@@ -54,6 +56,8 @@ export class PreambleDetector {
   private readonly holdLags: number;
   private readonly lookBack: number;
   private readonly peakRadius: number;
+  /** Up and down peaks this close are one sound at its own speed. */
+  private readonly samePeakLags: number;
   /** Output lags of a run that are searched: the rest give the hold and its margins room. */
   private readonly searchFrom: number;
   private readonly ratio: number;
@@ -83,6 +87,7 @@ export class PreambleDetector {
     this.holdLags = Math.round(HOLD_SECONDS * lagRate);
     this.lookBack = Math.round(LOOK_BACK_SECONDS * lagRate);
     this.peakRadius = Math.max(1, Math.round(PEAK_RADIUS_SECONDS * lagRate));
+    this.samePeakLags = SAME_SPEED_SECONDS * lagRate;
     // Every hold, with the lags looked back over and the interpolation's reach, lies inside one
     // run; consecutive runs overlap by that much, and their searched lags tile the stream. The
     // search steps in the whole preamble's coarser outputs, `ratio` chirp outputs each.
@@ -161,8 +166,14 @@ export class PreambleDetector {
       for (let j = m; j <= holdEnd; j++) best = Math.max(best, w[2 * j]! * w[2 * j]! + w[2 * j + 1]! * w[2 * j + 1]!);
       const from = m * this.ratio - this.lookBack;
       const to = holdEnd * this.ratio;
-      const upPeak = firstPath(this.up, from, to, this.peakRadius, this.upFloor / NOISE_MARGIN);
-      const downPeak = firstPath(this.down, from, to, this.peakRadius, this.downFloor / NOISE_MARGIN);
+      let upPeak = firstPath(this.up, from, to, this.peakRadius, Number.POSITIVE_INFINITY);
+      let downPeak = firstPath(this.down, from, to, this.peakRadius, Number.POSITIVE_INFINITY);
+      // Peaks that coincide belong to a sound at its own speed, whose direct path may sit well
+      // under a close echo: looked for again, down to 10 dB under the strongest.
+      if (Math.abs(downPeak - upPeak) <= this.samePeakLags) {
+        upPeak = firstPath(this.up, from, to, this.peakRadius, this.upFloor / NOISE_MARGIN);
+        downPeak = firstPath(this.down, from, to, this.peakRadius, this.downFloor / NOISE_MARGIN);
+      }
       this.takePeak(firstLag, upPeak, downPeak, best / floor, best * scale, sink);
       m = holdEnd;
     }

@@ -180,6 +180,22 @@ describe('sync sound through a channel into the decoder', () => {
     expect(Math.abs(errorMs)).toBeLessThan(0.25);
   });
 
+  it('keeps the direct sound ahead of an echo 2.1 ms behind it and 4 dB louder, whatever the show', () => {
+    // Whitening flattens the ripple such an echo cuts into the spectrum, which takes the direct
+    // sound's peak well under half the echo's: under a plain 6 dB rule about a third of the shows
+    // locked onto the echo instead.
+    for (const seed of [1, 2, 3, 4, 5, 6]) {
+      const random = new SignalRandom(seed * 101 + 7);
+      const show = randomShow(random);
+      const sound = encodeSyncSound(show, RATE);
+      const p = place(sound.samples, sound.referenceSample, random);
+      const stream = withEchoes(p.stream.map((v) => 0.5 * v), [{ delay: 0.0021 * RATE, gain: 1.6 }]);
+      const found = decodeStream(stream, RATE);
+      expect(found.map((d) => d.show)).toEqual([show]);
+      expect((Math.abs(found[0]!.referenceSample - p.reference) / RATE) * 1000).toBeLessThan(0.1);
+    }
+  });
+
   it.each<[string, Channel]>([
     ['clean', (s, r, rnd) => atRate(place(s, r, rnd))],
     [
