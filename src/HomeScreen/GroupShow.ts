@@ -178,8 +178,10 @@ export class GroupShow {
    * A cycle begins: returns its index in the group's count while the colours are the group's
    * (leading or joined), undefined while they are this phone's own.
    */
-  beginCycle(): number | undefined {
-    this.runningCycle = this.nextCycle >>> 0;
+  beginCycle(swallowed = 0): number | undefined {
+    // Cycles a stall swallowed whole still count: every phone names a cycle by its place on the
+    // grid, and a leader whose count fell behind would hand its followers a grid cycles late.
+    this.runningCycle = (this.nextCycle + swallowed) >>> 0;
     this.nextCycle = this.runningCycle + 1;
     return this.role === 'leading' || this.role === 'joined' ? this.runningCycle : undefined;
   }

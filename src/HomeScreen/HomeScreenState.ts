@@ -197,7 +197,7 @@ export class HomeScreenState extends StateStore {
 
   colorFlashing(): void {
     const controller = this.requireController();
-    const groupCycle = this.groupShow.beginCycle();
+    const groupCycle = this.groupShow.beginCycle(controller.runsSwallowed);
     const seed = this.groupShow.seed ?? 0;
     // In a group the colours are the group's, the same on every phone for the same cycle.
     const pick = (cycle: number): number =>

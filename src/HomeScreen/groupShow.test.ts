@@ -25,6 +25,8 @@ interface CycleStart {
   atMs: number;
   color: number;
   targetColor: number;
+  /** The cycle's index in the group's count; undefined outside a group. */
+  cycle: number | undefined;
 }
 
 /** One phone on the shared page clock, its pager wired as the screen wires it. */
@@ -48,7 +50,7 @@ function phone(clock: ManualFrameClock, seed: number, reducedMotion = false, aud
   state.pagerController.addPageListener(state.onPageChanged);
   const starts: CycleStart[] = [];
   state.controller!.addStatusListener((s) => {
-    if (s === 'forward' && state.controller!.value === 0) starts.push({ atMs: state.controller!.cycleStartMs, color: state.color!, targetColor: state.targetColor! });
+    if (s === 'forward' && state.controller!.value === 0) starts.push({ atMs: state.controller!.cycleStartMs, color: state.color!, targetColor: state.targetColor!, cycle: state.groupCycle });
   });
   const toasts = () => host.calls.filter((c) => c.method === 'toast').map((c) => (c.args as { toast_text: string }).toast_text);
   return { state, audio, timers, visibility, starts, toasts, host };
@@ -161,6 +163,22 @@ describe('group show: colours and timing', () => {
       expect(start, `no cycle starts at ${referencePageMs}`).toBeDefined();
       if (show.mode === 1) expect(start!.targetColor).toBe(PALETTE[groupPick(seed, show.cycle, 6)]);
     }
+  });
+
+  it.each([250, 370, 1240])('a %i ms stall on both phones swallows cycles, and both still name every cycle by its place on the grid', async (stallMs) => {
+    const { leader, follower, advance, carry, clock } = await leaderAndFollower();
+    advance(17_500);
+    carry(leader, follower);
+    advance(1000);
+    const before = clock.now();
+    clock.tick(stallMs);
+    for (const p of [leader, follower]) p.timers.runDue();
+    advance(1000);
+    const grid = leader.starts.filter((s) => s.atMs <= before).at(-1)!;
+    const after = leader.starts.filter((s) => s.atMs > before);
+    expect(after.length).toBeGreaterThan(5);
+    for (const s of after) expect(s.cycle).toBe(grid.cycle! + Math.round((s.atMs - grid.atMs) / 100));
+    for (const { f, l } of matched(leader, follower, before + 1)) expect([f.cycle, f.color]).toEqual([l?.cycle, l?.color]);
   });
 
   it.each([

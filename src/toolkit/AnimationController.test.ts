@@ -403,3 +403,41 @@ describe('AnimationController re-timing', () => {
     expect(moved).toBeCloseTo((shiftMs + 100) % 100, 6);
   });
 });
+
+describe('AnimationController, runs a stall swallowed', () => {
+  /** 100 ms runs chained from their completion; one frame comes `stallMs` late. What each restart reported and did. */
+  function restarts(stallMs: number, holdPace: boolean) {
+    const clock = new ManualFrameClock(1000);
+    const controller = new AnimationController(clock, { durationMs: 100 });
+    controller.holdPace = holdPace;
+    const seen: { swallowed: number; startStepMs: number }[] = [];
+    let lastStart: number | undefined;
+    controller.addStatusListener((s) => {
+      if (s !== 'completed') return;
+      controller.reset();
+      const swallowed = controller.runsSwallowed;
+      controller.forward();
+      if (lastStart !== undefined) seen.push({ swallowed, startStepMs: controller.cycleStartMs - lastStart });
+      lastStart = controller.cycleStartMs;
+    });
+    controller.forward();
+    clock.advance(1000);
+    clock.tick(stallMs);
+    clock.advance(1000);
+    return { seen, outside: controller.runsSwallowed };
+  }
+
+  it.each([
+    // stall, held pace, swallowed at the restart after it
+    [16.7, false, 0],
+    [250, false, 2],
+    [1240, false, 12],
+    [250, true, 0],
+  ])('a frame %d ms late, held pace %s: %d swallowed, and the next start lies that many runs further on', (stallMs, holdPace, swallowed) => {
+    const { seen, outside } = restarts(stallMs, holdPace);
+    expect(Math.max(...seen.map((s) => s.swallowed))).toBe(swallowed);
+    // Without held pace a restart keeps the grid: whole runs apart, one more than it swallowed.
+    for (const s of seen) if (!holdPace) expect(s.startStepMs).toBeCloseTo(100 * (s.swallowed + 1), 6);
+    expect(outside).toBe(0);
+  });
+});

@@ -147,6 +147,23 @@ export class AnimationController {
     return this.isAnimating && this.shownAt !== undefined;
   }
 
+  /**
+   * During a completion, how many whole runs a stall swallowed: the grid points between the run
+   * that just completed and the one that a run from 0 started now would end at (see `begin`). A
+   * count of cycles that adds these keeps to the grid instead of to the cycles shown. 0 outside a
+   * completion, for a run with a schedule of its own, and where the grid starts again (held pace).
+   */
+  get runsSwallowed(): number {
+    const previousEnd = this.completedAt;
+    if (previousEnd === undefined || !this.clock.inFrame || this.nextRunStart !== undefined || this.currentValue !== 0) return 0;
+    const period = this.pendingDuration;
+    if (!(period > 0)) return 0;
+    const frameMs = this.clock.now();
+    const onGrid = this.firstEndAfter(frameMs, previousEnd, period);
+    if (this.holdPace && onGrid - frameMs < period - MAX_SHORTFALL_SHARE * this.clock.framePeriodMs) return 0;
+    return Math.max(0, Math.round((onGrid - previousEnd) / period) - 1);
+  }
+
   /** When the present run is scheduled to reach 1; undefined while not running. */
   get runEndMs(): number | undefined {
     if (!this.isAnimating) return undefined;
