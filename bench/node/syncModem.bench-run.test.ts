@@ -6,7 +6,7 @@ import { ms } from '../format';
 import { max, median, percentile } from '../stats';
 import { CONDITIONS, RATE } from './syncModemChannels';
 import { loadMusicTracks } from './syncModemMusic';
-import { falseDetections, listeningCost, runCondition } from './syncModemTrials';
+import { costSpread, falseDetections, listeningCost, runCondition } from './syncModemTrials';
 
 /**
  * The sync-sound modem through the channel simulator: one row per channel (decoded share, wrong
@@ -53,10 +53,10 @@ it('Node: sync-sound modem through rooms, music, crowds and moving phones', () =
     const cost = listeningCost(quick ? 10 : 60, rate, 5 + j);
     figures.push({
       order: 72 + j * 0.1,
-      name: `Sync decoder listening at ${rate / 1000} kHz (128-sample pushes, dance loop): CPU per second of audio; slowest push`,
-      value: `${cost.cpuMsPerSecond.toFixed(2)} ms CPU per s (wall ${cost.wallMsPerSecond.toFixed(2)} ms); slowest push ${ms(cost.worstPushMs, 3)}`,
+      name: `Sync decoder listening at ${rate / 1000} kHz (128-sample pushes, dance loop, after a warm-up): ${cost.counts} CPU per second of audio, median (min–max) of ${cost.cpuMsPerSecond.length} runs; slowest push`,
+      value: `${costSpread(cost.cpuMsPerSecond)} ms CPU per s (whole process ${costSpread(cost.processMsPerSecond)}, wall ${costSpread(cost.wallMsPerSecond)}); slowest push ${ms(cost.worstPushMs, 3)}`,
       target: '≤ 3 ms CPU per s',
-      met: cost.cpuMsPerSecond <= 3,
+      met: median(cost.cpuMsPerSecond) <= 3,
     });
   }
   saveFigures(inject('figuresDir'), 'sync-modem', figures);

@@ -1,7 +1,7 @@
 import { max, median, percentile } from '../stats';
 import { CONDITIONS, RATE } from './syncModemChannels';
 import { loadMusicTracks } from './syncModemMusic';
-import { falseDetections, listeningCost, runCondition } from './syncModemTrials';
+import { costSpread, falseDetections, listeningCost, runCondition } from './syncModemTrials';
 
 /**
  * The modem's channel table without the rest of the bench, for working on the modem:
@@ -37,6 +37,8 @@ const costSeconds = Number(process.env.SYNC_COST_SECONDS) || 0;
 if (costSeconds > 0) {
   for (const rate of [48000, 44100]) {
     const c = listeningCost(costSeconds, rate, 5);
-    console.log(`listening at ${rate} Hz: ${c.cpuMsPerSecond.toFixed(2)} ms CPU / s of audio (wall ${c.wallMsPerSecond.toFixed(2)}), slowest push ${c.worstPushMs.toFixed(3)} ms`);
+    console.log(
+      `listening at ${rate} Hz, ${c.cpuMsPerSecond.length} runs, median (min–max) per second of audio: ${c.counts} CPU ${costSpread(c.cpuMsPerSecond)} ms; whole process ${costSpread(c.processMsPerSecond)} ms; wall ${costSpread(c.wallMsPerSecond)} ms; slowest push ${c.worstPushMs.toFixed(3)} ms`,
+    );
   }
 }

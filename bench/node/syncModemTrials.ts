@@ -10,6 +10,8 @@ import { SignalRandom } from '../../src/audio/testing/SignalRandom';
 import { mixInto, power } from '../../src/audio/testing/signalOps';
 import { randomShow } from '../../src/audio/testing/syncStreams';
 import { whiteNoise } from '../../src/audio/testing/whiteNoise';
+import { median } from '../stats';
+import { threadCpuClock } from './mainThreadCpu';
 import { type Condition, RATE, throughParty } from './syncModemChannels';
 import { musicTracks } from './syncModemMusic';
 
@@ -101,25 +103,54 @@ export function falseDetections(seconds: number, seed: number): { found: number;
   return { found, seconds: done };
 }
 
+export interface ListeningCost {
+  /** What `cpuMsPerSecond` counts: the decoding thread alone where the system can tell. */
+  counts: 'main thread' | 'whole process';
+  /** One figure a run, each over `seconds / runs` of audio, in order. */
+  cpuMsPerSecond: number[];
+  /** The whole process's user + system time, every thread. */
+  processMsPerSecond: number[];
+  wallMsPerSecond: number[];
+  worstPushMs: number;
+}
+
+/** Audio the decoder hears before anything is timed: long enough that V8 has optimised every hot path (the figures stop falling well before). */
+const WARM_UP_SECONDS = 20;
+
 /**
- * CPU time (user + system, this process) and wall time per second of audio for a decoder
- * listening to music, 128 samples at a time, after a second to warm the JIT; and the slowest push.
+ * What listening costs a decoder fed a dance loop in 128-sample pushes, after a warm-up: the
+ * timed audio is cut into `runs` equal runs, one figure each, so the spread shows alongside.
  */
-export function listeningCost(seconds: number, rate: number, seed: number): { cpuMsPerSecond: number; wallMsPerSecond: number; worstPushMs: number } {
+export function listeningCost(seconds: number, rate: number, seed: number, runs = 5): ListeningCost {
   const random = new SignalRandom(seed);
-  const audio = danceLoop(rate, seconds + 1, random);
+  const audio = danceLoop(rate, WARM_UP_SECONDS + seconds, random);
   mixInto(audio, whiteNoise(audio.length, 0.01, random));
   const decoder = new SyncDecoder(rate);
-  for (let i = 0; i < rate; i += QUANTUM) decoder.push(audio.subarray(i, i + QUANTUM));
-  let worst = 0;
-  const cpu0 = process.cpuUsage();
-  const wall0 = performance.now();
-  for (let i = rate; i + QUANTUM <= audio.length; i += QUANTUM) {
-    const t0 = performance.now();
-    decoder.push(audio.subarray(i, i + QUANTUM));
-    worst = Math.max(worst, performance.now() - t0);
+  const warm = WARM_UP_SECONDS * rate;
+  for (let i = 0; i < warm; i += QUANTUM) decoder.push(audio.subarray(i, i + QUANTUM));
+  const clock = threadCpuClock();
+  const result: ListeningCost = { counts: clock.what, cpuMsPerSecond: [], processMsPerSecond: [], wallMsPerSecond: [], worstPushMs: 0 };
+  const runSamples = Math.floor((seconds * rate) / runs / QUANTUM) * QUANTUM;
+  for (let r = 0; r < runs; r++) {
+    const from = warm + r * runSamples;
+    const cpu0 = clock.nowMs();
+    const process0 = process.cpuUsage();
+    const wall0 = performance.now();
+    for (let i = from; i < from + runSamples; i += QUANTUM) {
+      const t0 = performance.now();
+      decoder.push(audio.subarray(i, i + QUANTUM));
+      result.worstPushMs = Math.max(result.worstPushMs, performance.now() - t0);
+    }
+    const runSeconds = runSamples / rate;
+    result.wallMsPerSecond.push((performance.now() - wall0) / runSeconds);
+    result.cpuMsPerSecond.push((clock.nowMs() - cpu0) / runSeconds);
+    const p = process.cpuUsage(process0);
+    result.processMsPerSecond.push((p.user + p.system) / 1000 / runSeconds);
   }
-  const wall = performance.now() - wall0;
-  const cpu = process.cpuUsage(cpu0);
-  return { cpuMsPerSecond: (cpu.user + cpu.system) / 1000 / seconds, wallMsPerSecond: wall / seconds, worstPushMs: worst };
+  return result;
+}
+
+/** "median (min–max)" of a cost's runs. */
+export function costSpread(values: readonly number[]): string {
+  return `${median(values).toFixed(2)} (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`;
 }
