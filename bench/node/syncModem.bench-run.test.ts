@@ -54,7 +54,7 @@ it('Node: sync-sound modem through rooms, music, crowds and moving phones', () =
     figures.push({
       order: 72 + j * 0.1,
       name: `Sync decoder listening at ${rate / 1000} kHz (128-sample pushes, dance loop, after a warm-up): ${cost.counts} CPU per second of audio, median (min–max) of ${cost.cpuMsPerSecond.length} runs; slowest push`,
-      value: `${costSpread(cost.cpuMsPerSecond)} ms CPU per s (whole process ${costSpread(cost.processMsPerSecond)}, wall ${costSpread(cost.wallMsPerSecond)}); slowest push ${ms(cost.worstPushMs, 3)}`,
+      value: `${costSpread(cost.cpuMsPerSecond)} ms CPU per s, read to ±${cost.resolutionMsPerSecond.toFixed(2)} (whole process ${costSpread(cost.processMsPerSecond)}, wall ${costSpread(cost.wallMsPerSecond)}); slowest push ${ms(cost.worstPushMs, 3)}`,
       target: '≤ 3 ms CPU per s',
       met: median(cost.cpuMsPerSecond) <= 3,
     });

@@ -38,7 +38,7 @@ if (costSeconds > 0) {
   for (const rate of [48000, 44100]) {
     const c = listeningCost(costSeconds, rate, 5);
     console.log(
-      `listening at ${rate} Hz, ${c.cpuMsPerSecond.length} runs, median (min–max) per second of audio: ${c.counts} CPU ${costSpread(c.cpuMsPerSecond)} ms; whole process ${costSpread(c.processMsPerSecond)} ms; wall ${costSpread(c.wallMsPerSecond)} ms; slowest push ${c.worstPushMs.toFixed(3)} ms`,
+      `listening at ${rate} Hz, ${c.cpuMsPerSecond.length} runs, median (min–max) per second of audio: ${c.counts} CPU ${costSpread(c.cpuMsPerSecond)} ms (read to ±${c.resolutionMsPerSecond.toFixed(2)}); whole process ${costSpread(c.processMsPerSecond)} ms; wall ${costSpread(c.wallMsPerSecond)} ms; slowest push ${c.worstPushMs.toFixed(3)} ms`,
     );
   }
 }

@@ -112,6 +112,8 @@ export interface ListeningCost {
   processMsPerSecond: number[];
   wallMsPerSecond: number[];
   worstPushMs: number;
+  /** How finely one run's `cpuMsPerSecond` can be read: the CPU clock's step over a run's length. */
+  resolutionMsPerSecond: number;
 }
 
 /** Audio the decoder hears before anything is timed: long enough that V8 has optimised every hot path (the figures stop falling well before). */
@@ -129,8 +131,8 @@ export function listeningCost(seconds: number, rate: number, seed: number, runs 
   const warm = WARM_UP_SECONDS * rate;
   for (let i = 0; i < warm; i += QUANTUM) decoder.push(audio.subarray(i, i + QUANTUM));
   const clock = threadCpuClock();
-  const result: ListeningCost = { counts: clock.what, cpuMsPerSecond: [], processMsPerSecond: [], wallMsPerSecond: [], worstPushMs: 0 };
   const runSamples = Math.floor((seconds * rate) / runs / QUANTUM) * QUANTUM;
+  const result: ListeningCost = { counts: clock.what, cpuMsPerSecond: [], processMsPerSecond: [], wallMsPerSecond: [], worstPushMs: 0, resolutionMsPerSecond: clock.stepMs / (runSamples / rate) };
   for (let r = 0; r < runs; r++) {
     const from = warm + r * runSamples;
     const cpu0 = clock.nowMs();
