@@ -42,6 +42,17 @@ async function cycleStarts(page: Page, sinceMs: number): Promise<number[]> {
 }
 
 const gaps = (times: number[]): number[] => times.slice(1).map((t, i) => t - times[i]!);
+
+/**
+ * Cycles at `periodMs`: none shorter (a flash that comes sooner is what safe flashing forbids), and
+ * the median on the period. A single longer gap is a frame that came late on a busy machine, which
+ * the show rightly waits out; every gap late would move the median.
+ */
+function expectPace(gapsMs: number[], periodMs: number): void {
+  for (const gap of gapsMs) expect(gap).toBeGreaterThan(periodMs - SLACK_MS);
+  const sorted = [...gapsMs].sort((a, b) => a - b);
+  expect(Math.abs(sorted[Math.floor(sorted.length / 2)]! - periodMs)).toBeLessThan(SLACK_MS);
+}
 const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());
 
 async function setReducedMotion(page: Page, value: 'reduce' | 'no-preference') {
@@ -103,7 +114,7 @@ test.describe('with reduced motion not asked for', () => {
     // and every cycle after it runs at the floor.
     expect(safe[0]! - on).toBeLessThan(FLOOR + SLACK_MS);
     expect(safe.length).toBeGreaterThanOrEqual(3);
-    for (const gap of gaps(safe)) expect(Math.abs(gap - FLOOR)).toBeLessThan(SLACK_MS);
+    expectPace(gaps(safe), FLOOR);
     await expect(page.getByTestId('home-screen')).toHaveAttribute('data-safe-flashing', 'true');
     await expect.poll(async () => (await calls(page)).filter((c) => c.method === 'toast').length).toBe(1);
 
@@ -115,7 +126,7 @@ test.describe('with reduced motion not asked for', () => {
     expect(normal[0]! - off).toBeLessThan(FLOOR + SLACK_MS);
     const after = gaps(normal);
     expect(after.length).toBeGreaterThanOrEqual(4);
-    for (const gap of after) expect(Math.abs(gap - 100)).toBeLessThan(SLACK_MS);
+    expectPace(after, 100);
     expect((await calls(page)).filter((c) => c.method === 'toast')).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
-import { parabolicOffset } from './TempoEstimator';
+/** How far back an onset's rise is followed: longer ones are two onsets, or a swell. */
+const MAX_RISE_FRAMES = 2;
 
 /**
  * The last seconds of the onset envelope, one strength per hop, with the stream time of each,
@@ -9,7 +10,7 @@ export class OnsetHistory {
   frames = 0;
   /** Stream time of the newest frame, in samples. */
   latestTime = 0;
-  /** Outputs of `strongestNear`. */
+  /** Outputs of `strongestNear`; `peakTime` is where the onset's rise begins, not its top. */
   peakTime = 0;
   peakStrength = 0;
   /** The bass band's part of the onset `strongestNear` found. */
@@ -89,11 +90,30 @@ export class OnsetHistory {
     }
     if (best < 0) return false;
     const at = this.ring[best % capacity]!;
-    const offset = parabolicOffset(this.ring[(best - 1) % capacity]!, at, this.ring[(best + 1) % capacity]!);
-    this.peakTime = this.latestTime - (newest - best - offset) * this.hop;
+    this.peakTime = this.latestTime - (newest - best - this.riseOffset(best, oldest)) * this.hop;
     this.peakStrength = at;
     this.peakLow = this.lowRing[best % capacity]!;
     return true;
+  }
+
+  /**
+   * Where the onset at frame `peak` begins, in frames from that frame (zero or less): the point
+   * where its rise passes half the peak, between the two frames on either side of it. The peak
+   * itself lies where the attack has its full energy in the window, which for a click is the
+   * onset, but a played note, a plucked string or a drum in a mix builds up over several
+   * milliseconds and its flux peaks 6 to 9 ms after the note began; its rise's midpoint stays
+   * within a millisecond or two of the note's start.
+   */
+  private riseOffset(peak: number, oldest: number): number {
+    const capacity = this.capacity;
+    const half = 0.5 * this.ring[peak % capacity]!;
+    let f = peak;
+    while (f - 1 > oldest && peak - f < MAX_RISE_FRAMES && this.ring[(f - 1) % capacity]! >= half) f--;
+    const above = this.ring[f % capacity]!;
+    const below = f - 1 >= oldest ? this.ring[(f - 1) % capacity]! : 0;
+    // With `below` under half and `above` at or over it, the crossing lies between them.
+    const into = above > below ? Math.min(1, Math.max(0, (half - below) / (above - below))) : 1;
+    return f - 1 + into - peak;
   }
 
   /** Mean and deviation of the last `count` frames, into `mean` and `deviation`. */

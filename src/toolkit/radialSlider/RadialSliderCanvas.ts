@@ -24,7 +24,7 @@ function sameScene(a: RadialScene, b: RadialScene): boolean {
 }
 
 /**
- * Keeps one canvas painted with the latest scene. The parent rerenders every frame, so both
+ * Keeps one canvas painted with the latest scene. The parent may render it again with nothing changed, so both
  * costly steps are skipped unless needed: the backing store is resized (which also wipes it)
  * only when the strip or the pixel ratio changes, and a scene equal to the last one painted is
  * not painted again.
