@@ -50,7 +50,8 @@ it('Node: sync-sound modem through rooms, music, crowds and moving phones', () =
   });
   figures.push({ order: 71.1, name: 'Sync decode: wrong payloads accepted, all conditions', value: String(wrongTotal + foreign.found), target: '0', met: wrongTotal + foreign.found === 0 });
   for (const [j, rate] of [48000, 44100].entries()) {
-    const cost = listeningCost(quick ? 10 : 60, rate, 5 + j);
+    // Runs shorter than 10 s would read the thread's CPU clock (4 ms ticks here) too coarsely.
+    const cost = quick ? listeningCost(30, rate, 5 + j, 3) : listeningCost(60, rate, 5 + j);
     figures.push({
       order: 72 + j * 0.1,
       name: `Sync decoder listening at ${rate / 1000} kHz (128-sample pushes, dance loop, after a warm-up): ${cost.counts} CPU per second of audio, median (min–max) of ${cost.cpuMsPerSecond.length} runs; slowest push`,
