@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { inject, it } from 'vitest';
 import { installBridge } from '../../testing/hostBridge';
 import { benchSettings } from '../benchSettings';
@@ -37,6 +37,37 @@ const HIDES_MS = [400, 1000, 2500, 6000, 15000];
 
 const pct = (n: number, of: number): string => `${((100 * n) / Math.max(1, of)).toFixed(2)} % (${n} of ${of})`;
 
+/** A phone-sized page of the running show, its cycle starts watched; the display's frame period. */
+async function watchedShow(browser: Browser, options: { hideable: boolean }): Promise<{ page: Page; frame: number }> {
+  const context = await phoneContext(browser, inject('baseUrl'));
+  const page = await context.newPage();
+  if (options.hideable) await installPageHide(page);
+  await installBridge(page);
+  await installOnsetWatch(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Pause' }).waitFor();
+  const frame = await framePeriod(page, 120);
+  await page.waitForTimeout(1000);
+  return { page, frame };
+}
+
+/**
+ * Runs each disturbance at a random phase within the cycle, with a few cycle starts on record
+ * before the first (its outcome is read against them) and `afterMs` after each; when each began.
+ */
+async function disturbInTurn(page: Page, disturbances: readonly ((page: Page) => Promise<void>)[], afterMs: number): Promise<number[]> {
+  await startOnsets(page);
+  await page.waitForTimeout(5 * NOMINAL_MS);
+  const marks: number[] = [];
+  for (const run of disturbances) {
+    await page.waitForTimeout(Math.random() * NOMINAL_MS);
+    marks.push(await page.evaluate(() => performance.now()));
+    await run(page);
+    await page.waitForTimeout(afterMs);
+  }
+  return marks;
+}
+
 /** Adds up the outcomes of several stalls (or hides) read from one record. */
 function sumOutcomes(record: OnsetRecord, events: { name: string; markMs: number; searchMs?: number }[], windowMs: number, frame: number) {
   const outcomes = events.map((e) => ({ name: e.name, outcome: stallOutcome(record.onsets, record.frames, e.markMs, windowMs, NOMINAL_MS, frame, e.searchMs) }));
@@ -62,14 +93,7 @@ it('cycle grid: intervals off by a frame, steady and after stalls', async () => 
   const browser = await launchChromium();
   const figures: Figure[] = [];
   try {
-    const context = await phoneContext(browser, inject('baseUrl'));
-    const page = await context.newPage();
-    await installBridge(page);
-    await installOnsetWatch(page);
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Pause' }).waitFor();
-    const frame = await framePeriod(page, 120);
-    await page.waitForTimeout(1000);
+    const { page, frame } = await watchedShow(browser, { hideable: false });
 
     await startOnsets(page);
     await page.waitForTimeout(gridSeconds * 1000);
@@ -84,17 +108,11 @@ it('cycle grid: intervals off by a frame, steady and after stalls', async () => 
     });
 
     const stalls = quick ? STALLS.slice(0, 3) : STALLS;
-    await startOnsets(page);
-    // A few cycle starts on record before the first stall: its outcome is read against them.
-    await page.waitForTimeout(5 * NOMINAL_MS);
-    const marks: number[] = [];
-    for (const stall of stalls) {
-      // A random phase within the cycle.
-      await page.waitForTimeout(Math.random() * NOMINAL_MS);
-      marks.push(await page.evaluate(() => performance.now()));
-      await stall.run(page);
-      await page.waitForTimeout(afterStallSeconds * 1000);
-    }
+    const marks = await disturbInTurn(
+      page,
+      stalls.map((stall) => stall.run),
+      afterStallSeconds * 1000,
+    );
     const record = await readOnsets(page);
     const { read, off, offRegular, intervals, lost, detail } = sumOutcomes(
       record,
@@ -124,26 +142,13 @@ it('cycle grid: intervals off by a frame after a hide and show', async () => {
   const browser = await launchChromium();
   const figures: Figure[] = [];
   try {
-    const context = await phoneContext(browser, inject('baseUrl'));
-    const page = await context.newPage();
-    await installPageHide(page);
-    await installBridge(page);
-    await installOnsetWatch(page);
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Pause' }).waitFor();
-    const frame = await framePeriod(page, 120);
-    await page.waitForTimeout(1000);
-
+    const { page, frame } = await watchedShow(browser, { hideable: true });
     const hides = quick ? HIDES_MS.slice(0, 3) : HIDES_MS;
-    await startOnsets(page);
-    await page.waitForTimeout(5 * NOMINAL_MS);
-    const marks: number[] = [];
-    for (const ms of hides) {
-      await page.waitForTimeout(Math.random() * NOMINAL_MS);
-      marks.push(await page.evaluate(() => performance.now()));
-      await hideFor(page, ms);
-      await page.waitForTimeout(afterStallSeconds * 1000);
-    }
+    const marks = await disturbInTurn(
+      page,
+      hides.map((ms) => (p: Page) => hideFor(p, ms)),
+      afterStallSeconds * 1000,
+    );
     const record = await readOnsets(page);
     const { read, off, offRegular, intervals, lost, detail } = sumOutcomes(
       record,
