@@ -1,5 +1,7 @@
 import FFT from 'fft.js';
 import { nextPowerOfTwo } from './modem/nextPowerOfTwo';
+import { finiteOrZero } from './modem/PreambleDetector';
+import { parabolicOffset } from './parabolicOffset';
 import type { MarkedSound } from './SoundPlayer';
 
 /**
@@ -93,10 +95,7 @@ export class CalibrationSignal {
     const n = nextPowerOfTwo(recording.length + length);
     const { fft, template } = this.spectrumOf(n);
     const input = new Array<number>(n).fill(0);
-    for (let i = 0; i < recording.length; i++) {
-      const v = recording[i]!;
-      input[i] = Number.isFinite(v) ? v : 0;
-    }
+    for (let i = 0; i < recording.length; i++) input[i] = finiteOrZero(recording[i]!);
     const x = fft.createComplexArray() as number[];
     fft.realTransform(x, input);
     // Positive frequencies only: the inverse is the analytic correlation, whose magnitude is the
@@ -134,13 +133,7 @@ export class CalibrationSignal {
     const rms = count > 0 ? Math.sqrt(sum / count) : 0;
     if (!(peak >= PEAK_OVER_RMS * rms)) return undefined;
     // The envelope is smooth over tens of samples: a parabola through the peak places it.
-    let offset = 0;
-    if (best > 0 && best < lags - 1) {
-      const a = envelope[best - 1]!;
-      const c = envelope[best + 1]!;
-      const curve = a - 2 * peak + c;
-      if (curve < 0) offset = (0.5 * (a - c)) / curve;
-    }
+    const offset = best > 0 && best < lags - 1 ? parabolicOffset(envelope[best - 1]!, peak, envelope[best + 1]!) : 0;
     return best + offset + this.sound.referenceSample;
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OnsetDetector } from './OnsetDetector';
-import { parabolicOffset } from './TempoEstimator';
+import { parabolicOffset } from '../parabolicOffset';
 import { SignalRandom } from '../testing/SignalRandom';
 
 type Onset = 'noise step' | 'click' | 'kick';

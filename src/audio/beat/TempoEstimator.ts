@@ -1,3 +1,5 @@
+import { parabolicOffset } from '../parabolicOffset';
+
 /** Tempo range the tracker looks in; a cycle length is made from the period by halving or doubling. */
 export const MIN_BPM = 60;
 export const MAX_BPM = 200;
@@ -219,12 +221,4 @@ export class TempoEstimator {
     const mean = total / phases - lowest;
     this.contrast = mean > 0 ? (highest - lowest) / mean : 0;
   }
-}
-
-/** Where between three equally spaced samples the top of the parabola through them lies (−0.5 .. 0.5). */
-export function parabolicOffset(before: number, at: number, after: number): number {
-  const curvature = before - 2 * at + after;
-  if (curvature >= 0) return 0;
-  const offset = (0.5 * (before - after)) / curvature;
-  return offset < -0.5 ? -0.5 : offset > 0.5 ? 0.5 : offset;
 }
