@@ -158,9 +158,8 @@ export class AnimationController {
     if (previousEnd === undefined || !this.clock.inFrame || this.nextRunStart !== undefined || this.currentValue !== 0) return 0;
     const period = this.pendingDuration;
     if (!(period > 0)) return 0;
-    const frameMs = this.clock.now();
-    const onGrid = this.firstEndAfter(frameMs, previousEnd, period);
-    if (this.holdPace && onGrid - frameMs < period - MAX_SHORTFALL_SHARE * this.clock.framePeriodMs) return 0;
+    const onGrid = this.keptGridEnd(this.clock.now(), previousEnd, period);
+    if (onGrid === undefined) return 0;
     return Math.max(0, Math.round((onGrid - previousEnd) / period) - 1);
   }
 
@@ -246,9 +245,8 @@ export class AnimationController {
       this.lead = 0;
       this.cycleStart = this.runEnd - this.runDuration;
     } else {
-      const onGrid = this.firstEndAfter(frameMs, previousEnd, remaining);
-      if (this.holdPace && onGrid - frameMs < remaining - MAX_SHORTFALL_SHARE * this.clock.framePeriodMs) {
-        // Frames went missing: catching up would show a short cycle, so the grid starts again here.
+      const onGrid = this.keptGridEnd(frameMs, previousEnd, remaining);
+      if (onGrid === undefined) {
         this.runEnd = frameMs + remaining;
         this.lead = 0;
       } else {
@@ -259,6 +257,17 @@ export class AnimationController {
     const pending = this.pendingEnd;
     this.pendingEnd = undefined;
     if (pending !== undefined && pending > frameMs && this.runFrom < 1) this.bendFrom(frameMs, this.runFrom, pending);
+  }
+
+  /**
+   * Where a run restarted at `frameMs` from a completion at `previousEnd` ends on that grid, or
+   * undefined where the grid starts again at this frame instead: with held pace, after missing
+   * frames, catching up would show a short cycle.
+   */
+  private keptGridEnd(frameMs: number, previousEnd: number, remaining: number): number | undefined {
+    const onGrid = this.firstEndAfter(frameMs, previousEnd, remaining);
+    if (this.holdPace && onGrid - frameMs < remaining - MAX_SHORTFALL_SHARE * this.clock.framePeriodMs) return undefined;
+    return onGrid;
   }
 
   /** The first point of the grid `originMs` + k × `periodMs` (k ≥ 1) that this frame's cut has not passed. */
