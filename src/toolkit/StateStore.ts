@@ -48,8 +48,7 @@ export class StateStore {
    */
   protected setPaintedState(change: () => void): void {
     change();
-    this.version++;
-    this.requestPaint();
+    this.repaint();
   }
 
   /** Asks for a paint of fields that changed without a write through the store (a running animation's value). */
