@@ -46,8 +46,22 @@ const READINGS: readonly { ringing: number; common: boolean }[] = [
   { ringing: 0.5, common: false },
 ];
 
+/**
+ * A decoded sound is taken to be off its grid when its tones hold this many times as much a symbol
+ * or two away as in their own windows: on the grid, the window after holds at most about twice
+ * as much (a live room's ringing, loud music), and a symbol off, eight times or more.
+ */
+const OFF_GRID_RATIO = 4;
 /** A time scale found this far from 1 or further gets a second reading at 1 when the first fails. */
 const UNSCALED_RETRY_OVER = 0.0005;
+/**
+ * Past this, a sound is taken to be truly off its speed, and read again either side of the
+ * scale found rather than at 1: a phone that swings as it moves plays the preamble at one speed
+ * and the payload, over a second and a half, at the mean of its swing.
+ */
+const OFF_SPEED_OVER = 0.006;
+/** How far either side of the scale found those readings go. */
+const SWING_RETRY = 0.003;
 /** inverse Gray code of each tone index: the 4-bit value it carries. */
 const VALUE_OF_TONE = new Uint8Array(TONES_PER_GROUP);
 for (let v = 0; v < TONES_PER_GROUP; v++) VALUE_OF_TONE[v ^ (v >>> 1)] = v;
@@ -80,8 +94,10 @@ export class PayloadReceiver {
   strength = 0;
   private symbol = 0;
   private readingsTried = 0;
-  /** Whether the symbols are read once more at the sound's own speed if every reading fails. */
-  private retryUnscaled = false;
+  /** Time scales at which the symbols are read again, in turn, while every reading fails; count used. */
+  private readonly retryScales = new Float64Array(2);
+  private retries = 0;
+  private retried = 0;
   /** Stream index of the candidate's first sample. */
   private start = 0;
 
@@ -123,7 +139,13 @@ export class PayloadReceiver {
   begin(start: number, timeScale: number, strength: number): void {
     this.active = true;
     this.strength = strength;
-    this.retryUnscaled = Math.abs(timeScale - 1) > UNSCALED_RETRY_OVER;
+    const off = Math.abs(timeScale - 1);
+    this.retried = 0;
+    this.retries = 0;
+    if (off > OFF_SPEED_OVER) {
+      this.retryScales[this.retries++] = timeScale * (1 + SWING_RETRY);
+      this.retryScales[this.retries++] = timeScale * (1 - SWING_RETRY);
+    } else if (off > UNSCALED_RETRY_OVER) this.retryScales[this.retries++] = 1;
     this.readAt(start + (REFERENCE_SECONDS * this.sampleRate) / timeScale, timeScale);
   }
 
@@ -208,9 +230,8 @@ export class PayloadReceiver {
   tryNextReading(): SyncShow | undefined {
     const r = READINGS[this.readingsTried++]!;
     const show = this.decode(r.ringing, r.common);
-    if (show === undefined && this.exhausted && this.retryUnscaled) {
-      this.retryUnscaled = false;
-      this.readAt(this.reference, 1);
+    if (show === undefined && this.exhausted && this.retried < this.retries) {
+      this.readAt(this.reference, this.retryScales[this.retried++]!);
       return undefined;
     }
     if (show !== undefined || this.exhausted) this.active = false;
@@ -254,7 +275,32 @@ export class PayloadReceiver {
     }
     if (this.matchingSymbols < MIN_MATCHING_SYMBOLS) return undefined;
     bitsToFrame(this.bits, this.frame);
-    return readSyncFrame(this.frame);
+    const show = readSyncFrame(this.frame);
+    return show !== undefined && this.onGrid() ? show : undefined;
+  }
+
+  /**
+   * Whether the decoded tones sit in their own windows rather than a symbol or two either side. A
+   * grid laid a symbol or two early or late can still decode in a live room (each tone rings on
+   * into the windows after it, which the readings count), and would report an arrival tens of
+   * milliseconds off; the tones sent say where the sound really is. Ringing alone can leave as
+   * much in the window after as in the symbol's own, so only a clear excess counts.
+   */
+  private onGrid(): boolean {
+    let own = 0;
+    let before = 0;
+    let after = 0;
+    let later = 0;
+    for (let n = 0; n < SYMBOL_COUNT; n++) {
+      const i = n * TONES_PER_GROUP + this.tones[n]!;
+      const noise = this.toneNoise[(n % TONE_GROUPS) * TONES_PER_GROUP + this.tones[n]!]!;
+      own += this.energies[i]! / noise;
+      before += this.before[i]! / noise;
+      after += this.after[i]! / noise;
+      later += this.later[i]! / noise;
+    }
+    const most = OFF_GRID_RATIO * own;
+    return before < most && after < most && later < most;
   }
 
   /**

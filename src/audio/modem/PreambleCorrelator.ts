@@ -192,6 +192,32 @@ export class PreambleCorrelator {
     this.correlate(this.downSpectrum, this.down, this.inverse);
   }
 
+  /**
+   * One chirp's correlation over the input frequencies `fromHz`–`toHz` alone, moved to zero
+   * frequency and brought back by `inverse` (lag step `fftSize / inverse.size`), with the same
+   * whitening weights as the whole band's; `scratch` holds `2 · inverse.size` values. A slice of
+   * a chirp's band is a slice of its time, whose peak a speed error spreads far less.
+   */
+  bandCorrelation(chirp: 'up' | 'down', fromHz: number, toHz: number, inverse: FFT, scratch: Float64Array, out: Float64Array): void {
+    const x = this.spectrum;
+    const template = chirp === 'up' ? this.upSpectrum : this.downSpectrum;
+    const sm = this.smoothed;
+    const least = this.medianPower;
+    const m = inverse.size;
+    const from = Math.max(this.firstBin, Math.ceil(fromHz / this.binHz));
+    const to = Math.min(this.lastBin, Math.floor(toHz / this.binHz), from + m - 1);
+    const centre = (from + to) >>> 1;
+    scratch.fill(0);
+    for (let k = from; k <= to; k++) {
+      const s = sm[k - this.firstBin]!;
+      const w = 1 / (s > least ? s : least);
+      const j = (k - centre + m) & (m - 1);
+      scratch[2 * j] = (x[2 * k]! * template[2 * k]! + x[2 * k + 1]! * template[2 * k + 1]!) * w;
+      scratch[2 * j + 1] = (x[2 * k + 1]! * template[2 * k]! - x[2 * k]! * template[2 * k + 1]!) * w;
+    }
+    inverse.inverseTransform(out, scratch);
+  }
+
   private correlate(template: Float64Array, out: Float64Array, inverse: FFT): void {
     const x = this.spectrum;
     const p = this.power;

@@ -1,6 +1,7 @@
 import type { ComplexRing } from './bandLimitedPeak';
 import { PICK_MARGIN, centroid, firstPath, linear, meanSquared } from './PeakPicker';
 import { PreambleCorrelator } from './PreambleCorrelator';
+import { SpeedSearch } from './SpeedSearch';
 import { preambleLength, writePreamble } from './preambleWaveform';
 import { CHIRP_HIGH_HZ, CHIRP_LOW_HZ, CHIRP_SECONDS, MAX_TIME_SCALE_ERROR } from './syncSoundLayout';
 
@@ -11,6 +12,15 @@ export function finiteOrZero(v: number): number {
 
 /** Detection statistic over the local floor that makes a lag a candidate arrival (13 dB). */
 export const DETECTION_THRESHOLD = 20;
+/**
+ * The speed search's statistic (about 1 over noise) that makes a lag a candidate where the whole
+ * preamble's matched filter found nothing.
+ */
+export const SPEED_THRESHOLD = 5;
+/** The speed statistic a sound found by the whole preamble must reach for its slices to give ε. */
+const FIT_LEAST = 2;
+/** Whole-preamble holds a run can open; further ones still count, but no longer keep the speed search out. */
+const MAX_HOLDS = 16;
 /** Up and down chirp peaks closer than this (a sound within about 0.25 % of its own speed) are taken for a sound at its own speed. */
 const SAME_SPEED_SECONDS = 0.0001;
 /** Echoes this close behind the first arrival are folded into it. */
@@ -70,6 +80,15 @@ export class PreambleDetector {
   private downFloor = 0;
   /** The last run's mean statistic, times its median power squared. */
   private lastFloor = 0;
+  private readonly speed: SpeedSearch;
+  /**
+   * Stream lags that the whole-preamble holds of this run covered, and the last one of the run
+   * before (runs overlap, and a sound found late in one is seen again early in the next): start, end, ….
+   */
+  private readonly holds = new Float64Array(2 * MAX_HOLDS);
+  private holdCount = 0;
+  private seedUp = 0;
+  private seedDown = 0;
 
   constructor(readonly sampleRate: number) {
     const length = preambleLength(sampleRate);
@@ -94,6 +113,7 @@ export class PreambleDetector {
     this.ratio = c.wholeDecimation / c.decimation;
     this.searchFrom = Math.ceil((this.lookBack + PICK_MARGIN) / this.ratio);
     this.searchCount = c.wholeOutputs - this.searchFrom - Math.ceil((this.holdLags + PICK_MARGIN) / this.ratio);
+    this.speed = new SpeedSearch(sampleRate, c.fftSize, c.hop);
     this.up = linear(c.up);
     this.down = linear(c.down);
     // Input quieter than about −100 dBFS in band is taken as silence, not as sound to search.
@@ -151,7 +171,13 @@ export class PreambleDetector {
       return;
     }
     const threshold = DETECTION_THRESHOLD * floor;
+    this.speed.run(c);
     let split = false;
+    if (this.holdCount > 0) {
+      this.holds[0] = this.holds[2 * this.holdCount - 2]!;
+      this.holds[1] = this.holds[2 * this.holdCount - 1]!;
+      this.holdCount = 1;
+    }
     const end = this.searchFrom + this.searchCount;
     for (let m = this.searchFrom; m < end; m++) {
       if (w[2 * m]! * w[2 * m]! + w[2 * m + 1]! * w[2 * m + 1]! < threshold) continue;
@@ -170,12 +196,98 @@ export class PreambleDetector {
       let downPeak = firstPath(this.down, from, to, this.peakRadius, Number.POSITIVE_INFINITY);
       // Peaks that coincide belong to a sound at its own speed, whose direct path may sit well
       // under a close echo: looked for again, down to 10 dB under the strongest.
-      if (Math.abs(downPeak - upPeak) <= this.samePeakLags) {
+      const sameSpeed = Math.abs(downPeak - upPeak) <= this.samePeakLags;
+      if (sameSpeed) {
         upPeak = firstPath(this.up, from, to, this.peakRadius, this.upFloor / NOISE_MARGIN);
         downPeak = firstPath(this.down, from, to, this.peakRadius, this.downFloor / NOISE_MARGIN);
       }
-      this.takePeak(firstLag, upPeak, downPeak, best / floor, best * scale, sink);
+      // Off its speed, the slices give ε more surely than the chirps' first paths; where those
+      // paths disagree with it (one of them took a decoy or another path), the plateaus the fit
+      // predicts are used. At its own speed the first paths are left alone: a close echo's comb
+      // cuts notches into some slices and not others, and can tilt the fit by a per cent.
+      let known: number | undefined;
+      if (!sameSpeed && this.fitOver((m * c.wholeDecimation) / this.speed.step, (holdEnd * c.wholeDecimation) / this.speed.step)) {
+        known = this.speed.fittedError;
+        const apart = (downPeak - upPeak) / (this.sampleRate / this.decimation);
+        if (Math.abs(apart - known * this.spreadSeconds()) > 2 * Math.abs(known) * CHIRP_SECONDS + PLATEAU_SECONDS) {
+          this.predictPlateaus();
+          upPeak = this.seedUp;
+          downPeak = this.seedDown;
+        }
+      }
+      this.takePeak(firstLag, upPeak, downPeak, best / floor, best * scale, sink, known);
+      if (this.holdCount < MAX_HOLDS) {
+        this.holds[2 * this.holdCount] = firstLag + from * this.decimation;
+        this.holds[2 * this.holdCount + 1] = firstLag + to * this.decimation;
+        this.holdCount++;
+      }
       m = holdEnd;
+    }
+    this.searchSpeeds(firstLag, split, sink);
+  }
+
+  /**
+   * Fits the slices' peaks (`SpeedSearch.fit`) for a sound the whole preamble's filter found over
+   * outputs [from, to] of the speed search; false where they do not stand out enough to fit.
+   * Under loud music the two plateaus' distance misreads ε by a few tenths of a per cent.
+   */
+  private fitOver(from: number, to: number): boolean {
+    const sp = this.speed;
+    const stat = sp.statistic;
+    let top = -1;
+    for (let q = Math.max(0, Math.floor(from)); q <= Math.min(sp.outputs - 1, Math.ceil(to)); q++) if (top < 0 || stat[q]! > stat[top]!) top = q;
+    return top >= 0 && stat[top]! >= FIT_LEAST && sp.fit(top, sp.bestScale[top]!);
+  }
+
+  /** Where the fitted sound puts each chirp's plateau centre, in the chirps' output lags: `seedUp`, `seedDown`. */
+  private predictPlateaus(): void {
+    const sp = this.speed;
+    const e = sp.fittedError;
+    const lagRate = this.sampleRate / this.decimation;
+    const f = this.correlator.centreHz;
+    const start = (sp.fittedStart * sp.step) / this.decimation;
+    this.seedUp = start + ((-e * (2 * f - CHIRP_LOW_HZ)) / CHIRP_RATE) * lagRate;
+    this.seedDown = start + (-e * CHIRP_SECONDS + (e * (2 * f - CHIRP_HIGH_HZ)) / CHIRP_RATE) * lagRate;
+  }
+
+  /** How far apart the chirps' plateau centres move per unit of ε, in seconds, for the last run's weighting. */
+  private spreadSeconds(): number {
+    const f = this.correlator.centreHz;
+    return Math.max(0.02, (4 * f - CHIRP_LOW_HZ - CHIRP_HIGH_HZ) / CHIRP_RATE - CHIRP_SECONDS);
+  }
+
+  /**
+   * The speed search over the same lags, for sounds heard so fast or slow that the whole
+   * preamble's peak spread into the noise. Its lag and speed predict where each chirp's plateau
+   * lies; the centres of mass over them give the arrival and ε as for any other candidate.
+   */
+  private searchSpeeds(firstLag: number, split: boolean, sink: CandidateSink): void {
+    const c = this.correlator;
+    const sp = this.speed;
+    const stat = sp.statistic;
+    const step = sp.step;
+    const from = Math.ceil((this.searchFrom * c.wholeDecimation) / step);
+    const to = Math.min(sp.outputs, Math.floor(((this.searchFrom + this.searchCount) * c.wholeDecimation) / step));
+    const hold = Math.ceil((HOLD_SECONDS * this.sampleRate) / step);
+    for (let q = from; q < to; q++) {
+      if (stat[q]! < SPEED_THRESHOLD) continue;
+      let top = q;
+      const end = Math.min(q + hold, sp.outputs - 1);
+      for (let j = q; j <= end; j++) if (stat[j]! > stat[top]!) top = j;
+      // A sound the whole preamble's filter already reported, or its echoes and their tail.
+      let covered = false;
+      for (let h = 0; h < this.holdCount && !covered; h++) covered = firstLag + end * step >= this.holds[2 * h]! && firstLag + q * step <= this.holds[2 * h + 1]! + HOLD_SECONDS * this.sampleRate;
+      q = end;
+      if (covered) continue;
+      if (!split) {
+        c.split();
+        split = true;
+        this.upFloor = NOISE_MARGIN * meanSquared(this.up, c.outputs);
+        this.downFloor = NOISE_MARGIN * meanSquared(this.down, c.outputs);
+      }
+      if (!sp.fit(top, sp.bestScale[top]!)) continue;
+      this.predictPlateaus();
+      this.takePeak(firstLag, this.seedUp, this.seedDown, (stat[top]! * DETECTION_THRESHOLD) / SPEED_THRESHOLD, 0, sink, sp.fittedError);
     }
   }
 
@@ -185,15 +297,14 @@ export class PreambleDetector {
    * centre of mass is where the relation above holds, so once the first paths give a first ε, the
    * centres of mass over the plateaus that ε predicts replace the peaks, round by round.
    */
-  private takePeak(firstLag: number, upPeak: number, downPeak: number, strength: number, level: number, sink: CandidateSink): void {
+  private takePeak(firstLag: number, upPeak: number, downPeak: number, strength: number, level: number, sink: CandidateSink, knownError?: number): void {
     const d = this.decimation;
     const rate = this.sampleRate;
-    const f = this.correlator.centreHz;
-    const spread = Math.max(0.02, (4 * f - CHIRP_LOW_HZ - CHIRP_HIGH_HZ) / CHIRP_RATE - CHIRP_SECONDS);
+    const spread = this.spreadSeconds();
     const lagRate = rate / d;
     let up = upPeak;
     let down = downPeak;
-    let error = (down - up) / lagRate / spread;
+    let error = knownError ?? (down - up) / lagRate / spread;
     const n = this.correlator.outputs;
     for (let i = 0; i < CENTROID_ROUNDS; i++) {
       // The first round looks wide, as the first paths' distance understates a large ε.
@@ -202,7 +313,7 @@ export class PreambleDetector {
       const half = Math.min((e * CHIRP_SECONDS + PLATEAU_SECONDS) * lagRate, up, down, n - 1 - up, n - 1 - down);
       up = centroid(this.up, up, half, this.upFloor);
       down = centroid(this.down, down, half, this.downFloor);
-      error = (down - up) / lagRate / spread;
+      error = knownError ?? (down - up) / lagRate / spread;
     }
     // Peaks this far apart are two different paths, not one sound heard fast or slow.
     if (!(Math.abs(error) <= MAX_TIME_SCALE_ERROR)) return;

@@ -249,6 +249,7 @@ describe('sync sound at a party', () => {
     ['played 2 % fast', { scale: 0.02 }, 'decode'],
     ['played 2 % slow in a room', { scale: -0.02, room: { rt60: 0.4, drrDb: 0 } }, 'decode'],
     ['a phone swung back and forth (±0.5 %)', { swing: 0.005, crowdDb: 5 }, 'decode'],
+    ['a phone carried away (1 % slow) as it swings, under music and a crowd', { scale: -0.01, swing: 0.003, musicDb: -10, crowdDb: -5 }, 'decode'],
     ['a long live room (RT60 1.5 s, DRR −6 dB) with a crowd', { room: { rt60: 1.5, drrDb: -6 }, crowdDb: 5 }, 'decode'],
     ['a club: a live room, music and a crowd, a moving phone, clipping', { room: { rt60: 1.2, drrDb: -3 }, musicDb: 0, crowdDb: 5, swing: 0.003, clipAt: 0.3 }, 'decode or reject'],
     ['music 15 dB over the sound in band', { musicDb: -15 }, 'decode or reject'],

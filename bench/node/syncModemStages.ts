@@ -1,0 +1,113 @@
+import { encodeSyncSound } from '../../src/audio/modem/encodeSyncSound';
+import { PayloadReceiver } from '../../src/audio/modem/PayloadReceiver';
+import { PreambleDetector, finiteOrZero } from '../../src/audio/modem/PreambleDetector';
+import type { SyncShow } from '../../src/audio/modem/SyncShow';
+import { SyncDecoder } from '../../src/audio/modem/SyncDecoder';
+import { REFERENCE_SECONDS } from '../../src/audio/modem/syncSoundLayout';
+import { SignalRandom } from '../../src/audio/testing/SignalRandom';
+import { mixInto, power } from '../../src/audio/testing/signalOps';
+import { randomShow } from '../../src/audio/testing/syncStreams';
+import { median } from '../stats';
+import { CONDITIONS, RATE, throughParty } from './syncModemChannels';
+import { loadMusicTracks } from './syncModemMusic';
+
+/**
+ * Where the decodable sounds of a channel are lost, stage by stage, on the same trials (same
+ * seeds) as the channel table:
+ *   npx tsx bench/node/syncModemStages.ts [name filter, alternatives split by |]
+ * For every trial: did the search report a candidate near the true reference instant (and how
+ * far off was its time scale), would the payload decode read at that candidate, would it decode
+ * read at the true instant and scale (what no listener knows: the ceiling for the payload reader),
+ * and did the streaming decoder return it. SYNC_TRIALS (100), SYNC_TUNING=1 as for the table.
+ */
+const NEAR_MS = 0.5;
+const sameShow = (a: SyncShow, b: SyncShow): boolean =>
+  a.seed === b.seed && a.cycle === b.cycle && a.mode === b.mode && a.speedMs === b.speedMs && a.screenDisplay === b.screenDisplay && a.playing === b.playing;
+
+interface Candidate {
+  reference: number;
+  timeScale: number;
+  strength: number;
+}
+
+function candidates(stream: Float32Array, rate: number): Candidate[] {
+  const detector = new PreambleDetector(rate);
+  const frame = detector.frame;
+  const found: Candidate[] = [];
+  const sink = (start: number, timeScale: number, strength: number): void => {
+    found.push({ reference: start + (REFERENCE_SECONDS * rate) / timeScale, timeScale, strength });
+  };
+  for (let first = 0; first < stream.length + detector.hop; first += detector.hop) {
+    for (let k = 0; k < frame.length; k++) frame[k] = finiteOrZero(stream[first + k] ?? 0);
+    detector.run(first, sink);
+  }
+  return found;
+}
+
+/** Whether any of the receiver's readings of the sound at `reference`, `timeScale` gives `show`, and the best symbol count. */
+function readAt(stream: Float32Array, rate: number, reference: number, timeScale: number, show: SyncShow): { decoded: boolean; matching: number } {
+  const size = 1 << Math.ceil(Math.log2(stream.length + 1));
+  const ring = new Float32Array(size);
+  ring.set(stream);
+  const r = new PayloadReceiver(rate);
+  r.begin(reference - (REFERENCE_SECONDS * rate) / timeScale, timeScale, 1);
+  let matching = 0;
+  while (r.active) {
+    while (!r.done) r.readSymbol(ring, size - 1);
+    const got = r.tryNextReading();
+    matching = Math.max(matching, r.matchingSymbols);
+    if (got !== undefined) return { decoded: sameShow(got, show), matching };
+  }
+  return { decoded: false, matching };
+}
+
+const filter = process.argv[2];
+await loadMusicTracks(RATE);
+const trials = Number(process.env.SYNC_TRIALS) || 100;
+console.log('| condition | candidate near (≤ 0.5 ms) | its scale error median / worst (%) | its strength median / least (detection at 20) | decoded at that candidate | decoded at the true instant and scale | symbols right at the truth, median | decoder |');
+console.log('|---|---|---|---|---|---|---|---|');
+CONDITIONS.forEach((c, index) => {
+  if (filter !== undefined && !filter.split('|').some((f) => c.name.includes(f))) return;
+  if (process.env.SYNC_TUNING === '1' && c.heldBack) return;
+  const random = new SignalRandom(1000 + index);
+  let near = 0;
+  let atCandidate = 0;
+  let atTruth = 0;
+  let byDecoder = 0;
+  const scaleErrors: number[] = [];
+  const strengths: number[] = [];
+  const matching: number[] = [];
+  for (let t = 0; t < trials; t++) {
+    // Drawn in the same order as the table's trials, so row and trial line up with it.
+    const show = randomShow(random);
+    const sound = encodeSyncSound(show, RATE);
+    const start = random.int(Math.round(0.2 * RATE), Math.round(0.9 * RATE));
+    const sent = new Float32Array(start + sound.samples.length + RATE / 2);
+    mixInto(sent, sound.samples, start);
+    const out = throughParty(sent, start, sound.samples.length, power(sound.samples), c.party, random);
+    const truth = out.at(start + sound.referenceSample);
+    const heard = (out.at(start + sound.samples.length) - out.at(start)) / out.rate;
+    const trueScale = sound.samples.length / RATE / heard;
+    const found = candidates(out.stream, out.rate);
+    const close = found.filter((f) => (Math.abs(f.reference - truth) / out.rate) * 1000 <= NEAR_MS).sort((a, b) => b.strength - a.strength)[0];
+    if (close !== undefined) {
+      near++;
+      scaleErrors.push(100 * Math.abs(close.timeScale - trueScale));
+      strengths.push(close.strength);
+      if (readAt(out.stream, out.rate, close.reference, close.timeScale, show).decoded) atCandidate++;
+    }
+    const genie = readAt(out.stream, out.rate, truth, trueScale, show);
+    if (genie.decoded) atTruth++;
+    matching.push(genie.matching);
+    const decoder = new SyncDecoder(out.rate);
+    for (let i = 0; i < out.stream.length; i += 128) {
+      const d = decoder.push(out.stream.subarray(i, i + 128));
+      if (d !== undefined && sameShow(d.show, show)) byDecoder++;
+    }
+  }
+  const pct = (n: number): string => `${((100 * n) / trials).toFixed(0)} %`;
+  const worst = scaleErrors.length > 0 ? Math.max(...scaleErrors) : Number.NaN;
+  console.log(
+    `| ${c.name} | ${pct(near)} | ${scaleErrors.length > 0 ? `${median(scaleErrors).toFixed(3)} / ${worst.toFixed(3)}` : 'n/a'} | ${strengths.length > 0 ? `${median(strengths).toFixed(1)} / ${Math.min(...strengths).toFixed(1)}` : 'n/a'} | ${pct(atCandidate)} | ${pct(atTruth)} | ${median(matching)} | ${pct(byDecoder)} |`,
+  );
+});

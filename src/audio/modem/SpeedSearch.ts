@@ -1,0 +1,183 @@
+import FFT from 'fft.js';
+import type { PreambleCorrelator } from './PreambleCorrelator';
+import { CHIRP_HIGH_HZ, CHIRP_LOW_HZ, CHIRP_SECONDS, MAX_TIME_SCALE_ERROR } from './syncSoundLayout';
+
+/** Slices of each chirp's band: each is a quarter of the chirp's time, so a speed error spreads its peak a quarter as far. */
+export const SPEED_BANDS = 4;
+/** Between the speeds tried: the slices' peaks then line up to within about a third of their width. */
+const SCALE_STEP = 0.005;
+/** The outer slices reach this far past the sweep's ends, where the fades spread its spectrum. */
+const EDGE_HZ = 150;
+/**
+ * A slice's power over its mean counts up to this much: a drum hit or a click lights up one or
+ * two slices far over their mean at the lags their time in the chirp gives it, and would carry the
+ * sum alone, where a sound lifts every slice together.
+ */
+const BAND_CAP = 9;
+/** Outputs either side of where the speed found puts a slice's peak that `fit` looks over: half a speed step's misplacement, and some. */
+const SEARCH_REACH = 3;
+const CHIRP_RATE = (CHIRP_HIGH_HZ - CHIRP_LOW_HZ) / CHIRP_SECONDS;
+
+/**
+ * Finds preambles heard fast or slow. Heard at a time scale 1 + ε, each chirp's correlation peak
+ * spreads over 2|ε|T (every frequency lines up at its own lag), which at 0.4 % already takes the
+ * whole preamble's peak into the noise that loud music leaves. A slice of the band is a slice of
+ * the chirp's time: its peak spreads a quarter as far, and lies at a lag that moves with ε in
+ * proportion to the slice's frequency. For each of a few speeds, the slices' squared envelopes
+ * (each over its own mean) are added at the lags that speed predicts; the best speed's sum, per
+ * lag, is the statistic. Adding powers rather than amplitudes costs about 3 dB at the sound's own
+ * speed, where the whole preamble's matched filter stays the detector; here nothing is lost to
+ * the speed.
+ */
+export class SpeedSearch {
+  /** Input lags per output. */
+  readonly step: number;
+  /** Outputs per run that are valid lags. */
+  readonly outputs: number;
+  /** The speeds tried, as time scales 1 + ε. */
+  readonly scales: Float64Array;
+  /** Per output: the best speed's sum, about 1 where there is only noise. */
+  readonly statistic: Float64Array;
+  /** Per output: the index in `scales` of that speed. */
+  readonly bestScale: Uint8Array;
+
+  private readonly inverse: FFT;
+  private readonly scratch: Float64Array;
+  private readonly out: Float64Array;
+  private readonly power: Float64Array[] = [];
+  private readonly lowHz: number[] = [];
+  private readonly highHz: number[] = [];
+  /** Per speed and slice (up chirp's slices, then the down chirp's), where the slice peaks, in outputs after the sound's start. */
+  private readonly shifts: Int32Array;
+  /** Per slice, how far its peak moves per unit of ε, in outputs. */
+  private readonly slopes: Float64Array;
+  /** From `fit`: the sound's first sample, in outputs of the run, and ε. */
+  fittedStart = 0;
+  fittedError = 0;
+
+  constructor(
+    readonly sampleRate: number,
+    fftSize: number,
+    hop: number,
+  ) {
+    const binHz = sampleRate / fftSize;
+    const width = (CHIRP_HIGH_HZ - CHIRP_LOW_HZ) / SPEED_BANDS;
+    let size = 1;
+    while (size < (width + 2 * EDGE_HZ) / binHz) size *= 2;
+    this.inverse = new FFT(size);
+    this.step = fftSize / size;
+    this.outputs = Math.floor(hop / this.step);
+    this.scratch = new Float64Array(2 * size);
+    this.out = new Float64Array(2 * size);
+    for (let b = 0; b < 2 * SPEED_BANDS; b++) this.power.push(new Float64Array(this.outputs));
+    const centres: number[] = [];
+    for (let j = 0; j < SPEED_BANDS; j++) {
+      this.lowHz.push(CHIRP_LOW_HZ + j * width - (j === 0 ? EDGE_HZ : 0));
+      this.highHz.push(CHIRP_LOW_HZ + (j + 1) * width + (j === SPEED_BANDS - 1 ? EDGE_HZ : 0));
+      centres.push(CHIRP_LOW_HZ + (j + 0.5) * width);
+    }
+    const count = 2 * Math.floor(MAX_TIME_SCALE_ERROR / SCALE_STEP) + 1;
+    this.scales = new Float64Array(count);
+    this.shifts = new Int32Array(count * 2 * SPEED_BANDS);
+    const outputsPerSecond = sampleRate / this.step;
+    this.slopes = new Float64Array(2 * SPEED_BANDS);
+    for (let j = 0; j < SPEED_BANDS; j++) {
+      // Frequency f of the up chirp lines up at −ε(2f − f₀)/k from the start, of the down chirp at −εT + ε(2f − f₁)/k.
+      this.slopes[j] = (-(2 * centres[j]! - CHIRP_LOW_HZ) / CHIRP_RATE) * outputsPerSecond;
+      this.slopes[SPEED_BANDS + j] = (-CHIRP_SECONDS + (2 * centres[j]! - CHIRP_HIGH_HZ) / CHIRP_RATE) * outputsPerSecond;
+    }
+    for (let s = 0; s < count; s++) {
+      const e = (s - (count - 1) / 2) * SCALE_STEP;
+      this.scales[s] = 1 + e;
+      for (let b = 0; b < 2 * SPEED_BANDS; b++) this.shifts[s * 2 * SPEED_BANDS + b] = Math.round(e * this.slopes[b]!);
+    }
+    this.statistic = new Float64Array(this.outputs);
+    this.bestScale = new Uint8Array(this.outputs);
+  }
+
+  /** Fills `statistic` and `bestScale` from the correlator's last analysed frame. */
+  run(c: PreambleCorrelator): void {
+    const n = this.outputs;
+    const bands = 2 * SPEED_BANDS;
+    for (let b = 0; b < bands; b++) {
+      const j = b % SPEED_BANDS;
+      c.bandCorrelation(b < SPEED_BANDS ? 'up' : 'down', this.lowHz[j]!, this.highHz[j]!, this.inverse, this.scratch, this.out);
+      const p = this.power[b]!;
+      const o = this.out;
+      let sum = 0;
+      for (let q = 0; q < n; q++) {
+        const e = o[2 * q]! * o[2 * q]! + o[2 * q + 1]! * o[2 * q + 1]!;
+        p[q] = e;
+        sum += e;
+      }
+      const scale = sum > 0 ? n / (sum * bands) : 0;
+      for (let q = 0; q < n; q++) p[q]! *= scale;
+    }
+    const st = this.statistic;
+    const best = this.bestScale;
+    st.fill(0);
+    const speeds = this.scales.length;
+    const cap = BAND_CAP / bands;
+    for (let s = 0; s < speeds; s++) {
+      for (let q = 0; q < n; q++) {
+        let sum = 0;
+        for (let b = 0; b < bands; b++) {
+          const i = q + this.shifts[s * bands + b]!;
+          if (i >= 0 && i < n) {
+            const v = this.power[b]![i]!;
+            sum += v < cap ? v : cap;
+          }
+        }
+        if (sum > st[q]!) {
+          st[q] = sum;
+          best[q] = s;
+        }
+      }
+    }
+  }
+
+  /**
+   * Refines the sound found at output `at` with the speed of index `speed`: each slice's own peak
+   * near where that speed puts it (a parabola through the top three outputs), then the start and
+   * ε that best explain those peaks, each slice weighted by its height. The slices' peaks span
+   * about 0.16 s of lag per unit of ε, far more than the two chirps' plateaus' distance (0.04 s),
+   * and a slice's peak is narrow, so this reads ε several times finer than the plateaus do,
+   * and without leaning on which frequencies weigh most. False when too few slices stand out.
+   */
+  fit(at: number, speed: number): boolean {
+    const bands = 2 * SPEED_BANDS;
+    const n = this.outputs;
+    const reach = SEARCH_REACH;
+    let sw = 0;
+    let sx = 0;
+    let sy = 0;
+    let sxx = 0;
+    let sxy = 0;
+    let used = 0;
+    for (let b = 0; b < bands; b++) {
+      const p = this.power[b]!;
+      const centre = at + this.shifts[speed * bands + b]!;
+      let top = -1;
+      for (let i = Math.max(1, centre - reach); i <= Math.min(n - 2, centre + reach); i++) if (top < 0 || p[i]! > p[top]!) top = i;
+      if (top < 0) continue;
+      const w = p[top]! * bands - 1;
+      if (w <= 0) continue;
+      const a = p[top - 1]!;
+      const c = p[top + 1]!;
+      const curve = a - 2 * p[top]! + c;
+      const y = top + (curve < 0 ? (0.5 * (a - c)) / curve : 0);
+      const x = this.slopes[b]!;
+      sw += w;
+      sx += w * x;
+      sy += w * y;
+      sxx += w * x * x;
+      sxy += w * x * y;
+      used++;
+    }
+    const det = sw * sxx - sx * sx;
+    if (used < SPEED_BANDS || !(det > 0)) return false;
+    this.fittedError = (sw * sxy - sx * sy) / det;
+    this.fittedStart = (sy - this.fittedError * sx) / sw;
+    return true;
+  }
+}
