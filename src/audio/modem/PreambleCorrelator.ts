@@ -1,5 +1,6 @@
 import FFT from 'fft.js';
 import { nextPowerOfTwo } from './nextPowerOfTwo';
+import { RealBandTransform } from './RealBandTransform';
 
 /** The median of `values` (the upper one for an even count), by quickselect; reorders `values`. */
 function middleValue(values: Float64Array): number {
@@ -85,7 +86,8 @@ export class PreambleCorrelator {
    */
   medianPower = 0;
 
-  private readonly fft: FFT;
+  /** The frame's transform, over the band and the smoothing's reach either side of it. */
+  private readonly band: RealBandTransform;
   private readonly inverse: FFT;
   private readonly wholeInverse: FFT;
   private readonly firstBin: number;
@@ -95,7 +97,6 @@ export class PreambleCorrelator {
   private readonly upSpectrum: Float64Array;
   private readonly downSpectrum: Float64Array;
   private readonly wholeSpectrum: Float64Array;
-  private readonly spectrum: Float64Array;
   private readonly power: Float64Array;
   private readonly smoothed: Float64Array;
   private readonly sortScratch: Float64Array;
@@ -120,13 +121,12 @@ export class PreambleCorrelator {
     this.outputs = this.hop / this.decimation;
     this.smoothingBins = Math.max(1, Math.round(((SMOOTHING_HZ / sampleRate) * n) / 2));
     this.binHz = sampleRate / n;
-    this.fft = new FFT(n);
+    this.band = new RealBandTransform(n, this.firstBin - this.smoothingBins, this.lastBin + this.smoothingBins);
     this.inverse = new FFT(inverseSize);
     this.wholeInverse = new FFT(inverseSize / 2);
     this.wholeDecimation = 2 * this.decimation;
     this.wholeOutputs = this.hop / this.wholeDecimation;
-    this.frame = new Float64Array(n);
-    this.spectrum = new Float64Array(2 * n);
+    this.frame = this.band.input;
     this.power = new Float64Array(n / 2 + 1);
     this.smoothed = new Float64Array(this.lastBin - this.firstBin + 1);
     this.sortScratch = new Float64Array(this.smoothed.length);
@@ -140,11 +140,10 @@ export class PreambleCorrelator {
   }
 
   private templateSpectrum(template: Float32Array): Float64Array {
-    const padded = new Float64Array(this.fftSize);
-    for (let i = 0; i < template.length; i++) padded[i] = template[i]!;
-    const s = new Float64Array(2 * this.fftSize);
-    this.fft.realTransform(s, padded);
-    return s;
+    this.frame.fill(0);
+    this.frame.set(template);
+    this.band.run();
+    return this.band.spectrum.slice();
   }
 
   run(): void {
@@ -154,12 +153,12 @@ export class PreambleCorrelator {
 
   /** The frame's spectrum: the first half of a run, the heaviest single piece of it. */
   transform(): void {
-    this.fft.realTransform(this.spectrum, this.frame);
+    this.band.run();
   }
 
   /** The second half of a run: the whitening weights and the whole preamble's correlation. */
   analyse(): void {
-    const x = this.spectrum;
+    const x = this.band.spectrum;
     const first = this.firstBin;
     const last = this.lastBin;
     const half = this.smoothingBins;
@@ -237,7 +236,7 @@ export class PreambleCorrelator {
 
   /** Whitened products of bins `from..to` into `product` at `k + shift`. */
   private weigh(template: Float64Array, from: number, to: number, shift: number): void {
-    const x = this.spectrum;
+    const x = this.band.spectrum;
     const y = this.product;
     const sm = this.smoothed;
     const least = this.medianPower;
