@@ -5,14 +5,21 @@ import { HalfBandDecimator } from './HalfBandDecimator';
 
 const RATE = 48000;
 
-/** Runs `input` through a fresh decimator in pieces of `piece` samples; the outputs and the full-rate copy. */
-function decimate(input: Float32Array, piece: number): { out: Float64Array; full: Float32Array } {
+/**
+ * Runs `input` through a fresh decimator in pieces of `piece` samples, each a range of `input` or,
+ * with `views`, an array of its own (as an audio thread hands over its quanta); the outputs and the
+ * full-rate copy.
+ */
+function decimate(input: Float32Array, piece: number, views = false): { out: Float64Array; full: Float32Array } {
   const d = new HalfBandDecimator();
   const out = new Float64Array(1 << 16);
   const full = new Float32Array(1 << 17);
   let made = 0;
   for (let at = 0; at < input.length; at += piece) {
-    made += d.write(input, at, Math.min(input.length, at + piece), full, at, full.length - 1, out, made, out.length - 1);
+    const end = Math.min(input.length, at + piece);
+    made += views
+      ? d.write(input.subarray(at, end), 0, end - at, full, at, full.length - 1, out, made, out.length - 1)
+      : d.write(input, at, end, full, at, full.length - 1, out, made, out.length - 1);
   }
   return { out: out.slice(0, made), full: full.slice(0, input.length) };
 }
@@ -32,8 +39,16 @@ describe('HalfBandDecimator', () => {
   const noise = whiteNoise(5001, 0.1, new SignalRandom(3));
   const whole = decimate(noise, noise.length);
 
-  it.each([1, 2, 3, 13, 127, 128, 300, 1000])('gives the same stream whatever pieces it is written in (%i samples at a time)', (piece) => {
-    const pieces = decimate(noise, piece);
+  it.each<[number, boolean]>([
+    [1, false],
+    [3, false],
+    [13, false],
+    [128, false],
+    [128, true],
+    [300, true],
+    [1000, false],
+  ])('gives the same stream whatever pieces it is written in (%i samples at a time, arrays of their own: %s)', (piece, views) => {
+    const pieces = decimate(noise, piece, views);
     expect(pieces.out).toEqual(whole.out);
     expect(pieces.full).toEqual(noise);
   });
@@ -71,8 +86,10 @@ describe('HalfBandDecimator', () => {
       input[i] = i === 900 ? Number.NEGATIVE_INFINITY : Number.NaN;
       clean[i] = 0;
     }
-    const dirty = decimate(input, 128);
-    expect(dirty.full).toEqual(clean);
-    expect(dirty.out).toEqual(decimate(clean, 128).out);
+    for (const views of [false, true]) {
+      const dirty = decimate(input, 128, views);
+      expect(dirty.full).toEqual(clean);
+      expect(dirty.out).toEqual(decimate(clean, 128).out);
+    }
   });
 });

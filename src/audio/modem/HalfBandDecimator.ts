@@ -42,54 +42,74 @@ export class HalfBandDecimator {
    * on (ring indices masked by their masks); how many outputs it wrote.
    */
   write(input: Float32Array, from: number, to: number, full: Float32Array, fullAt: number, fullMask: number, out: Float64Array, outAt: number, outMask: number): number {
-    let o = outAt;
-    let f = fullAt;
-    const l = this.line;
+    let made = 0;
     for (let start = from; start < to; start += PIECE) {
       const end = Math.min(to, start + PIECE);
-      let n = this.held;
-      for (let i = start; i < end; i++) {
-        const v = finiteOrZero(input[i]!);
-        full[f++ & fullMask] = v;
-        l[n++] = v;
-      }
-      let c = REACH;
-      for (; c + REACH + 2 < n; c += 4) {
-        const a1 = l[c - 13]!;
-        const a3 = l[c - 11]!;
-        const a5 = l[c - 9]!;
-        const a7 = l[c - 7]!;
-        const a9 = l[c - 5]!;
-        const a11 = l[c - 3]!;
-        const a13 = l[c - 1]!;
-        const b1 = l[c + 1]!;
-        const b3 = l[c + 3]!;
-        const b5 = l[c + 5]!;
-        const b7 = l[c + 7]!;
-        const b9 = l[c + 9]!;
-        const b11 = l[c + 11]!;
-        const b13 = l[c + 13]!;
-        const b15 = l[c + 15]!;
-        out[o++ & outMask] = CENTRE * l[c]! + t1 * (a13 + b1) + t3 * (a11 + b3) + t5 * (a9 + b5) + t7 * (a7 + b7) + t9 * (a5 + b9) + t11 * (a3 + b11) + t13 * (a1 + b13);
-        out[o++ & outMask] = CENTRE * l[c + 2]! + t1 * (b1 + b3) + t3 * (a13 + b5) + t5 * (a11 + b7) + t7 * (a9 + b9) + t9 * (a7 + b11) + t11 * (a5 + b13) + t13 * (a3 + b15);
-      }
-      if (c + REACH < n) {
-        out[o++ & outMask] =
-          CENTRE * l[c]! +
-          t1 * (l[c - 1]! + l[c + 1]!) +
-          t3 * (l[c - 3]! + l[c + 3]!) +
-          t5 * (l[c - 5]! + l[c + 5]!) +
-          t7 * (l[c - 7]! + l[c + 7]!) +
-          t9 * (l[c - 9]! + l[c + 9]!) +
-          t11 * (l[c - 11]! + l[c + 11]!) +
-          t13 * (l[c - 13]! + l[c + 13]!);
-        c += 2;
-      }
-      // Keep what the next centre reaches back to.
-      const keep = c - REACH;
-      l.copyWithin(0, keep, n);
-      this.held = n - keep;
+      made += this.writePiece(input, start, end, full, fullAt + start - from, fullMask, out, outAt + made, outMask);
     }
+    return made;
+  }
+
+  private writePiece(input: Float32Array, from: number, to: number, full: Float32Array, fullAt: number, fullMask: number, out: Float64Array, outAt: number, outMask: number): number {
+    const l = this.line;
+    const held = this.held;
+    let n = held;
+    // v − v is 0 for every finite v and NaN otherwise: the sum says whether anything needs cleaning.
+    let dirty = 0;
+    for (let i = from; i < to; i++) {
+      const v = input[i]!;
+      l[n++] = v;
+      dirty += v - v;
+    }
+    const at = fullAt & fullMask;
+    if (dirty === 0 && from === 0 && to === input.length && at + to <= full.length) {
+      // The usual case, a whole quantum that does not wrap: copied natively.
+      full.set(input, at);
+    } else {
+      let f = fullAt;
+      for (let k = held; k < n; k++) {
+        const v = finiteOrZero(l[k]!);
+        l[k] = v;
+        full[f++ & fullMask] = v;
+      }
+    }
+    let o = outAt;
+    let c = REACH;
+    for (; c + REACH + 2 < n; c += 4) {
+      const a1 = l[c - 13]!;
+      const a3 = l[c - 11]!;
+      const a5 = l[c - 9]!;
+      const a7 = l[c - 7]!;
+      const a9 = l[c - 5]!;
+      const a11 = l[c - 3]!;
+      const a13 = l[c - 1]!;
+      const b1 = l[c + 1]!;
+      const b3 = l[c + 3]!;
+      const b5 = l[c + 5]!;
+      const b7 = l[c + 7]!;
+      const b9 = l[c + 9]!;
+      const b11 = l[c + 11]!;
+      const b13 = l[c + 13]!;
+      const b15 = l[c + 15]!;
+      out[o++ & outMask] = CENTRE * l[c]! + t1 * (a13 + b1) + t3 * (a11 + b3) + t5 * (a9 + b5) + t7 * (a7 + b7) + t9 * (a5 + b9) + t11 * (a3 + b11) + t13 * (a1 + b13);
+      out[o++ & outMask] = CENTRE * l[c + 2]! + t1 * (b1 + b3) + t3 * (a13 + b5) + t5 * (a11 + b7) + t7 * (a9 + b9) + t9 * (a7 + b11) + t11 * (a5 + b13) + t13 * (a3 + b15);
+    }
+    if (c + REACH < n) {
+      out[o++ & outMask] =
+        CENTRE * l[c]! +
+        t1 * (l[c - 1]! + l[c + 1]!) +
+        t3 * (l[c - 3]! + l[c + 3]!) +
+        t5 * (l[c - 5]! + l[c + 5]!) +
+        t7 * (l[c - 7]! + l[c + 7]!) +
+        t9 * (l[c - 9]! + l[c + 9]!) +
+        t11 * (l[c - 11]! + l[c + 11]!) +
+        t13 * (l[c - 13]! + l[c + 13]!);
+      c += 2;
+    }
+    // Keep what the next centre reaches back to.
+    const keep = c - REACH;
+    l.copyWithin(0, keep, n);
+    this.held = n - keep;
     return o - outAt;
   }
 }
