@@ -88,6 +88,8 @@ export class PreambleCorrelator {
 
   /** The frame's transform, over the band and the smoothing's reach either side of it. */
   private readonly band: RealBandTransform;
+  /** The band transform's output: bin k at 2k, 2k + 1. */
+  private readonly spectrum: Float64Array;
   private readonly inverse: FFT;
   private readonly wholeInverse: FFT;
   private readonly firstBin: number;
@@ -127,6 +129,7 @@ export class PreambleCorrelator {
     this.wholeDecimation = 2 * this.decimation;
     this.wholeOutputs = this.hop / this.wholeDecimation;
     this.frame = this.band.input;
+    this.spectrum = this.band.spectrum;
     this.power = new Float64Array(n / 2 + 1);
     this.smoothed = new Float64Array(this.lastBin - this.firstBin + 1);
     this.sortScratch = new Float64Array(this.smoothed.length);
@@ -143,7 +146,7 @@ export class PreambleCorrelator {
     this.frame.fill(0);
     this.frame.set(template);
     this.band.run();
-    return this.band.spectrum.slice();
+    return this.spectrum.slice();
   }
 
   run(): void {
@@ -158,7 +161,7 @@ export class PreambleCorrelator {
 
   /** The second half of a run: the whitening weights and the whole preamble's correlation. */
   analyse(): void {
-    const x = this.band.spectrum;
+    const x = this.spectrum;
     const first = this.firstBin;
     const last = this.lastBin;
     const half = this.smoothingBins;
@@ -236,7 +239,7 @@ export class PreambleCorrelator {
 
   /** Whitened products of bins `from..to` into `product` at `k + shift`. */
   private weigh(template: Float64Array, from: number, to: number, shift: number): void {
-    const x = this.band.spectrum;
+    const x = this.spectrum;
     const y = this.product;
     const sm = this.smoothed;
     const least = this.medianPower;
