@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SoundOutputWatch } from './SoundOutputWatch';
+import { BROKEN_HOLE_MS, SoundOutputWatch } from './SoundOutputWatch';
 
 // The sound's marked instant is context time 10 s; it ends at page time 2000 ms. Readings every
 // 20 ms from page time 1000 ms, each [page ms, presented context time s, offset ms].
@@ -20,6 +20,12 @@ describe('SoundOutputWatch', () => {
     // Readings missing (the page was busy) across the stall, with the marked instant between
     // them: it may have been moved, so the sound goes.
     ['a stall seen only after a gap in the readings that spans the marked instant', [...steady(1000, 1040, 5), ...steady(1400, 2000, 25)], 'cut', 1400],
+    // Each step under the size of a jump, but together they moved the instant as far as one.
+    ['steps before the marked instant that add up: cut once they reach a jump', [...steady(1000, 1000, 5), ...steady(1020, 1020, 5.6), ...steady(1040, 1040, 6.2), ...steady(1060, 2000, 6.8)], 'cut', 1060],
+    ['steps that come back before the marked instant: fine', [...steady(1000, 1000, 5), ...steady(1020, 1020, 5.8), ...steady(1040, 2000, 5.2)], 'fine', 2000],
+    // The rest of the sound comes a hole later that no listener decodes across: it goes again at once.
+    ['a hole after the marked instant too long to decode across: cut on the reading that shows it', [...steady(1000, 1500, 5), ...steady(1520, 2000, 5 + BROKEN_HOLE_MS)], 'cut', 1520],
+    ['holes after the marked instant that add up to one too long: cut on the second', [...steady(1000, 1300, 5), ...steady(1320, 1500, 5 + BROKEN_HOLE_MS / 2), ...steady(1520, 2000, 5 + BROKEN_HOLE_MS)], 'cut', 1520],
     ['a reading the platform could not give is passed over', [...steady(1000, 1500, 5).map((r): Reading => (r[0] === 1200 ? [1200, Number.NaN, Number.NaN] : r)), ...steady(1520, 2000, 5)], 'fine', 2000],
   ])('%s', (_what, readings, outcome, atMs) => {
     const watch = new SoundOutputWatch(10, 2000);
