@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { encodeSyncSound } from './modem/encodeSyncSound';
+import { SyncDecoder } from './modem/SyncDecoder';
 import { BROKEN_HOLE_MS, SoundOutputWatch } from './SoundOutputWatch';
 
 // The sound's marked instant is context time 10 s; it ends at page time 2000 ms. Readings every
@@ -35,5 +37,25 @@ describe('SoundOutputWatch', () => {
       if (said) told.push([said, page]);
     }
     expect(told).toEqual([[outcome, atMs]]);
+  });
+});
+
+describe('a hole in a sync sound shorter than the one the leader cuts for', () => {
+  const RATE = 48000;
+  const show = { seed: 0x12345678, cycle: 1234, mode: 2, speedMs: 100, screenDisplay: 0, playing: true };
+  const sound = encodeSyncSound(show, RATE).samples;
+
+  // [where the hole opens, s into the sound]: early, middle and late in the payload.
+  it.each([0.2, 0.85, 1.5])('is decoded across (hole at %s s)', (atS) => {
+    const at = Math.round(atS * RATE);
+    const hole = Math.round(((BROKEN_HOLE_MS - 5) / 1000) * RATE);
+    const lead = RATE / 2;
+    const heard = new Float32Array(lead + sound.length + hole + RATE / 2);
+    heard.set(sound.subarray(0, at), lead);
+    heard.set(sound.subarray(at), lead + at + hole);
+    const decoder = new SyncDecoder(RATE);
+    let decoded: number | undefined;
+    for (let i = 0; i < heard.length; i += 128) decoded = decoder.push(heard.subarray(i, i + 128))?.show.cycle ?? decoded;
+    expect(decoded).toBe(show.cycle);
   });
 });
