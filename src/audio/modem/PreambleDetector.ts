@@ -143,18 +143,25 @@ export class PreambleDetector {
    */
   run(firstLag: number, sink: CandidateSink): void {
     this.transform();
+    this.analyse();
     this.search(firstLag, sink);
   }
 
-  /** The first half of `run`, so that a caller on the audio thread can spread a run over two quanta. */
+  /** The first third of `run`, so that a caller on the audio thread can spread a run over three quanta. */
   transform(): void {
     this.correlator.transform();
   }
 
-  /** The second half of `run`, after `transform`. */
-  search(firstLag: number, sink: CandidateSink): void {
+  /** The second third of `run`, after `transform`: the whole preamble's correlation and the speed search's slices. */
+  analyse(): void {
     const c = this.correlator;
     c.analyse();
+    if (c.inputMeanSquare >= this.minMeanSquare) this.speed.run(c);
+  }
+
+  /** The last third of `run`, after `analyse`. */
+  search(firstLag: number, sink: CandidateSink): void {
+    const c = this.correlator;
     const n = c.wholeOutputs;
     const w = c.whole;
     let sum = 0;
@@ -171,7 +178,6 @@ export class PreambleDetector {
       return;
     }
     const threshold = DETECTION_THRESHOLD * floor;
-    this.speed.run(c);
     let split = false;
     if (this.holdCount > 0) {
       this.holds[0] = this.holds[2 * this.holdCount - 2]!;

@@ -59,6 +59,8 @@ export class SyncDecoder {
   private nextLag = 0;
   /** Whether the frame at `nextLag` has been transformed and waits for its search. */
   private transformed = false;
+  /** Whether that frame has also been through its inverse transforms and waits for the search of its lags. */
+  private analysed = false;
   /** Candidates that start before this index belong to a sound already decoded (its echoes, its payload). */
   private quietUntil = Number.NEGATIVE_INFINITY;
   /**
@@ -108,16 +110,22 @@ export class SyncDecoder {
   }
 
   /**
-   * Runs the matched filters over two steps once a whole frame is in (the frame's transform in
-   * one, the search of its lags in the next, so that no single quantum carries both); whether
-   * this step did either.
+   * Runs the matched filters over three steps once a whole frame is in (the frame's transform in
+   * one, the inverse transforms in the next, the search of their lags in the third, so that no
+   * single quantum carries two of them); whether this step did any.
    */
   private correlate(): boolean {
     const d = this.detector;
-    if (this.transformed) {
-      this.transformed = false;
+    if (this.analysed) {
+      this.analysed = false;
       d.search(this.nextLag, this.onCandidate);
       this.nextLag += d.hop;
+      return true;
+    }
+    if (this.transformed) {
+      this.transformed = false;
+      d.analyse();
+      this.analysed = true;
       return true;
     }
     const n = d.frameLength;
