@@ -44,7 +44,10 @@ export class SpeedSearch {
   private readonly inverse: FFT;
   private readonly scratch: Float64Array;
   private readonly out: Float64Array;
+  /** Per slice, its squared envelope over its mean (divided by the slices' count); the capped copy that the sums use. */
   private readonly power: Float64Array[] = [];
+  private readonly capped: Float64Array[] = [];
+  private readonly sum: Float64Array;
   private readonly lowHz: number[] = [];
   private readonly highHz: number[] = [];
   /** Per speed and slice (up chirp's slices, then the down chirp's), where the slice peaks, in outputs after the sound's start. */
@@ -69,7 +72,11 @@ export class SpeedSearch {
     this.outputs = Math.floor(hop / this.step);
     this.scratch = new Float64Array(2 * size);
     this.out = new Float64Array(2 * size);
-    for (let b = 0; b < 2 * SPEED_BANDS; b++) this.power.push(new Float64Array(this.outputs));
+    for (let b = 0; b < 2 * SPEED_BANDS; b++) {
+      this.power.push(new Float64Array(this.outputs));
+      this.capped.push(new Float64Array(this.outputs));
+    }
+    this.sum = new Float64Array(this.outputs);
     const centres: number[] = [];
     for (let j = 0; j < SPEED_BANDS; j++) {
       this.lowHz.push(CHIRP_LOW_HZ + j * width - (j === 0 ? EDGE_HZ : 0));
@@ -115,21 +122,28 @@ export class SpeedSearch {
     }
     const st = this.statistic;
     const best = this.bestScale;
+    const sum = this.sum;
     st.fill(0);
     const speeds = this.scales.length;
     const cap = BAND_CAP / bands;
+    for (let b = 0; b < bands; b++) {
+      const p = this.power[b]!;
+      const c = this.capped[b]!;
+      for (let q = 0; q < n; q++) c[q] = p[q]! < cap ? p[q]! : cap;
+    }
     for (let s = 0; s < speeds; s++) {
+      sum.fill(0);
+      // Slice b's power at output q + shift is added to the sum at q, over the outputs where both lie in the run.
+      for (let b = 0; b < bands; b++) {
+        const p = this.capped[b]!;
+        const shift = this.shifts[s * bands + b]!;
+        const from = shift < 0 ? -shift : 0;
+        const to = shift > 0 ? n - shift : n;
+        for (let q = from; q < to; q++) sum[q]! += p[q + shift]!;
+      }
       for (let q = 0; q < n; q++) {
-        let sum = 0;
-        for (let b = 0; b < bands; b++) {
-          const i = q + this.shifts[s * bands + b]!;
-          if (i >= 0 && i < n) {
-            const v = this.power[b]![i]!;
-            sum += v < cap ? v : cap;
-          }
-        }
-        if (sum > st[q]!) {
-          st[q] = sum;
+        if (sum[q]! > st[q]!) {
+          st[q] = sum[q]!;
           best[q] = s;
         }
       }
