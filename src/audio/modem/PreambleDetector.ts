@@ -1,7 +1,7 @@
 import type { ComplexRing } from './bandLimitedPeak';
 import { PICK_MARGIN, centroid, firstPath, linear, meanSquared } from './PeakPicker';
 import { PreambleCorrelator } from './PreambleCorrelator';
-import { SpeedSearch } from './SpeedSearch';
+import { SPEED_PARTS, SpeedSearch } from './SpeedSearch';
 import { preambleLength, writePreamble } from './preambleWaveform';
 import { CHIRP_HIGH_HZ, CHIRP_LOW_HZ, CHIRP_SECONDS, MAX_TIME_SCALE_ERROR } from './syncSoundLayout';
 
@@ -10,6 +10,8 @@ export function finiteOrZero(v: number): number {
   return v - v === 0 ? v : 0;
 }
 
+/** Calls to `analyse` between a run's `transform` and its `search`. */
+export const ANALYSIS_PARTS = 1 + SPEED_PARTS;
 /** Detection statistic over the local floor that makes a lag a candidate arrival (13 dB). */
 export const DETECTION_THRESHOLD = 20;
 /**
@@ -143,23 +145,27 @@ export class PreambleDetector {
    */
   run(firstLag: number, sink: CandidateSink): void {
     this.transform();
-    this.analyse();
+    for (let part = 0; part < ANALYSIS_PARTS; part++) this.analyse(part);
     this.search(firstLag, sink);
   }
 
-  /** The first third of `run`, so that a caller on the audio thread can spread a run over three quanta. */
+  /** The first part of `run`, so that a caller on the audio thread can spread a run over quanta. */
   transform(): void {
     this.correlator.transform();
   }
 
-  /** The second third of `run`, after `transform`: the whole preamble's correlation and the speed search's slices. */
-  analyse(): void {
+  /**
+   * After `transform`, the whole preamble's correlation (part 0) and the speed search's slices
+   * and sums (parts 1 to `ANALYSIS_PARTS` − 1), one part a call and in order, so that a caller on
+   * the audio thread can spread them over quanta.
+   */
+  analyse(part: number): void {
     const c = this.correlator;
-    c.analyse();
-    if (c.inputMeanSquare >= this.minMeanSquare) this.speed.run(c);
+    if (part === 0) c.analyse();
+    else if (c.inputMeanSquare >= this.minMeanSquare) this.speed.runPart(c, part - 1);
   }
 
-  /** The last third of `run`, after `analyse`. */
+  /** The last part of `run`, after every part of `analyse`. */
   search(firstLag: number, sink: CandidateSink): void {
     const c = this.correlator;
     const n = c.wholeOutputs;

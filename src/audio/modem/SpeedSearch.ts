@@ -4,6 +4,10 @@ import { CHIRP_HIGH_HZ, CHIRP_LOW_HZ, CHIRP_SECONDS, MAX_TIME_SCALE_ERROR } from
 
 /** Slices of each chirp's band: each is a quarter of the chirp's time, so a speed error spreads its peak a quarter as far. */
 export const SPEED_BANDS = 4;
+/** Parts that the slices' correlations are spread over, two slices each. */
+const SLICE_PARTS = SPEED_BANDS;
+/** Parts of a whole run: those, and the sums over speeds. */
+export const SPEED_PARTS = SLICE_PARTS + 1;
 /** Between the speeds tried: the slices' peaks then line up to within about a third of their width. */
 const SCALE_STEP = 0.005;
 /** The outer slices reach this far past the sweep's ends, where the fades spread its spectrum. */
@@ -102,24 +106,45 @@ export class SpeedSearch {
     this.bestScale = new Uint8Array(this.outputs);
   }
 
-  /** Fills `statistic` and `bestScale` from the correlator's last analysed frame. */
+  /** Fills `statistic` and `bestScale` from the correlator's last analysed frame, in one go. */
   run(c: PreambleCorrelator): void {
+    for (let part = 0; part < SPEED_PARTS; part++) this.runPart(c, part);
+  }
+
+  /**
+   * One of the `SPEED_PARTS` parts of `run`, in order, so that a caller on the audio thread can
+   * spread the work over quanta: a few slices' correlations each, then the sums over speeds.
+   */
+  runPart(c: PreambleCorrelator, part: number): void {
+    const bands = 2 * SPEED_BANDS;
+    if (part < SLICE_PARTS) {
+      const per = Math.ceil(bands / SLICE_PARTS);
+      for (let b = part * per; b < Math.min(bands, (part + 1) * per); b++) this.correlateSlice(c, b);
+      return;
+    }
+    this.sumSpeeds();
+  }
+
+  private correlateSlice(c: PreambleCorrelator, b: number): void {
     const n = this.outputs;
     const bands = 2 * SPEED_BANDS;
-    for (let b = 0; b < bands; b++) {
-      const j = b % SPEED_BANDS;
-      c.bandCorrelation(b < SPEED_BANDS ? 'up' : 'down', this.lowHz[j]!, this.highHz[j]!, this.inverse, this.scratch, this.out);
-      const p = this.power[b]!;
-      const o = this.out;
-      let sum = 0;
-      for (let q = 0; q < n; q++) {
-        const e = o[2 * q]! * o[2 * q]! + o[2 * q + 1]! * o[2 * q + 1]!;
-        p[q] = e;
-        sum += e;
-      }
-      const scale = sum > 0 ? n / (sum * bands) : 0;
-      for (let q = 0; q < n; q++) p[q]! *= scale;
+    const j = b % SPEED_BANDS;
+    c.bandCorrelation(b < SPEED_BANDS ? 'up' : 'down', this.lowHz[j]!, this.highHz[j]!, this.inverse, this.scratch, this.out);
+    const p = this.power[b]!;
+    const o = this.out;
+    let sum = 0;
+    for (let q = 0; q < n; q++) {
+      const e = o[2 * q]! * o[2 * q]! + o[2 * q + 1]! * o[2 * q + 1]!;
+      p[q] = e;
+      sum += e;
     }
+    const scale = sum > 0 ? n / (sum * bands) : 0;
+    for (let q = 0; q < n; q++) p[q]! *= scale;
+  }
+
+  private sumSpeeds(): void {
+    const n = this.outputs;
+    const bands = 2 * SPEED_BANDS;
     const st = this.statistic;
     const best = this.bestScale;
     const sum = this.sum;

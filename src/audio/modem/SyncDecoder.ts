@@ -2,7 +2,7 @@ import { RENDER_QUANTUM } from '../renderQuantum';
 import { HalfBandDecimator } from './HalfBandDecimator';
 import { nextPowerOfTwo } from './nextPowerOfTwo';
 import { PayloadReceiver } from './PayloadReceiver';
-import { PreambleDetector, finiteOrZero } from './PreambleDetector';
+import { ANALYSIS_PARTS, PreambleDetector, finiteOrZero } from './PreambleDetector';
 import type { SyncShow } from './SyncShow';
 import { MAX_TIME_SCALE_ERROR, MIN_SAMPLE_RATE, REFERENCE_SECONDS, SOUND_SECONDS, checkSampleRate } from './syncSoundLayout';
 
@@ -59,8 +59,8 @@ export class SyncDecoder {
   private nextLag = 0;
   /** Whether the frame at `nextLag` has been transformed and waits for its search. */
   private transformed = false;
-  /** Whether that frame has also been through its inverse transforms and waits for the search of its lags. */
-  private analysed = false;
+  /** Parts of that frame's analysis (its inverse transforms, the speed search's sums) done so far. */
+  private analysed = 0;
   /** Candidates that start before this index belong to a sound already decoded (its echoes, its payload). */
   private quietUntil = Number.NEGATIVE_INFINITY;
   /**
@@ -110,22 +110,22 @@ export class SyncDecoder {
   }
 
   /**
-   * Runs the matched filters over three steps once a whole frame is in (the frame's transform in
-   * one, the inverse transforms in the next, the search of their lags in the third, so that no
-   * single quantum carries two of them); whether this step did any.
+   * Runs the matched filters over several steps once a whole frame is in (the frame's transform,
+   * then the inverse transforms a few at a time and the speed search's sums, then the search of
+   * their lags, each in a step of its own, so that no single quantum carries two of them); whether
+   * this step did any.
    */
   private correlate(): boolean {
     const d = this.detector;
-    if (this.analysed) {
-      this.analysed = false;
+    if (this.transformed) {
+      if (this.analysed < ANALYSIS_PARTS) {
+        d.analyse(this.analysed++);
+        return true;
+      }
+      this.transformed = false;
+      this.analysed = 0;
       d.search(this.nextLag, this.onCandidate);
       this.nextLag += d.hop;
-      return true;
-    }
-    if (this.transformed) {
-      this.transformed = false;
-      d.analyse();
-      this.analysed = true;
       return true;
     }
     const n = d.frameLength;
