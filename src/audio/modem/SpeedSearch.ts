@@ -3,6 +3,7 @@ import type { PreambleCorrelator } from './PreambleCorrelator';
 import { CHIRP_HIGH_HZ, CHIRP_LOW_HZ, CHIRP_SECONDS, MAX_TIME_SCALE_ERROR } from './syncSoundLayout';
 
 /** Slices of each chirp's band: each is a quarter of the chirp's time, so a speed error spreads its peak a quarter as far. */
+/** Four: the sums over speeds are written out for eight slices. */
 export const SPEED_BANDS = 4;
 /** Parts that the slices' correlations are spread over, two slices each. */
 const SLICE_PARTS = SPEED_BANDS;
@@ -51,7 +52,8 @@ export class SpeedSearch {
   /** Per slice, its squared envelope over its mean (divided by the slices' count); the capped copy that the sums use. */
   private readonly power: Float64Array[] = [];
   private readonly capped: Float64Array[] = [];
-  private readonly sum: Float64Array;
+  /** Zeros either side of each capped copy: the largest shift any speed gives a slice. */
+  private readonly pad: number;
   private readonly lowHz: number[] = [];
   private readonly highHz: number[] = [];
   /** Per speed and slice (up chirp's slices, then the down chirp's), where the slice peaks, in outputs after the sound's start. */
@@ -76,11 +78,11 @@ export class SpeedSearch {
     this.outputs = Math.floor(hop / this.step);
     this.scratch = new Float64Array(2 * size);
     this.out = new Float64Array(2 * size);
+    this.pad = Math.ceil(MAX_TIME_SCALE_ERROR * (CHIRP_SECONDS + (2 * CHIRP_HIGH_HZ) / CHIRP_RATE) * (sampleRate / this.step)) + 1;
     for (let b = 0; b < 2 * SPEED_BANDS; b++) {
       this.power.push(new Float64Array(this.outputs));
-      this.capped.push(new Float64Array(this.outputs));
+      this.capped.push(new Float64Array(this.outputs + 2 * this.pad));
     }
-    this.sum = new Float64Array(this.outputs);
     const centres: number[] = [];
     for (let j = 0; j < SPEED_BANDS; j++) {
       this.lowHz.push(CHIRP_LOW_HZ + j * width - (j === 0 ? EDGE_HZ : 0));
@@ -147,28 +149,33 @@ export class SpeedSearch {
     const bands = 2 * SPEED_BANDS;
     const st = this.statistic;
     const best = this.bestScale;
-    const sum = this.sum;
-    st.fill(0);
-    const speeds = this.scales.length;
     const cap = BAND_CAP / bands;
+    const pad = this.pad;
     for (let b = 0; b < bands; b++) {
       const p = this.power[b]!;
       const c = this.capped[b]!;
-      for (let q = 0; q < n; q++) c[q] = p[q]! < cap ? p[q]! : cap;
+      for (let q = 0; q < n; q++) c[pad + q] = p[q]! < cap ? p[q]! : cap;
     }
+    st.fill(0);
+    // Eight slices, read at their own shifts in one pass a speed; the zeros either side of each
+    // capped copy stand for lags outside the run.
+    const [c0, c1, c2, c3, c4, c5, c6, c7] = this.capped as [Float64Array, Float64Array, Float64Array, Float64Array, Float64Array, Float64Array, Float64Array, Float64Array];
+    const speeds = this.scales.length;
     for (let s = 0; s < speeds; s++) {
-      sum.fill(0);
-      // Slice b's power at output q + shift is added to the sum at q, over the outputs where both lie in the run.
-      for (let b = 0; b < bands; b++) {
-        const p = this.capped[b]!;
-        const shift = this.shifts[s * bands + b]!;
-        const from = shift < 0 ? -shift : 0;
-        const to = shift > 0 ? n - shift : n;
-        for (let q = from; q < to; q++) sum[q]! += p[q + shift]!;
-      }
+      const k = s * bands;
+      const h = this.shifts;
+      const s0 = pad + h[k]!;
+      const s1 = pad + h[k + 1]!;
+      const s2 = pad + h[k + 2]!;
+      const s3 = pad + h[k + 3]!;
+      const s4 = pad + h[k + 4]!;
+      const s5 = pad + h[k + 5]!;
+      const s6 = pad + h[k + 6]!;
+      const s7 = pad + h[k + 7]!;
       for (let q = 0; q < n; q++) {
-        if (sum[q]! > st[q]!) {
-          st[q] = sum[q]!;
+        const v = c0[q + s0]! + c1[q + s1]! + c2[q + s2]! + c3[q + s3]! + c4[q + s4]! + c5[q + s5]! + c6[q + s6]! + c7[q + s7]!;
+        if (v > st[q]!) {
+          st[q] = v;
           best[q] = s;
         }
       }
