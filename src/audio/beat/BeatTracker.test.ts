@@ -87,7 +87,7 @@ describe.each([
   { pattern: 'rock', seconds: 2, settleBeats: 8 },
 ] as const)('beat tracker through a DJ’s tempo ramp, $pattern, 120 → 150 BPM in $seconds s', ({ pattern, seconds, settleBeats }) => {
   const sampleRate = 44_100;
-  const ramp = { fromSecond: 15, seconds, bpm: 150 };
+  const ramp = { fromSecond: 14, seconds, bpm: 150 };
   const track = generateTrack({ kind: 'music', pattern, bpm: 120, seconds: 32, tempoRamp: ramp, seed: 7 }, sampleRate);
   const run = runTracker(track, { latencySeconds: 0.04, leadSeconds: LEAD_SECONDS });
   const score = scoreRun(track, run);
