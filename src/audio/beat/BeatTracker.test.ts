@@ -82,12 +82,12 @@ describe('beat tracker at a change of song', () => {
 });
 
 describe.each([
-  { pattern: 'fourOnTheFloor', seconds: 4, settleBeats: 4 },
+  { pattern: 'fourOnTheFloor', fromSecond: 15, seconds: 4, settleBeats: 4 },
   // Half the time on a rock beat: a grid that holds on to its nearest onsets falls a beat behind.
-  { pattern: 'rock', seconds: 2, settleBeats: 8 },
-] as const)('beat tracker through a DJ’s tempo ramp, $pattern, 120 → 150 BPM in $seconds s', ({ pattern, seconds, settleBeats }) => {
+  { pattern: 'rock', fromSecond: 12, seconds: 2, settleBeats: 8 },
+] as const)('beat tracker through a DJ’s tempo ramp, $pattern, 120 → 150 BPM in $seconds s', ({ pattern, fromSecond, seconds, settleBeats }) => {
   const sampleRate = 44_100;
-  const ramp = { fromSecond: 14, seconds, bpm: 150 };
+  const ramp = { fromSecond, seconds, bpm: 150 };
   const track = generateTrack({ kind: 'music', pattern, bpm: 120, seconds: 32, tempoRamp: ramp, seed: 7 }, sampleRate);
   const run = runTracker(track, { latencySeconds: 0.04, leadSeconds: LEAD_SECONDS });
   const score = scoreRun(track, run);
