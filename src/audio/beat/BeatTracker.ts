@@ -372,7 +372,8 @@ export class BeatTracker {
 
     const local = this.local;
     const span = Math.max(LOCAL_SPAN_SECONDS * this.options.sampleRate, LOCAL_SPAN_BEATS * this.period);
-    local.search(this.period, this.predicted(this.observeIndex - 1), span, mean);
+    local.prepare(mean);
+    local.search(this.period, this.predicted(this.observeIndex - 1), span);
     if (local.score < LOCAL_MARGIN * local.runningScore || Math.abs(local.period / this.period - 1) < LOCAL_MIN_CHANGE) return;
     if (history.highestAround(local.beat, 1) < gate) return;
     let beats = 0;
@@ -385,7 +386,7 @@ export class BeatTracker {
     if (!(beatsBack >= 0 && beatsBack <= LOCAL_PARTED_BEATS)) return;
     // Either grid may run at half the music's tempo, the beats between its own unheard: at
     // twice their tempi the two must rank the same way.
-    if (local.combScore(local.period / 2, local.beat, span, mean) < local.combScore(this.period / 2, this.predicted(k), span, mean)) return;
+    if (local.combScore(local.period / 2, local.beat, span) < local.combScore(this.period / 2, this.predicted(k), span)) return;
     // The bars' own periodicity over the last seconds must agree, and stand out: in a shuffle,
     // over a syncopated riff or through a fill, a comb at a near tempo can meet as many onsets
     // as the beat's.

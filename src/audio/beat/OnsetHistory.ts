@@ -116,6 +116,12 @@ export class OnsetHistory {
     return f - 1 + into - peak;
   }
 
+  /** Copies the last `count` frames' strengths into `into`, oldest first. */
+  copyRecent(into: Float32Array, count: number): void {
+    const start = this.frames - count;
+    for (let i = 0; i < count; i++) into[i] = this.ring[(start + i) % this.capacity]!;
+  }
+
   /** The highest strength of the frames within `frames` of stream time `time`; 0 where the history holds none. */
   highestAround(time: number, frames: number): number {
     const newest = this.frames - 1;
