@@ -73,6 +73,8 @@ const LOCAL_MIN_BEATS = 3;
 const LOCAL_PARTED_BEATS = 8;
 /** The least change of period taken from that check: the loop itself follows smaller ones. */
 const LOCAL_MIN_CHANGE = 0.02;
+/** How long after the check moved the grid a further move the same way needs no second check. */
+const RAMP_SECONDS = 2;
 /** Loop gains: phase and period correction per beat, from the measured error. */
 const PHASE_GAIN = 0.6;
 const PERIOD_GAIN = 0.3;
@@ -124,6 +126,9 @@ export class BeatTracker {
   private readonly local: LocalTempo;
   /** While locked: the period of a grid at a near tempo that won the last check, which the next must confirm. */
   private localChallenger = 0;
+  /** Where and which way the near-tempo check last moved the grid. */
+  private localDirection = 0;
+  private localMovedAt = Number.NEGATIVE_INFINITY;
   /** The history's frames in pairs, for the tempo estimate. */
   private readonly pairs: Float32Array;
   private readonly hop: number;
@@ -252,6 +257,7 @@ export class BeatTracker {
     this.strongSide = undefined;
     this.challenger = 0;
     this.localChallenger = 0;
+    this.localDirection = 0;
     if (was) this.options.onLockChange(false);
   }
 
@@ -394,10 +400,15 @@ export class BeatTracker {
     if (!e.estimate(this.pairs, history.copyPairs(this.pairs, Math.min(history.length, this.recheckFrames)))) return;
     const toPairs = 1 / (2 * this.hop);
     if (e.evidence(local.period * toPairs) < e.evidence(this.period * toPairs) || e.contrast < MIN_CONTRAST) return;
-    if (!(challenger > 0 && Math.abs(local.period / challenger - 1) < 0.03)) {
+    // A ramp goes on the way it went: a grid that moved lately needs no second check to move on.
+    const direction = Math.sign(local.period - this.period);
+    const ramping = direction === this.localDirection && local.beat - this.localMovedAt < RAMP_SECONDS * this.options.sampleRate;
+    if (!ramping && !(challenger > 0 && Math.abs(local.period / challenger - 1) < 0.03)) {
       this.localChallenger = local.period;
       return;
     }
+    this.localDirection = direction;
+    this.localMovedAt = local.beat;
     this.period = local.period;
     this.anchor = local.beat;
     this.anchorIndex = k;

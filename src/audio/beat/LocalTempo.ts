@@ -3,7 +3,7 @@ import type { OnsetHistory } from './OnsetHistory';
 /** How far from the running period the search goes: a DJ's ramp or a mix into a song of near tempo. */
 const RANGE = 0.22;
 /** Period steps, as a share of the period: the coarse scan's, and the fine one's around its best. */
-const COARSE = 0.03;
+const COARSE = 0.02;
 const PERIOD_STEP = 0.01;
 /** Each older tooth counts this much less: the newest beats say where the tempo is now. */
 const DECAY = 0.85;
