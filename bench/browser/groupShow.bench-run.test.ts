@@ -8,6 +8,7 @@ import { REFERENCE_SECONDS } from '../../src/audio/modem/syncSoundLayout';
 import { startSoundLoop, type SoundLoop } from '../../testing/soundLoop';
 import { evalTrack, evalTrackTruth, loadEvalTrack } from '../../testing/evalMusic/loadEvalTrack';
 import { benchSettings } from '../benchSettings';
+import { describeSounds, outputTrace, traceLeaderOutput } from './groupShowTrace';
 import { RATE as EVAL_RATE, reference } from '../node/beatMusicEval';
 import type { Figure } from '../Figure';
 import { saveFigures } from '../figureStore';
@@ -53,10 +54,11 @@ async function closeEverything(page: Page): Promise<void> {
   if (await page.getByRole('button', { name: 'Close' }).isVisible()) await page.getByRole('button', { name: 'Close' }).click();
 }
 
-async function phone(browsers: Browser[]): Promise<Page> {
+async function phone(browsers: Browser[], traced = false): Promise<Page> {
   const { browser, page } = await launchPhone(inject('baseUrl'));
   browsers.push(browser);
   await recordScheduledSounds(page);
+  if (traced) await traceLeaderOutput(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'Pause' }).waitFor();
   return page;
@@ -102,7 +104,7 @@ async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun
   const browsers: Browser[] = [];
   const players: { stop(): void }[] = [];
   try {
-    const leader = await phone(browsers);
+    const leader = await phone(browsers, true);
     const listeners: Page[] = [];
     for (let i = 0; i < followers; i++) listeners.push(await phone(browsers));
     const monitor = recordMonitor();
@@ -131,6 +133,13 @@ async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun
     const followedAt = await Promise.all(followed);
     const followMs = followedAt.map((t) => (t === undefined ? undefined : t - changedAt));
     const recording = await monitor.stop();
+    const trace = await outputTrace(leader);
+    console.log(
+      [
+        `${followers} follower(s), ${loudness}: mode change followed at ${followMs.map((t) => (t === undefined ? '—' : (t / 1000).toFixed(2))).join(' ')} s; the leader's sounds (s from the change):`,
+        ...describeSounds(trace, recording, changedAt, leadAt),
+      ].join('\n'),
+    );
 
     const aligned = followerCycles.flatMap((f) => alignCycles(leaderCycles, f).slice(1, -1));
     const leaderSounds = await sounds(leader);
@@ -310,7 +319,7 @@ function groupFigures(order: number, label: string, runs: GroupRun[]): Figure[] 
     },
     {
       order: order + 0.01,
-      name: `${label}: scheduled starts against the leader's, same cycle index, |median| and |worst| per run (ms)`,
+      name: `${label}: scheduled starts against the leader's, same cycle index, |median| and |worst| per run (ms; signed medians ${list(runs.map((r) => (r.offsets.length ? median(r.offsets) : NaN)))})`,
       median: list(medians),
       worst: list(worsts),
       target: 'median ≤ 2, worst ≤ 5 in every run',

@@ -315,17 +315,16 @@ export class GroupShow {
       { seed: this.seed, cycle: slot.cycle >>> 0, mode: show.mode, speedMs: show.speedMs, screenDisplay: show.screenDisplay, playing: show.playing },
       slot.startMs,
       (cut) => {
-        if (this.leading !== session) return;
+        // A sound that a change or a hide took back tells nothing about the one in flight now.
+        if (this.leading !== session || this.sound !== sound) return;
         if (!cut) {
           this.scheduleAnnounce(Math.max(0, this.soundEndsMs - this.host.now()) + REPEAT_GAP_MS);
           return;
         }
         // No listener heard it whole: it goes again at once, and still counts for nothing.
-        if (this.sound === sound) {
-          this.sound = undefined;
-          this.soundEndsMs = -Infinity;
-          if (firstOfTwo) this.changeToRepeat = true;
-        }
+        this.sound = undefined;
+        this.soundEndsMs = -Infinity;
+        if (firstOfTwo) this.changeToRepeat = true;
         this.scheduleAnnounce(AFTER_CUT_MS);
       },
     );

@@ -11,7 +11,7 @@ import { ManualTimers } from '../toolkit/testing/ManualTimers';
 import { MicrophoneUnavailable } from '../audio/MicrophoneCapture';
 import { FakeMusicAudio } from '../audio/testing/FakeMusicAudio';
 import { audioProblemMessage } from './audioProblemMessage';
-import { LEFT_GROUP_MESSAGE, LISTEN_GRACE_MS, LISTEN_TIMEOUT_MS, MICROPHONE_LOST_MESSAGE, NOTHING_HEARD_MESSAGE, SOUND_STOPPED_MESSAGE } from './GroupShow';
+import { LEFT_GROUP_MESSAGE, LISTEN_GRACE_MS, REPEAT_GAP_MS, LISTEN_TIMEOUT_MS, MICROPHONE_LOST_MESSAGE, NOTHING_HEARD_MESSAGE, SOUND_STOPPED_MESSAGE } from './GroupShow';
 import { HomeScreenState } from './HomeScreenState';
 import { PALETTE } from '../show/palette';
 import { sliderValueForCycleMs } from './speed';
@@ -374,6 +374,22 @@ describe('group show: every sound heard', () => {
     // Not after the repeat's end, as one sound would wait out another of the same show.
     expect(change.referencePageMs).toBeLessThan(changedAt + 1000);
     expect(change.referencePageMs).toBeLessThan(repeat.referencePageMs + SOUND_MS);
+  });
+
+  it('a stall told of a sound that a change cut short leaves the changed show’s two sounds as they were', async () => {
+    const { leader, advance, clock } = await leaderAndFollower();
+    advance(20_000 - (clock.now() - leader.audio.played.at(-1)!.referencePageMs) - 100);
+    const repeat = leader.audio.played.at(-1)!;
+    advance(Math.max(0, repeat.referencePageMs - 100 - clock.now()));
+    leader.state.onPageChanged(2);
+    advance(1000);
+    const change = leader.audio.played.at(-1)!;
+    expect(change.show.mode).toBe(2);
+    repeat.late(true);
+    advance(4000);
+    const after = leader.audio.played.slice(leader.audio.played.indexOf(change));
+    expect(after.map((p) => p.show.mode)).toEqual([2, 2]);
+    expect(after[1]!.referencePageMs).toBeGreaterThan(change.referencePageMs + SOUND_MS + REPEAT_GAP_MS);
   });
 
   it('plays a sound cut short for a stall again at once; a changed show still goes out twice after the cut', async () => {

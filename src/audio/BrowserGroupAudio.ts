@@ -55,8 +55,16 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
         earliestReferencePageMs: () => runtime.player.earliestReferencePageMs(REFERENCE_SECONDS * rate),
         play: (show, referencePageMs, onLate) => {
           const sound = runtime.player.playAt(encodeSyncSound(show, rate), referencePageMs);
-          if (sound && onLate) watchOutput(runtime, sound, onLate);
-          return sound && track(sound);
+          if (!sound) return undefined;
+          // A sound taken back (a change, a hide) has nothing more to tell.
+          const stopWatching = onLate ? watchOutput(runtime, sound, onLate) : () => {};
+          return track({
+            ...sound,
+            stop: () => {
+              stopWatching();
+              sound.stop();
+            },
+          });
         },
       };
     },
@@ -114,9 +122,10 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
 
 /**
  * Watches a sound's presentation while it is due (`SoundOutputWatch`): a stall that moved its
- * reference instant cuts it short at once, and one after that instant is told once it has ended.
+ * reference instant, or left a hole too long to decode across, cuts it short at once, and a
+ * lesser one after that instant is told once it has ended. Returns the end of the watch.
  */
-function watchOutput(runtime: AudioRuntime, sound: ScheduledSound, onLate: (cut: boolean) => void): void {
+function watchOutput(runtime: AudioRuntime, sound: ScheduledSound, onLate: (cut: boolean) => void): () => void {
   const watch = new SoundOutputWatch(sound.referenceContextTime, sound.endPageMs);
   watch.observe(runtime.clock.presentation(), performance.now());
   const poll = setInterval(() => {
@@ -126,6 +135,7 @@ function watchOutput(runtime: AudioRuntime, sound: ScheduledSound, onLate: (cut:
     if (outcome === 'cut') sound.stop();
     if (outcome !== 'fine') onLate(outcome === 'cut');
   }, OUTPUT_WATCH_MS);
+  return () => clearInterval(poll);
 }
 
 /**

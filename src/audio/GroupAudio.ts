@@ -55,8 +55,9 @@ export interface LeadingAudio extends GroupAudioSession {
    * Plays the sync sound of `show` so that its reference instant leaves the speaker at
    * `referencePageMs`; undefined when that instant is already too close. `onLate` is called once
    * the sound has played if it left the speaker off its schedule (the rendering stalled), or, with
-   * `cut` true, as soon as a stall is seen to have moved its reference instant: the sound has
-   * then been cut short, before any listener could decode it.
+   * `cut` true, as soon as a stall is seen to have moved its reference instant or to have left a
+   * hole no listener decodes across: the sound has then been cut short. A sound cancelled
+   * reports nothing after.
    */
   play(show: SyncShow, referencePageMs: number, onLate?: (cut: boolean) => void): ScheduledSyncSound | undefined;
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SoundOutputWatch } from './SoundOutputWatch';
+import { encodeSyncSound } from './modem/encodeSyncSound';
+import { SyncDecoder } from './modem/SyncDecoder';
+import { BROKEN_HOLE_MS, SoundOutputWatch } from './SoundOutputWatch';
 
 // The sound's marked instant is context time 10 s; it ends at page time 2000 ms. Readings every
 // 20 ms from page time 1000 ms, each [page ms, presented context time s, offset ms].
@@ -20,6 +22,12 @@ describe('SoundOutputWatch', () => {
     // Readings missing (the page was busy) across the stall, with the marked instant between
     // them: it may have been moved, so the sound goes.
     ['a stall seen only after a gap in the readings that spans the marked instant', [...steady(1000, 1040, 5), ...steady(1400, 2000, 25)], 'cut', 1400],
+    // Each step under the size of a jump, but together they moved the instant as far as one.
+    ['steps before the marked instant that add up: cut once they reach a jump', [...steady(1000, 1000, 5), ...steady(1020, 1020, 5.6), ...steady(1040, 1040, 6.2), ...steady(1060, 2000, 6.8)], 'cut', 1060],
+    ['steps that come back before the marked instant: fine', [...steady(1000, 1000, 5), ...steady(1020, 1020, 5.8), ...steady(1040, 2000, 5.2)], 'fine', 2000],
+    // The rest of the sound comes a hole later that no listener decodes across: it goes again at once.
+    ['a hole after the marked instant too long to decode across: cut on the reading that shows it', [...steady(1000, 1500, 5), ...steady(1520, 2000, 5 + BROKEN_HOLE_MS)], 'cut', 1520],
+    ['holes after the marked instant that add up to one too long: cut on the second', [...steady(1000, 1300, 5), ...steady(1320, 1500, 5 + BROKEN_HOLE_MS / 2), ...steady(1520, 2000, 5 + BROKEN_HOLE_MS)], 'cut', 1520],
     ['a reading the platform could not give is passed over', [...steady(1000, 1500, 5).map((r): Reading => (r[0] === 1200 ? [1200, Number.NaN, Number.NaN] : r)), ...steady(1520, 2000, 5)], 'fine', 2000],
   ])('%s', (_what, readings, outcome, atMs) => {
     const watch = new SoundOutputWatch(10, 2000);
@@ -29,5 +37,25 @@ describe('SoundOutputWatch', () => {
       if (said) told.push([said, page]);
     }
     expect(told).toEqual([[outcome, atMs]]);
+  });
+});
+
+describe('a hole in a sync sound shorter than the one the leader cuts for', () => {
+  const RATE = 48000;
+  const show = { seed: 0x12345678, cycle: 1234, mode: 2, speedMs: 100, screenDisplay: 0, playing: true };
+  const sound = encodeSyncSound(show, RATE).samples;
+
+  // [where the hole opens, s into the sound]: early, middle and late in the payload.
+  it.each([0.2, 0.85, 1.5])('is decoded across (hole at %s s)', (atS) => {
+    const at = Math.round(atS * RATE);
+    const hole = Math.round(((BROKEN_HOLE_MS - 5) / 1000) * RATE);
+    const lead = RATE / 2;
+    const heard = new Float32Array(lead + sound.length + hole + RATE / 2);
+    heard.set(sound.subarray(0, at), lead);
+    heard.set(sound.subarray(at), lead + at + hole);
+    const decoder = new SyncDecoder(RATE);
+    let decoded: number | undefined;
+    for (let i = 0; i < heard.length; i += 128) decoded = decoder.push(heard.subarray(i, i + 128))?.show.cycle ?? decoded;
+    expect(decoded).toBe(show.cycle);
   });
 });

@@ -5,30 +5,36 @@ const RATE = 48000;
 const BLOCK = 480;
 const BLOCK_MS = 10;
 
+/** Stamps of `count` 10 ms blocks from page time 1000 ms, each late by `lateMs(block)`. */
+const stamps = (count: number, lateMs: (block: number) => number = () => 0): number[] => Array.from({ length: count }, (_, b) => 1000 + b * BLOCK_MS + lateMs(b));
+
 describe('CaptureTimeline', () => {
   it.each([
     // [what, block timestamps (ms), sample, its capture time]
     ['a sample inside the first block', [1000], 240, 1005],
-    ['a sample of a later block of the same run', [1000, 1010, 1020], 1000, 1000 + 1000 / 48],
-    // Two blocks were dropped: the third block's own timestamp says so.
-    ['a sample after dropped blocks', [1000, 1010, 1040], 2 * BLOCK + 48, 1041],
-    ['a sample before dropped blocks', [1000, 1010, 1040], BLOCK + 48, 1011],
-    // Timestamps that wobble by a tenth of a millisecond keep one run.
-    ['a sample of a run with a little jitter', [1000, 1010.1, 1019.95], 2 * BLOCK, 1020],
-    // Not yet delivered: extrapolated from the last run.
-    ['a sample still to come', [1000, 1010], 3 * BLOCK, 1030],
-  ])('%s', (_what, stamps, sample, expected) => {
+    ['a sample of a later block of the same run', stamps(3), 1000, 1000 + 1000 / 48],
+    // The stamps of a loaded machine: now and then a block is stamped a few ms late, while the
+    // count of samples between blocks is exact. The sample falls in one of the late blocks.
+    ['a sample in a block stamped late', stamps(60, (b) => (b % 4 === 1 ? 1 + (b % 7) * 0.6 : 0)), 29 * BLOCK + 100, 1000 + 29 * BLOCK_MS + 100 / 48],
+    ['a sample in the first block, stamped far off as the stream started', stamps(40, (b) => (b === 0 ? -50 : 0)), 100, 1000 + 100 / 48],
+    // Two blocks were dropped: the blocks after them all say so.
+    ['a sample after dropped blocks', [...stamps(20), ...stamps(20).map((t) => t + 22 * BLOCK_MS)], 22 * BLOCK + 48, 1000 + 24 * BLOCK_MS + 1],
+    ['a sample before dropped blocks', [...stamps(20), ...stamps(20).map((t) => t + 22 * BLOCK_MS)], 18 * BLOCK + 48, 1000 + 18 * BLOCK_MS + 1],
+    // Not yet delivered: from the newest blocks.
+    ['a sample still to come', stamps(2), 3 * BLOCK, 1030],
+  ])('%s', (_what, blocks, sample, expected) => {
     const timeline = new CaptureTimeline(RATE);
-    for (const ms of stamps) timeline.stamp(ms, BLOCK);
+    for (const ms of blocks) timeline.stamp(ms, BLOCK);
     expect(timeline.captureMs(sample)).toBeCloseTo(expected, 6);
-    expect(timeline.samplesSeen).toBe(stamps.length * BLOCK);
+    expect(timeline.samplesSeen).toBe(blocks.length * BLOCK);
   });
 
-  it('follows a drift between the audio and page clocks by starting a new run', () => {
+  it('follows a drift between the audio and page clocks', () => {
     const timeline = new CaptureTimeline(RATE);
     // The page clock sees each 10 ms block as 10.01 ms.
     for (let b = 0; b < 100; b++) timeline.stamp(b * BLOCK_MS * 1.001, BLOCK);
     expect(Math.abs(timeline.captureMs(99 * BLOCK) - 99 * BLOCK_MS * 1.001)).toBeLessThanOrEqual(0.25);
+    expect(Math.abs(timeline.captureMs(50 * BLOCK) - 50 * BLOCK_MS * 1.001)).toBeLessThanOrEqual(0.05);
   });
 
   it('has no time before the first block', () => {
