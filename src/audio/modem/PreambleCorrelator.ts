@@ -1,5 +1,6 @@
 import FFT from 'fft.js';
 import { nextPowerOfTwo } from './nextPowerOfTwo';
+import { RealBandTransform } from './RealBandTransform';
 
 /** The median of `values` (the upper one for an even count), by quickselect; reorders `values`. */
 function middleValue(values: Float64Array): number {
@@ -85,7 +86,10 @@ export class PreambleCorrelator {
    */
   medianPower = 0;
 
-  private readonly fft: FFT;
+  /** The frame's transform, over the band and the smoothing's reach either side of it. */
+  private readonly band: RealBandTransform;
+  /** The band transform's output: bin k at 2k, 2k + 1. */
+  private readonly spectrum: Float64Array;
   private readonly inverse: FFT;
   private readonly wholeInverse: FFT;
   private readonly firstBin: number;
@@ -95,7 +99,6 @@ export class PreambleCorrelator {
   private readonly upSpectrum: Float64Array;
   private readonly downSpectrum: Float64Array;
   private readonly wholeSpectrum: Float64Array;
-  private readonly spectrum: Float64Array;
   private readonly power: Float64Array;
   private readonly smoothed: Float64Array;
   private readonly sortScratch: Float64Array;
@@ -120,13 +123,13 @@ export class PreambleCorrelator {
     this.outputs = this.hop / this.decimation;
     this.smoothingBins = Math.max(1, Math.round(((SMOOTHING_HZ / sampleRate) * n) / 2));
     this.binHz = sampleRate / n;
-    this.fft = new FFT(n);
+    this.band = new RealBandTransform(n, this.firstBin - this.smoothingBins, this.lastBin + this.smoothingBins);
     this.inverse = new FFT(inverseSize);
     this.wholeInverse = new FFT(inverseSize / 2);
     this.wholeDecimation = 2 * this.decimation;
     this.wholeOutputs = this.hop / this.wholeDecimation;
-    this.frame = new Float64Array(n);
-    this.spectrum = new Float64Array(2 * n);
+    this.frame = this.band.input;
+    this.spectrum = this.band.spectrum;
     this.power = new Float64Array(n / 2 + 1);
     this.smoothed = new Float64Array(this.lastBin - this.firstBin + 1);
     this.sortScratch = new Float64Array(this.smoothed.length);
@@ -140,11 +143,10 @@ export class PreambleCorrelator {
   }
 
   private templateSpectrum(template: Float32Array): Float64Array {
-    const padded = new Float64Array(this.fftSize);
-    for (let i = 0; i < template.length; i++) padded[i] = template[i]!;
-    const s = new Float64Array(2 * this.fftSize);
-    this.fft.realTransform(s, padded);
-    return s;
+    this.frame.fill(0);
+    this.frame.set(template);
+    this.band.run();
+    return this.spectrum.slice();
   }
 
   run(): void {
@@ -154,7 +156,7 @@ export class PreambleCorrelator {
 
   /** The frame's spectrum: the first half of a run, the heaviest single piece of it. */
   transform(): void {
-    this.fft.realTransform(this.spectrum, this.frame);
+    this.band.run();
   }
 
   /** The second half of a run: the whitening weights and the whole preamble's correlation. */
@@ -188,38 +190,70 @@ export class PreambleCorrelator {
 
   /** The up and down chirps' correlations for the last run: only needed where something was found. */
   split(): void {
+    this.centreHz = this.matchCentreHz(this.upSpectrum, this.inverse.size);
     this.correlate(this.upSpectrum, this.up, this.inverse);
     this.correlate(this.downSpectrum, this.down, this.inverse);
   }
 
-  private correlate(template: Float64Array, out: Float64Array, inverse: FFT): void {
-    const x = this.spectrum;
+  /** The band's bins that an inverse transform of `m` points keeps: the middle `m`, or all of them. */
+  private keptFrom(m: number): number {
+    return Math.max(this.firstBin, this.centreBin - (m >>> 1));
+  }
+
+  private keptTo(m: number): number {
+    return Math.min(this.lastBin, this.centreBin + (m >>> 1) - 1);
+  }
+
+  /** The weighted match's centre frequency: each bin weighted by what it adds to the correlation's magnitude. */
+  private matchCentreHz(template: Float64Array, m: number): number {
     const p = this.power;
-    const y = this.product;
-    const m = inverse.size;
     const sm = this.smoothed;
     const least = this.medianPower;
-    y.fill(0);
-    const track = template === this.upSpectrum;
     let weighted = 0;
     let weights = 0;
-    const from = Math.max(this.firstBin, this.centreBin - (m >>> 1));
-    const to = Math.min(this.lastBin, this.centreBin + (m >>> 1) - 1);
-    for (let k = from; k <= to; k++) {
+    for (let k = this.keptFrom(m), to = this.keptTo(m); k <= to; k++) {
       const s = sm[k - this.firstBin]!;
-      const w = 1 / (s > least ? s : least);
-      const re = (x[2 * k]! * template[2 * k]! + x[2 * k + 1]! * template[2 * k + 1]!) * w;
-      const im = (x[2 * k + 1]! * template[2 * k]! - x[2 * k]! * template[2 * k + 1]!) * w;
-      if (track) {
-        const share = Math.sqrt(p[k]! * (template[2 * k]! * template[2 * k]! + template[2 * k + 1]! * template[2 * k + 1]!)) * w;
-        weighted += share * k;
-        weights += share;
-      }
-      const j = (k - this.centreBin + m) & (m - 1);
-      y[2 * j] = re;
-      y[2 * j + 1] = im;
+      const share = Math.sqrt(p[k]! * (template[2 * k]! * template[2 * k]! + template[2 * k + 1]! * template[2 * k + 1]!)) / (s > least ? s : least);
+      weighted += share * k;
+      weights += share;
     }
-    if (track) this.centreHz = weights > 0 ? (weighted / weights) * this.binHz : this.centreBin * this.binHz;
+    return (weights > 0 ? weighted / weights : this.centreBin) * this.binHz;
+  }
+
+  /**
+   * The whitened product of the frame's spectrum with the template's conjugate over the kept bins,
+   * moved down so the band's centre sits at zero frequency, and its inverse transform into `out`.
+   */
+  private correlate(template: Float64Array, out: Float64Array, inverse: FFT): void {
+    const m = inverse.size;
+    const y = this.product;
+    y.fill(0, 0, 2 * m);
+    const from = this.keptFrom(m);
+    const to = this.keptTo(m);
+    const centre = this.centreBin;
+    // Bins under the centre wrap round to the top of the inverse's input.
+    this.weigh(template, from, Math.min(to, centre - 1), m - centre);
+    this.weigh(template, Math.max(from, centre), to, -centre);
     inverse.inverseTransform(out, y);
+  }
+
+  /** Whitened products of bins `from..to` into `product` at `k + shift`. */
+  private weigh(template: Float64Array, from: number, to: number, shift: number): void {
+    const x = this.spectrum;
+    const y = this.product;
+    const sm = this.smoothed;
+    const least = this.medianPower;
+    const first = this.firstBin;
+    for (let k = from; k <= to; k++) {
+      const s = sm[k - first]!;
+      const w = 1 / (s > least ? s : least);
+      const xr = x[2 * k]!;
+      const xi = x[2 * k + 1]!;
+      const tr = template[2 * k]!;
+      const ti = template[2 * k + 1]!;
+      const j = 2 * (k + shift);
+      y[j] = (xr * tr + xi * ti) * w;
+      y[j + 1] = (xi * tr - xr * ti) * w;
+    }
   }
 }

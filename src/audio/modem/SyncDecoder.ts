@@ -47,10 +47,8 @@ export class SyncDecoder {
   /** Full-rate samples per search sample: 2, or 1 at rates too low to halve. */
   private readonly factor: number;
   private readonly decimator = new HalfBandDecimator();
-  /** The newest input in one straight piece, for the decimator. */
-  private readonly block = new Float64Array(STEP + 2 * HalfBandDecimator.LENGTH);
   /** The stream at the search's rate. */
-  private readonly search: Float32Array;
+  private readonly search: Float64Array;
   private readonly searchMask: number;
   /** Search samples made so far. */
   private searched = 0;
@@ -79,7 +77,7 @@ export class SyncDecoder {
     // The correlator's frame, the hold, and the payload read after a late decision all fit, even slowed down.
     this.ring = new Float32Array(nextPowerOfTwo(2 * this.factor * this.detector.frameLength + this.soundLength * (1 + MAX_TIME_SCALE_ERROR)));
     this.mask = this.ring.length - 1;
-    this.search = new Float32Array(nextPowerOfTwo(2 * this.detector.frameLength));
+    this.search = new Float64Array(nextPowerOfTwo(2 * this.detector.frameLength));
     this.searchMask = this.search.length - 1;
   }
 
@@ -87,35 +85,26 @@ export class SyncDecoder {
     let found: SyncDetection | undefined;
     for (let at = 0; at < samples.length; at += STEP) {
       const end = Math.min(samples.length, at + STEP);
-      const ring = this.ring;
-      const mask = this.mask;
-      let w = this.written;
-      for (let i = at; i < end; i++) ring[w++ & mask] = finiteOrZero(samples[i]!);
-      this.written = w;
-      this.decimate();
+      this.decimate(samples, at, end);
+      this.written += end - at;
       // The matched filter's run is this step's heavy work; payload reading waits a step.
       if (!this.correlate()) found = this.readPayloads() ?? found;
     }
     return found;
   }
 
-  /** Search sample j stands for full-rate sample factor · j; the filter is centred on it. */
-  private decimate(): void {
-    if (this.factor === 1) {
-      while (this.searched < this.written) {
-        this.search[this.searched & this.searchMask] = this.ring[this.searched & this.mask]!;
-        this.searched++;
-      }
+  /** Stores the input, and the stream at the search's rate: search sample j stands for full-rate sample factor · j. */
+  private decimate(samples: Float32Array, from: number, to: number): void {
+    if (this.factor === 2) {
+      this.searched += this.decimator.write(samples, from, to, this.ring, this.written, this.mask, this.search, this.searched, this.searchMask);
       return;
     }
-    // Search sample j is centred on stream sample 2j; it needs DELAY samples after that.
-    const first = 2 * this.searched - HalfBandDecimator.DELAY;
-    const end = this.written;
-    const block = this.block;
-    const count = end - first;
-    if (count <= 2 * HalfBandDecimator.DELAY) return;
-    for (let i = 0; i < count; i++) block[i] = this.ring[(first + i) & this.mask]!;
-    this.searched += this.decimator.run(block, HalfBandDecimator.DELAY, count - HalfBandDecimator.DELAY, this.search, this.searched, this.searchMask);
+    let w = this.written;
+    for (let i = from; i < to; i++) {
+      const v = finiteOrZero(samples[i]!);
+      this.ring[w++ & this.mask] = v;
+      this.search[this.searched++ & this.searchMask] = v;
+    }
   }
 
   /**
