@@ -2,8 +2,8 @@
  * The odd taps 1, 3, … 13 of an equiripple half-band low-pass, 27 taps long, passing to 0.18 of the
  * input rate and stopping from 0.32 (designed off-line by the Remez exchange, then scaled so the
  * filter's gain at zero frequency is exactly 1 with a centre tap of `CENTRE`). At 44.1 kHz that
- * is flat (±0.004 dB) to 7.95 kHz and 67 dB down from 14.1 kHz, which is what folds onto the
- * preamble's band at 22.05 kHz; at 48 kHz 68 dB from 16 kHz.
+ * is flat (±0.004 dB) to 7.95 kHz, 58 dB down at 14.0 kHz (which folds onto the band's top,
+ * 8.05 kHz, at 22.05 kHz) and 67 dB from 14.1 kHz; at 48 kHz 68 dB from 15.95 kHz.
  */
 const ODD_TAPS = [0.3138644655927494, -0.0936714070286476, 0.04478086048997507, -0.022368594163247706, 0.010389230686065218, -0.004100603661969731, 0.0011995783338165948] as const;
 const CENTRE = 0.4998129395025175;
