@@ -12,6 +12,13 @@ export interface AudioRuntimeOptions {
   /** Open the microphone too; without it the runtime can only play. */
   microphone: boolean;
   devices?: MediaDevicesLike | undefined;
+  /**
+   * How far ahead the context renders: `interactive` (the default) where what the microphone
+   * hears must be timed or answered soon; more where the runtime only plays, so that a stall of
+   * its rendering thread is taken up by the deeper buffer instead of leaving a hole in what it
+   * plays.
+   */
+  latencyHint?: AudioContextLatencyCategory;
   createContext?: () => AudioContext;
   pageNow?: () => number;
 }
@@ -61,7 +68,7 @@ export class AudioRuntime {
     const stream = options.microphone ? await openMicrophone(options.devices) : undefined;
     let context: AudioContext | undefined;
     try {
-      context = options.createContext?.() ?? new AudioContext({ latencyHint: 'interactive' });
+      context = options.createContext?.() ?? new AudioContext({ latencyHint: options.latencyHint ?? 'interactive' });
       // Opened from a tap, so the autoplay policy lets it run.
       await context.resume();
       const input = stream ? context.createMediaStreamSource(stream) : undefined;

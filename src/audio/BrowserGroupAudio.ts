@@ -36,6 +36,14 @@ const OUTPUT_SETTLE_MS = 300;
  * measurement close on both sides of every sound heard.
  */
 const REMEASURE_MS = 2500;
+/**
+ * How far ahead a leader's context renders. A leader only plays, on a timeline its output
+ * timestamps map, so a deeper buffer costs it nothing but a little more lead before each sound:
+ * in Chromium over PulseAudio under a CPU hog, about 45 ms more from the context to the speaker
+ * than `interactive`, and no stall in 15 s where `interactive` had four, two of them of 29 ms.
+ * (Latencies asked for in seconds, 0.04 to 0.15 s, came with 140 to 620 ms.)
+ */
+const LEADER_LATENCY: AudioContextLatencyCategory = 'playback';
 /** How often the leader reads the presentation offset while its sound plays. */
 const OUTPUT_WATCH_MS = 20;
 
@@ -43,7 +51,9 @@ const OUTPUT_WATCH_MS = 20;
 export function createBrowserGroupAudio(win: Window, reportError: (error: unknown) => void = () => {}): GroupAudio {
   return {
     async lead(events: SessionEvents): Promise<LeadingAudio> {
-      const runtime = await AudioRuntime.open({ microphone: false });
+      // A stall of a loaded phone's rendering thread is taken up by the deeper buffer instead of
+      // leaving a hole in the sound.
+      const runtime = await AudioRuntime.open({ microphone: false, latencyHint: LEADER_LATENCY });
       // A fresh output stream often stalls once, within about 200 ms of presenting its first
       // frames: let that pass before the first sound. A later stall is seen by `watchOutput`, and
       // the first sound is played twice anyway.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeSyncSound } from './modem/encodeSyncSound';
 import { SyncDecoder } from './modem/SyncDecoder';
-import { BROKEN_HOLE_MS, SoundOutputWatch } from './SoundOutputWatch';
+import { BROKEN_HOLE_MS, MOVED_INSTANT_MS, SoundOutputWatch } from './SoundOutputWatch';
 
 // The sound's marked instant is context time 10 s; it ends at page time 2000 ms. Readings every
 // 20 ms from page time 1000 ms, each [page ms, presented context time s, offset ms].
@@ -16,18 +16,24 @@ describe('SoundOutputWatch', () => {
   it.each<[string, Reading[], 'cut' | 'late' | 'fine', number]>([
     ['no stall: fine once the sound has ended', steady(1000, 2000, 5), 'fine', 2000],
     // The stall comes while the presented frame is still before the marked instant.
-    ['a stall before the marked instant: cut on the reading that shows it', [...steady(1000, 1040, 5), ...steady(1060, 2000, 25)], 'cut', 1060],
+    ['a stall before the marked instant: cut on the reading after the one that shows it', [...steady(1000, 1040, 5), ...steady(1060, 2000, 25)], 'cut', 1080],
     // The marked instant (10 s, presented at page time 1100) had left when the stall came.
     ['a stall after the marked instant: late, told at the end', [...steady(1000, 1300, 5), ...steady(1320, 2000, 25)], 'late', 2000],
     // Readings missing (the page was busy) across the stall, with the marked instant between
     // them: it may have been moved, so the sound goes.
-    ['a stall seen only after a gap in the readings that spans the marked instant', [...steady(1000, 1040, 5), ...steady(1400, 2000, 25)], 'cut', 1400],
-    // Each step under the size of a jump, but together they moved the instant as far as one.
-    ['steps before the marked instant that add up: cut once they reach a jump', [...steady(1000, 1000, 5), ...steady(1020, 1020, 5.6), ...steady(1040, 1040, 6.2), ...steady(1060, 2000, 6.8)], 'cut', 1060],
+    ['a stall seen only after a gap in the readings that spans the marked instant', [...steady(1000, 1040, 5), ...steady(1400, 2000, 25)], 'cut', 1420],
+    // Each step under the size of a jump, but together they moved the instant far enough.
+    ['steps before the marked instant that add up: cut once they are a move that counts', [...steady(1000, 1000, 5), ...steady(1020, 1020, 6), ...steady(1040, 1040, 7), ...steady(1060, 2000, 5 + MOVED_INSTANT_MS + 0.2)], 'cut', 1080],
+    // Followers are still well within their offset: the sound goes on, and again after it ends.
+    ['a move of the marked instant too small to cut for: late, told at the end', [...steady(1000, 1040, 5), ...steady(1060, 2000, 5 + MOVED_INSTANT_MS - 0.5)], 'late', 2000],
     ['steps that come back before the marked instant: fine', [...steady(1000, 1000, 5), ...steady(1020, 1020, 5.8), ...steady(1040, 2000, 5.2)], 'fine', 2000],
     // The rest of the sound comes a hole later that no listener decodes across: it goes again at once.
-    ['a hole after the marked instant too long to decode across: cut on the reading that shows it', [...steady(1000, 1500, 5), ...steady(1520, 2000, 5 + BROKEN_HOLE_MS)], 'cut', 1520],
-    ['holes after the marked instant that add up to one too long: cut on the second', [...steady(1000, 1300, 5), ...steady(1320, 1500, 5 + BROKEN_HOLE_MS / 2), ...steady(1520, 2000, 5 + BROKEN_HOLE_MS)], 'cut', 1520],
+    ['a hole after the marked instant too long to decode across: cut once a second reading shows it', [...steady(1000, 1500, 5), ...steady(1520, 2000, 5 + BROKEN_HOLE_MS)], 'cut', 1540],
+    ['holes after the marked instant that add up to one too long: cut on the second', [...steady(1000, 1300, 5), ...steady(1320, 1500, 5 + BROKEN_HOLE_MS / 2), ...steady(1520, 2000, 5 + BROKEN_HOLE_MS)], 'cut', 1540],
+    // A loaded machine's readings jitter and come back: nothing moved.
+    ['one reading off by a jump, taken back by the next: fine', steady(1000, 2000, 5).map((r): Reading => (r[0] === 1060 ? [1060, r[1], 25] : r)), 'fine', 2000],
+    ['readings off by more than a jump either way in turn: fine', steady(1000, 2000, 5).map((r, i): Reading => [r[0], r[1], i === 0 ? 5 : i % 2 ? 7.5 : 2.5]), 'fine', 2000],
+    ['a stall before the marked instant, with readings jittering after it: cut', [...steady(1000, 1040, 5), ...steady(1060, 2000, 25).map((r, i): Reading => [r[0], r[1], i % 2 ? 27.5 : 22.5])], 'cut', 1080],
     ['a reading the platform could not give is passed over', [...steady(1000, 1500, 5).map((r): Reading => (r[0] === 1200 ? [1200, Number.NaN, Number.NaN] : r)), ...steady(1520, 2000, 5)], 'fine', 2000],
   ])('%s', (_what, readings, outcome, atMs) => {
     const watch = new SoundOutputWatch(10, 2000);

@@ -12,23 +12,34 @@ export interface Presentation {
  */
 export const BROKEN_HOLE_MS = 50;
 
+/**
+ * A marked instant moved by less than this still puts every follower well inside the offset
+ * they keep to at worst, and is left to go: on a loaded machine the offset creeps by 1.5 to 2.5
+ * ms now and then, and cutting every sound for that left a leader silent for seconds.
+ */
+export const MOVED_INSTANT_MS = 3;
+
 export type SoundOutcome = 'cut' | 'late' | 'fine';
 
 /**
  * What became of a scheduled sound, from the presentation readings taken while it was due. The
  * first reading is the mapping the sound was scheduled on. A stall of the rendering moves
- * everything scheduled on the context's clock that was not yet presented, so until the sound's
- * marked instant has been presented any move of the offset from that first reading (a jump, or
- * small steps that add up) moves the instant itself: the sound marks the wrong time and is `cut`
- * at once, before a listener can have decoded it (it needs the whole sound). Where the readings
- * leave open whether the instant was presented before the move, it goes too. After the instant
- * the sound is only `late` (a hole, a late tail), told once it has ended, unless the hole is so
- * long that no listener could decode it: then it is cut at once as well, so that it goes again
- * without waiting out a sound nobody will hear.
+ * everything scheduled on the context's clock that was not yet presented, and the offset stays
+ * moved; a loaded machine's readings also jitter by a few milliseconds either way and come
+ * back, which moves nothing. So a move counts once two readings in a row agree on it: each is a
+ * jump or more from the first reading (a jump, or small steps that add up), on the same side.
+ * Where the reading before the move had not yet passed the sound's marked instant, the instant
+ * itself moved: by `MOVED_INSTANT_MS` or more, the sound marks the wrong time and is `cut` at
+ * once, before a listener can have decoded it (it needs the whole sound). Otherwise the sound is
+ * only `late` (a hole, a late tail), told once it has ended, unless the hole is so long that no
+ * listener could decode it: then it is cut at once as well, so that it goes again without
+ * waiting out a sound nobody will hear.
  */
 export class SoundOutputWatch {
   private scheduledOn: Presentation | undefined;
+  /** The last reading, and the one before it. */
   private last: Presentation | undefined;
+  private beforeLast: Presentation | undefined;
   private stalled = false;
   private done = false;
 
@@ -43,14 +54,22 @@ export class SoundOutputWatch {
   observe(reading: Presentation | undefined, nowMs: number): SoundOutcome | undefined {
     if (this.done) return undefined;
     if (reading) {
-      const last = this.last;
       const scheduledOn = (this.scheduledOn ??= reading);
-      const movedMs = Math.abs(reading.offsetMs - scheduledOn.offsetMs);
-      if (last && movedMs >= JUMP_MS) {
-        this.stalled = true;
-        const instantMoved = this.referenceContextTime > last.contextTime;
-        if (nowMs < this.endPageMs && (instantMoved || movedMs >= BROKEN_HOLE_MS)) return this.finish('cut');
+      const last = this.last;
+      const before = this.beforeLast;
+      if (last && before) {
+        const moved = reading.offsetMs - scheduledOn.offsetMs;
+        const lastMoved = last.offsetMs - scheduledOn.offsetMs;
+        const agreed = Math.abs(moved) >= JUMP_MS && Math.abs(lastMoved) >= JUMP_MS && Math.sign(moved) === Math.sign(lastMoved);
+        if (agreed) {
+          this.stalled = true;
+          // The lesser of the two: one of them may still be a reading that jittered.
+          const movedMs = Math.min(Math.abs(moved), Math.abs(lastMoved));
+          const instantMoved = this.referenceContextTime > before.contextTime && movedMs >= MOVED_INSTANT_MS;
+          if (nowMs < this.endPageMs && (instantMoved || movedMs >= BROKEN_HOLE_MS)) return this.finish('cut');
+        }
       }
+      this.beforeLast = last;
       this.last = reading;
     }
     if (nowMs < this.endPageMs) return undefined;
