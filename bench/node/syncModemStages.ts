@@ -1,15 +1,13 @@
-import { encodeSyncSound } from '../../src/audio/modem/encodeSyncSound';
 import { PayloadReceiver } from '../../src/audio/modem/PayloadReceiver';
 import { PreambleDetector, finiteOrZero } from '../../src/audio/modem/PreambleDetector';
 import type { SyncShow } from '../../src/audio/modem/SyncShow';
-import { SyncDecoder } from '../../src/audio/modem/SyncDecoder';
+import { SYNC_SOUND_SECONDS, SyncDecoder } from '../../src/audio/modem/SyncDecoder';
 import { REFERENCE_SECONDS } from '../../src/audio/modem/syncSoundLayout';
 import { SignalRandom } from '../../src/audio/testing/SignalRandom';
-import { mixInto, power } from '../../src/audio/testing/signalOps';
-import { randomShow } from '../../src/audio/testing/syncStreams';
 import { median } from '../stats';
-import { CONDITIONS, RATE, throughParty } from './syncModemChannels';
+import { CONDITIONS, RATE } from './syncModemChannels';
 import { loadMusicTracks } from './syncModemMusic';
+import { sameShow, trialThrough } from './syncModemTrials';
 
 /**
  * Where the decodable sounds of a channel are lost, stage by stage, on the same trials (same
@@ -21,8 +19,6 @@ import { loadMusicTracks } from './syncModemMusic';
  * and did the streaming decoder return it. SYNC_TRIALS (100), SYNC_TUNING=1 as for the table.
  */
 const NEAR_MS = 0.5;
-const sameShow = (a: SyncShow, b: SyncShow): boolean =>
-  a.seed === b.seed && a.cycle === b.cycle && a.mode === b.mode && a.speedMs === b.speedMs && a.screenDisplay === b.screenDisplay && a.playing === b.playing;
 
 interface Candidate {
   reference: number;
@@ -78,16 +74,9 @@ CONDITIONS.forEach((c, index) => {
   const strengths: number[] = [];
   const matching: number[] = [];
   for (let t = 0; t < trials; t++) {
-    // Drawn in the same order as the table's trials, so row and trial line up with it.
-    const show = randomShow(random);
-    const sound = encodeSyncSound(show, RATE);
-    const start = random.int(Math.round(0.2 * RATE), Math.round(0.9 * RATE));
-    const sent = new Float32Array(start + sound.samples.length + RATE / 2);
-    mixInto(sent, sound.samples, start);
-    const out = throughParty(sent, start, sound.samples.length, power(sound.samples), c.party, random);
-    const truth = out.at(start + sound.referenceSample);
-    const heard = (out.at(start + sound.samples.length) - out.at(start)) / out.rate;
-    const trueScale = sound.samples.length / RATE / heard;
+    // The same draws as the table's trials, so row and trial line up with it.
+    const { show, out, truth, soundStart, soundEnd } = trialThrough(c, random);
+    const trueScale = (SYNC_SOUND_SECONDS * out.rate) / (soundEnd - soundStart);
     const found = candidates(out.stream, out.rate);
     const close = found.filter((f) => (Math.abs(f.reference - truth) / out.rate) * 1000 <= NEAR_MS).sort((a, b) => b.strength - a.strength)[0];
     if (close !== undefined) {

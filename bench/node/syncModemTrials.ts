@@ -12,12 +12,12 @@ import { randomShow } from '../../src/audio/testing/syncStreams';
 import { whiteNoise } from '../../src/audio/testing/whiteNoise';
 import { median } from '../stats';
 import { threadCpuClock } from './mainThreadCpu';
-import { type Condition, RATE, throughParty } from './syncModemChannels';
+import { type Condition, RATE, type Received, throughParty } from './syncModemChannels';
 import { musicTracks } from './syncModemMusic';
 
 const QUANTUM = 128;
 
-const sameShow = (a: SyncShow, b: SyncShow): boolean =>
+export const sameShow = (a: SyncShow, b: SyncShow): boolean =>
   a.seed === b.seed && a.cycle === b.cycle && a.mode === b.mode && a.speedMs === b.speedMs && a.screenDisplay === b.screenDisplay && a.playing === b.playing;
 
 export interface ConditionResult {
@@ -30,19 +30,32 @@ export interface ConditionResult {
   delaysMs: number[];
 }
 
+export interface Trial {
+  show: SyncShow;
+  out: Received;
+  /** Received stream index of the reference instant, of the sound's first sample, and just past its last. */
+  truth: number;
+  soundStart: number;
+  soundEnd: number;
+}
+
+/** One sound with a random show at a random offset, through the condition's channel. */
+export function trialThrough(c: Condition, random: SignalRandom): Trial {
+  const show = randomShow(random);
+  const sound = encodeSyncSound(show, RATE);
+  const start = random.int(Math.round(0.2 * RATE), Math.round(0.9 * RATE));
+  const sent = new Float32Array(start + sound.samples.length + RATE / 2);
+  mixInto(sent, sound.samples, start);
+  const out = throughParty(sent, start, sound.samples.length, power(sound.samples), c.party, random);
+  return { show, out, truth: out.at(start + sound.referenceSample), soundStart: out.at(start), soundEnd: out.at(start + sound.samples.length) };
+}
+
 /** `trials` sounds through the condition's channel, each with its own show and offset, from `seed`. */
 export function runCondition(c: Condition, trials: number, seed: number): ConditionResult {
   const random = new SignalRandom(seed);
   const result: ConditionResult = { trials, decoded: 0, wrong: 0, errorsMs: [], delaysMs: [] };
   for (let t = 0; t < trials; t++) {
-    const show = randomShow(random);
-    const sound = encodeSyncSound(show, RATE);
-    const start = random.int(Math.round(0.2 * RATE), Math.round(0.9 * RATE));
-    const sent = new Float32Array(start + sound.samples.length + RATE / 2);
-    mixInto(sent, sound.samples, start);
-    const out = throughParty(sent, start, sound.samples.length, power(sound.samples), c.party, random);
-    const truth = out.at(start + sound.referenceSample);
-    const soundEnd = out.at(start + sound.samples.length);
+    const { show, out, truth, soundEnd } = trialThrough(c, random);
     const decoder = new SyncDecoder(out.rate);
     for (let i = 0; i < out.stream.length; i += QUANTUM) {
       const d = decoder.push(out.stream.subarray(i, i + QUANTUM));
