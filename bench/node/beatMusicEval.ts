@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runTracker } from '../../src/audio/beat/testing/runTracker';
 import {
@@ -72,14 +72,17 @@ function wavOf(id: string, samples: Float32Array): string {
 
 /** aubio's causal tracker (aubiotrack, from Debian's aubio-tools) on a file: its beats and its CPU seconds. */
 export function aubioBeats(wav: string, onset = 'default'): { beats: number[]; cpuSeconds: number } {
-  const out = execFileSync('bash', ['-c', `aubiotrack -O ${onset} -i "$1" > "$1.${onset}.txt"; times`, 'aubio', wav]).toString();
+  // A file of this process's own: runs started together would read each other's half-written beats.
+  const beatsFile = `${wav}.${onset}.${process.pid}.txt`;
+  const out = execFileSync('bash', ['-c', `aubiotrack -O ${onset} -i "$1" > "$2"; times`, 'aubio', wav, beatsFile]).toString();
   // `times` prints the shell's user and system time, then its children's.
   const children = out.trim().split('\n')[1]!.split(/\s+/);
   const seconds = (s: string): number => {
     const m = /(\d+)m([\d.]+)s/.exec(s)!;
     return Number(m[1]) * 60 + Number(m[2]);
   };
-  const text = execFileSync('cat', [`${wav}.${onset}.txt`]).toString();
+  const text = readFileSync(beatsFile, 'utf8');
+  rmSync(beatsFile);
   return { beats: text.split('\n').filter((l) => l.trim() !== '').map(Number), cpuSeconds: seconds(children[0]!) + seconds(children[1]!) };
 }
 

@@ -81,16 +81,20 @@ describe('beat tracker at a change of song', () => {
   });
 });
 
-describe('beat tracker through a DJ’s tempo ramp', () => {
+describe.each([
+  { pattern: 'fourOnTheFloor', fromSecond: 15, seconds: 4, settleBeats: 4 },
+  // Half the time on a rock beat: a grid that holds on to its nearest onsets falls a beat behind.
+  { pattern: 'rock', fromSecond: 12, seconds: 2, settleBeats: 8 },
+] as const)('beat tracker through a DJ’s tempo ramp, $pattern, 120 → 150 BPM in $seconds s', ({ pattern, fromSecond, seconds, settleBeats }) => {
   const sampleRate = 44_100;
-  const ramp = { fromSecond: 15, seconds: 4, bpm: 150 };
-  const track = generateTrack({ kind: 'music', pattern: 'fourOnTheFloor', bpm: 120, seconds: 32, tempoRamp: ramp, seed: 7 }, sampleRate);
+  const ramp = { fromSecond, seconds, bpm: 150 };
+  const track = generateTrack({ kind: 'music', pattern, bpm: 120, seconds: 32, tempoRamp: ramp, seed: 7 }, sampleRate);
   const run = runTracker(track, { latencySeconds: 0.04, leadSeconds: LEAD_SECONDS });
   const score = scoreRun(track, run);
 
-  it('stays locked and is on the grid and tempo of the ramp’s end within 4 beats of it', () => {
+  it(`stays locked and is on the grid and tempo of the ramp’s end within ${settleBeats} beats of it`, () => {
     expect(run.lockChanges).toHaveLength(1);
-    const settledFrom = ramp.fromSecond + ramp.seconds + (4 * 60) / ramp.bpm;
+    const settledFrom = ramp.fromSecond + ramp.seconds + (settleBeats * 60) / ramp.bpm;
     const settled = run.beats.map((b, i) => ({ b, i })).filter(({ b }) => b.time / sampleRate > settledFrom);
     expect(settled.length).toBeGreaterThan(20);
     expect(absolutePercentile(settled.map(({ i }) => score.errorsMs[i]!), 100)).toBeLessThanOrEqual(25);

@@ -1,4 +1,5 @@
 import { OnsetDetector } from './OnsetDetector';
+import { LocalTempo } from './LocalTempo';
 import { OnsetHistory } from './OnsetHistory';
 import { TempoEstimator, tempoPreference } from './TempoEstimator';
 
@@ -58,6 +59,22 @@ const WINDOW = 0.2;
  * that a syllable or a ghost note next to the beat does not win over the beat itself.
  */
 const PULL = 0.06;
+/**
+ * The recent past the grid is checked against at tempi near its own: this long, and at least
+ * this many beats, so that a slow grid is judged on as many beats as a fast one.
+ */
+const LOCAL_SPAN_SECONDS = 2;
+const LOCAL_SPAN_BEATS = 4;
+/** How much better than the running grid a grid at a near tempo must fit those onsets to take over. */
+const LOCAL_MARGIN = 1.25;
+/** Beats of the near grid, its newest among them, that must show an onset as strong as the loop's gates ask. */
+const LOCAL_MIN_BEATS = 3;
+/** The most beats back to where the running grid and the near one parted. */
+const LOCAL_PARTED_BEATS = 8;
+/** The least change of period taken from that check: the loop itself follows smaller ones. */
+const LOCAL_MIN_CHANGE = 0.02;
+/** How long after the check moved the grid a further move the same way needs no second check. */
+const RAMP_SECONDS = 2;
 /** Loop gains: phase and period correction per beat, from the measured error. */
 const PHASE_GAIN = 0.6;
 const PERIOD_GAIN = 0.3;
@@ -106,6 +123,12 @@ export class BeatTracker {
   private readonly detector: OnsetDetector;
   private readonly estimator: TempoEstimator;
   private readonly history: OnsetHistory;
+  private readonly local: LocalTempo;
+  /** While locked: the period of a grid at a near tempo that won the last check, which the next must confirm. */
+  private localChallenger = 0;
+  /** Where and which way the near-tempo check last moved the grid. */
+  private localDirection = 0;
+  private localMovedAt = Number.NEGATIVE_INFINITY;
   /** The history's frames in pairs, for the tempo estimate. */
   private readonly pairs: Float32Array;
   private readonly hop: number;
@@ -148,6 +171,7 @@ export class BeatTracker {
     this.hop = this.detector.hop;
     const capacity = Math.ceil(HISTORY_SECONDS * frameRate);
     this.history = new OnsetHistory(capacity, this.hop);
+    this.local = new LocalTempo(this.history, this.hop);
     // The tempo is looked for at half the frame rate: a quarter of the work, and the loop run
     // over the history's beats gets the timing back.
     this.pairs = new Float32Array(Math.ceil(capacity / 2));
@@ -188,6 +212,7 @@ export class BeatTracker {
     history.push(strength, time, low);
     const frames = history.frames;
     if (frames % this.tempoEvery === 0 && frames >= this.minFrames) {
+      if (this.mode === 'locked') this.checkLocalTempo();
       if (this.mode === 'searching') this.search(history.capacity);
       else if (this.misses >= MISSES_BEFORE_RESEED || frames % this.recheckEvery === 0) this.search(this.recheckFrames);
     }
@@ -231,6 +256,8 @@ export class BeatTracker {
     this.oddBeats = 0;
     this.strongSide = undefined;
     this.challenger = 0;
+    this.localChallenger = 0;
+    this.localDirection = 0;
     if (was) this.options.onLockChange(false);
   }
 
@@ -329,6 +356,65 @@ export class BeatTracker {
     this.fireIndex = beatsBack + 1;
     this.misses = 0;
     if (!was) this.options.onLockChange(true);
+  }
+
+  /**
+   * Moves the grid to a near tempo whose comb fits the last seconds' onsets clearly better, at
+   * two checks in a row: a DJ's ramp, a mix into a song of about the same tempo, or a first lock
+   * at four beats to the music's five.
+   */
+  private checkLocalTempo(): void {
+    const challenger = this.localChallenger;
+    this.localChallenger = 0;
+    const history = this.history;
+    // The loop's gates read the statistics as of its own last update; this check takes its own.
+    const keptMean = history.mean;
+    const keptDeviation = history.deviation;
+    history.updateStatistics(this.recentFrames);
+    const mean = history.mean;
+    const gate = Math.max(FLOOR_STRENGTH, mean + DEVIATIONS * history.deviation);
+    history.mean = keptMean;
+    history.deviation = keptDeviation;
+
+    const local = this.local;
+    const span = Math.max(LOCAL_SPAN_SECONDS * this.options.sampleRate, LOCAL_SPAN_BEATS * this.period);
+    local.prepare(mean);
+    local.search(this.period, this.predicted(this.observeIndex - 1), span);
+    if (local.score < LOCAL_MARGIN * local.runningScore || Math.abs(local.period / this.period - 1) < LOCAL_MIN_CHANGE) return;
+    if (history.highestAround(local.beat, 1) < gate) return;
+    let beats = 0;
+    for (let at = local.beat; at >= local.beat - span; at -= local.period) if (history.highestAround(at, 1) >= gate) beats++;
+    if (beats < LOCAL_MIN_BEATS) return;
+    // A grid that the music has left behind parted from the new one a few beats ago; one at
+    // about the same tempo half a beat away is the other side of the beat, not a change.
+    const k = this.anchorIndex + Math.round((local.beat - this.anchor) / this.period);
+    const beatsBack = (local.beat - this.predicted(k)) / (local.period - this.period);
+    if (!(beatsBack >= 0 && beatsBack <= LOCAL_PARTED_BEATS)) return;
+    // Either grid may run at half the music's tempo, the beats between its own unheard: at
+    // twice their tempi the two must rank the same way.
+    if (local.combScore(local.period / 2, local.beat, span) < local.combScore(this.period / 2, this.predicted(k), span)) return;
+    // The bars' own periodicity over the last seconds must agree, and stand out: in a shuffle,
+    // over a syncopated riff or through a fill, a comb at a near tempo can meet as many onsets
+    // as the beat's.
+    const e = this.estimator;
+    if (!e.estimate(this.pairs, history.copyPairs(this.pairs, Math.min(history.length, this.recheckFrames)))) return;
+    const toPairs = 1 / (2 * this.hop);
+    if (e.evidence(local.period * toPairs) < e.evidence(this.period * toPairs) || e.contrast < MIN_CONTRAST) return;
+    // A ramp goes on the way it went: a grid that moved lately needs no second check to move on.
+    const direction = Math.sign(local.period - this.period);
+    const ramping = direction === this.localDirection && local.beat - this.localMovedAt < RAMP_SECONDS * this.options.sampleRate;
+    if (!ramping && !(challenger > 0 && Math.abs(local.period / challenger - 1) < 0.03)) {
+      this.localChallenger = local.period;
+      return;
+    }
+    this.localDirection = direction;
+    this.localMovedAt = local.beat;
+    this.period = local.period;
+    this.anchor = local.beat;
+    this.anchorIndex = k;
+    this.observeIndex = k + 1;
+    this.lastMatch = local.beat;
+    this.misses = 0;
   }
 
   /** The share of the running grid's beats since `oldest` that show an onset, the grid left as it is. */

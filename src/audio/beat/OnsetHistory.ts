@@ -116,6 +116,24 @@ export class OnsetHistory {
     return f - 1 + into - peak;
   }
 
+  /** Copies the last `count` frames' strengths into `into`, oldest first. */
+  copyRecent(into: Float32Array, count: number): void {
+    const start = this.frames - count;
+    for (let i = 0; i < count; i++) into[i] = this.ring[(start + i) % this.capacity]!;
+  }
+
+  /** The highest strength of the frames within `frames` of stream time `time`; 0 where the history holds none. */
+  highestAround(time: number, frames: number): number {
+    const newest = this.frames - 1;
+    const oldest = Math.max(0, this.frames - this.capacity);
+    const centre = Math.round(newest - (this.latestTime - time) / this.hop);
+    const from = Math.max(oldest, centre - frames);
+    const to = Math.min(newest, centre + frames);
+    let highest = 0;
+    for (let f = from; f <= to; f++) highest = Math.max(highest, this.ring[f % this.capacity]!);
+    return highest;
+  }
+
   /** Mean and deviation of the last `count` frames, into `mean` and `deviation`. */
   updateStatistics(count: number): void {
     const n = Math.min(this.frames, count);
