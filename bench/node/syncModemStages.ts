@@ -7,7 +7,8 @@ import { SignalRandom } from '../../src/audio/testing/SignalRandom';
 import { median } from '../stats';
 import { CONDITIONS, RATE } from './syncModemChannels';
 import { loadMusicTracks } from './syncModemMusic';
-import { sameShow, trialThrough } from './syncModemTrials';
+import { sameShow } from '../../src/audio/modem/sameShow';
+import { trialThrough } from './syncModemTrials';
 
 /**
  * Where the decodable sounds of a channel are lost, stage by stage, on the same trials (same

@@ -1,6 +1,7 @@
 import { encodeSyncSound } from '../../src/audio/modem/encodeSyncSound';
 import type { SyncShow } from '../../src/audio/modem/SyncShow';
 import { SyncDecoder } from '../../src/audio/modem/SyncDecoder';
+import { sameShow } from '../../src/audio/modem/sameShow';
 import { crowdBabble } from '../../src/audio/testing/crowdBabble';
 import { danceLoop } from '../../src/audio/testing/danceLoop';
 import { fftConvolve } from '../../src/audio/testing/fftConvolve';
@@ -16,9 +17,6 @@ import { type Condition, RATE, type Received, throughParty } from './syncModemCh
 import { musicTracks } from './syncModemMusic';
 
 const QUANTUM = 128;
-
-export const sameShow = (a: SyncShow, b: SyncShow): boolean =>
-  a.seed === b.seed && a.cycle === b.cycle && a.mode === b.mode && a.speedMs === b.speedMs && a.screenDisplay === b.screenDisplay && a.playing === b.playing;
 
 export interface ConditionResult {
   trials: number;

@@ -321,6 +321,31 @@ describe('streaming', () => {
     expect(decodeStream(broken, RATE).map((d) => d.show)).toEqual([show]);
   });
 
+  it.each<[string, number, number, number, boolean]>([
+    // [case, seconds of the first sound that play, where the second begins (s), its gain, same show]
+    ['a sound cut short for a changed show, the new one right after the cut', 1.1, 1.15, 1, false],
+    ['a sound and a copy of it off a far wall 0.6 s behind, 3 dB down', SOUND_SECONDS, 0.6, 0.7, true],
+  ])('%s', (_, played, secondAt, gain, same) => {
+    const r = new SignalRandom(11);
+    const first = randomShow(r);
+    const second = same ? first : { ...first, mode: (first.mode + 1) % 3 };
+    const a = encodeSyncSound(first, RATE);
+    const b = encodeSyncSound(second, RATE);
+    const at = 4000;
+    const bAt = at + Math.round(secondAt * RATE);
+    const stream = new Float32Array(bAt + b.samples.length + RATE);
+    mixInto(stream, a.samples.subarray(0, Math.round(played * RATE)), at);
+    mixInto(stream, b.samples.map((v) => v * gain), bAt);
+    mixInto(stream, whiteNoise(stream.length, 1e-4, r));
+    const found = decodeStream(stream, RATE);
+    const expected = same ? [{ show: first, reference: at + a.referenceSample }] : [
+      { show: first, reference: at + a.referenceSample },
+      { show: second, reference: bAt + b.referenceSample },
+    ];
+    expect(found.map((d) => d.show)).toEqual(expected.map((e) => e.show));
+    found.forEach((d, i) => expect(Math.abs(d.referenceSample - expected[i]!.reference)).toBeLessThan(1));
+  });
+
   it('decodes every sound in a long stream, each once, in order', () => {
     const r = new SignalRandom(3);
     const shows = [randomShow(r), randomShow(r), randomShow(r)];

@@ -3,6 +3,7 @@ import { HalfBandDecimator } from './HalfBandDecimator';
 import { nextPowerOfTwo } from './nextPowerOfTwo';
 import { PayloadReceiver } from './PayloadReceiver';
 import { ANALYSIS_PARTS, PreambleDetector, finiteOrZero } from './PreambleDetector';
+import { sameShow } from './sameShow';
 import type { SyncShow } from './SyncShow';
 import { MAX_TIME_SCALE_ERROR, MIN_SAMPLE_RATE, REFERENCE_SECONDS, SOUND_SECONDS, checkSampleRate } from './syncSoundLayout';
 
@@ -31,6 +32,13 @@ const STEP = RENDER_QUANTUM;
  * 2.7 ms, so a receiver still catches up on a late detection long before the sound ends.
  */
 const SYMBOLS_PER_STEP = 1;
+/**
+ * A preamble this long after the start of a sound already decoded is a new sound, not one of its
+ * echoes: a leader cuts a sound short for a changed show and plays the new one at once, and a cut
+ * sound still decodes once about a second of it has played. An echo that late is far under its
+ * direct sound; one that still read would tell the same show, which is dropped.
+ */
+const NEW_SOUND_AFTER_SECONDS = 0.5;
 
 /**
  * Listens for sync sounds in a stream of samples. Built for an AudioWorklet's `process()`:
@@ -61,8 +69,10 @@ export class SyncDecoder {
   private transformed = false;
   /** Parts of that frame's analysis (its inverse transforms, the speed search's sums) done so far. */
   private analysed = 0;
-  /** Candidates that start before this index belong to a sound already decoded (its echoes, its payload). */
-  private quietUntil = Number.NEGATIVE_INFINITY;
+  /** Stream indices of the start and end of the newest sound decoded, and what it told. */
+  private decodedStart = Number.NEGATIVE_INFINITY;
+  private decodedEnd = Number.NEGATIVE_INFINITY;
+  private decodedShow: SyncShow | undefined;
   /**
    * Stream index of the start of the newest preamble heard, whether its payload is read or not
    * (−∞ before any): a phone keeps quiet while a sound may be going on.
@@ -139,7 +149,8 @@ export class SyncDecoder {
 
   private takeCandidate(searchStart: number, timeScale: number, strength: number): void {
     const start = searchStart * this.factor;
-    if (start < this.quietUntil) return;
+    // Candidates near the start of a sound already decoded are its echoes.
+    if (start < this.decodedEnd && start < this.decodedStart + NEW_SOUND_AFTER_SECONDS * this.sampleRate) return;
     if (start > this.lastPreambleStart) this.lastPreambleStart = start;
     let slot: PayloadReceiver | undefined;
     // Index loops: an iterator per call would be garbage on the audio thread.
@@ -168,11 +179,18 @@ export class SyncDecoder {
       if (show === undefined) return undefined;
       const referenceSample = r.reference;
       const timeScale = r.timeScale;
+      // A sound inside the one decoded last that tells the same show is an echo of it.
+      if (referenceSample < this.decodedEnd && this.decodedShow !== undefined && sameShow(show, this.decodedShow)) continue;
+      const rate = this.sampleRate / timeScale;
+      this.decodedStart = referenceSample - REFERENCE_SECONDS * rate;
+      this.decodedEnd = referenceSample + (SOUND_SECONDS - REFERENCE_SECONDS) * rate;
+      this.decodedShow = show;
+      // Receivers on this sound's own echoes go; one on a new sound begun inside it reads on.
       const length = this.soundLength / timeScale;
-      this.quietUntil = referenceSample + (SOUND_SECONDS - REFERENCE_SECONDS) * (this.sampleRate / timeScale);
+      const echoesUntil = referenceSample + NEW_SOUND_AFTER_SECONDS * this.sampleRate;
       for (let k = 0; k < this.receivers.length; k++) {
         const other = this.receivers[k]!;
-        if (other.active && Math.abs(other.reference - referenceSample) < length) other.active = false;
+        if (other.active && other.reference < echoesUntil && other.reference > referenceSample - length) other.active = false;
       }
       return { show, referenceSample, timeScale };
     }
