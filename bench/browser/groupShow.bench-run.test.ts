@@ -100,7 +100,11 @@ interface GroupRun {
 
 type Loudness = 'quiet' | 'loud before Join' | 'loud after Join';
 
-async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun> {
+/**
+ * `changeIntoSoundMs`: the mode change comes this long after the leader's next sound (its 20 s
+ * repeat) has started, instead of whenever the watch ends.
+ */
+async function groupRun(followers: number, loudness: Loudness, changeIntoSoundMs?: number): Promise<GroupRun> {
   const browsers: Browser[] = [];
   const players: { stop(): void }[] = [];
   try {
@@ -126,6 +130,12 @@ async function groupRun(followers: number, loudness: Loudness): Promise<GroupRun
     const leaderCycles = await cycleRecords(leader);
     const followerCycles = await Promise.all(listeners.map((p) => cycleRecords(p)));
 
+    if (changeIntoSoundMs !== undefined) {
+      const heard = (await sounds(leader)).length;
+      await leader.waitForFunction((n) => (window as unknown as { __sounds: unknown[] }).__sounds.length > n, heard, { timeout: 30_000, polling: 10 });
+      const repeat = (await sounds(leader)).at(-1)!;
+      await leader.waitForTimeout(Math.max(0, repeat.start + changeIntoSoundMs - now()));
+    }
     // A mode change, as the leader's user makes it.
     const changedAt = now();
     const followed = listeners.map((p) => watchAttribute(p, 'data-mode', '2', FOLLOW_GIVE_UP_MS));
@@ -421,9 +431,11 @@ it.each([
   [61, 1, 'loud before Join' as Loudness, 'One follower, loud dance loop from before Join'],
   [62, 1, 'loud after Join' as Loudness, 'One follower, loud music after Join'],
   [63, 4, 'quiet' as Loudness, 'Four followers joining at once'],
+  [63.5, 1, 'quiet' as Loudness, "One follower, mode change 0.2 to 1.4 s into the leader's 20 s repeat"],
 ])('group show over the sound loop: %#', async (order, followers, loudness, label) => {
   const runs: GroupRun[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await groupRun(followers, loudness));
+  const intoSound = order === 63.5 ? (i: number) => 200 + ((1200 * i) / Math.max(1, RUNS - 1)) : () => undefined;
+  for (let i = 0; i < RUNS; i++) runs.push(await groupRun(followers, loudness, intoSound(i)));
   figures.push(...groupFigures(order, `${label} (${RUNS} runs${hogNote})`, runs));
 });
 

@@ -1,5 +1,6 @@
 import { runTracker } from '../../src/audio/beat/testing/runTracker';
 import {
+  beatPhase,
   doubled,
   fAllowingDoubleOrHalf,
   fMeasure,
@@ -51,6 +52,11 @@ export interface Scored {
   fDoubleHalf: number;
   medianMs: number;
   p95Ms: number;
+  /**
+   * Where the beats fall within the reference's, as a share of a beat (0 on them, ±0.5 on the
+   * off-beats); NaN at a tempo whose beats fall on both sides (double) or on neither.
+   */
+  phase: number;
 }
 
 function wavOf(id: string, samples: Float32Array): string {
@@ -119,18 +125,22 @@ export function score(beats: number[], period: number, referenceBeats: number[],
   let best = ref;
   for (const level of levels) if (fMeasure(est, level) > fMeasure(est, best)) best = level;
   const errors = nearestErrors(est, best).map((e) => e * 1000);
+  const klass = tempoClass(period, medianInterval(ref));
+  const slowerOrSame = klass === 'right' || (klass === 'double or half' && period > medianInterval(ref));
   return {
-    klass: tempoClass(period, medianInterval(ref)),
+    klass,
     f: fMeasure(est, ref),
     fDoubleHalf: fAllowingDoubleOrHalf(est, ref),
     medianMs: percentile(errors, 50),
     p95Ms: percentile(errors, 95),
+    phase: slowerOrSame ? beatPhase(est, ref) : Number.NaN,
   };
 }
 
 export { EVAL_TRACKS, loadEvalTrack, partyCopy };
 
 const fixed = (x: number, digits = 2): string => (Number.isFinite(x) ? x.toFixed(digits) : '—');
+const signed = (x: number): string => (Number.isFinite(x) ? `${x >= 0 ? '+' : '−'}${Math.abs(x).toFixed(2)}` : '—');
 
 function table(header: string[], rows: string[][]): string {
   const widths = header.map((_, i) => Math.max(header[i]!.length, ...rows.map((r) => r[i]!.length)));
@@ -283,6 +293,7 @@ export async function musicReport(log: (line: string) => void = () => {}): Promi
       fixed(run.lockSeconds, 1),
       fixed(s.f),
       fixed(s.fDoubleHalf),
+      signed(s.phase),
       fixed(s.medianMs, 1),
       fixed(s.p95Ms, 1),
       fixed(run.lockedShare * 100, 0),
@@ -321,10 +332,11 @@ export async function musicReport(log: (line: string) => void = () => {}): Promi
     '',
     'A recording\'s reference is aubiotrack\'s beats where the offline tracker (testing/evalMusic/offlineBeats.cpp) hears the same beats; ' +
       '"tempo only": the same tempo, other beats; "trackers disagree": another tempo (class against aubio / against the offline tracker). ' +
-      'ref BPM: aubio / offline.',
+      'ref BPM: aubio / offline. phase: where the beats fall within the reference\'s, as a share of a beat (0 on them, ±0.50 on the off-beats), ' +
+      'at the right tempo or half of it.',
     '',
     table(
-      ['track', 'style', 'reference', 'ref BPM', 'BPM', 'tempo class', 'lock s', 'F', 'F ×2/½', 'median ms', 'p95 ms', 'locked %', 'aubio F ×2/½'],
+      ['track', 'style', 'reference', 'ref BPM', 'BPM', 'tempo class', 'lock s', 'F', 'F ×2/½', 'phase', 'median ms', 'p95 ms', 'locked %', 'aubio F ×2/½'],
       rows,
     ),
     '',

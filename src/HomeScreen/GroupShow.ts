@@ -1,6 +1,7 @@
 import type { GroupAudio, GroupAudioSession, HeardSyncSound, LeadingAudio, ScheduledSyncSound, SessionEvents, SessionLoss } from '../audio/GroupAudio';
 import type { SyncShow } from '../audio/modem/SyncShow';
 import { syncShowProblem } from '../audio/modem/syncFrame';
+import { DECODES_CUT_AFTER_S } from '../audio/SoundOutputWatch';
 import { announceSlot } from '../show/announceSlot';
 import type { CycleGrid } from '../show/CycleGrid';
 import { followGrid } from '../show/followGrid';
@@ -137,6 +138,7 @@ export class GroupShow {
   /** Bumped at every hide and show: a resume that settles after the page hid again says nothing. */
   private showing = 0;
   private sound: ScheduledSyncSound | undefined;
+  private soundStartsMs = -Infinity;
   private soundEndsMs = -Infinity;
   /** What the sound in flight says, its cycle count aside. */
   private soundShow: string | undefined;
@@ -299,6 +301,13 @@ export class GroupShow {
         this.scheduleAnnounce(this.soundEndsMs - now + 50);
         return;
       }
+      // Listeners decode a sound even cut short once enough of it has played, and then take
+      // nothing that starts before its planned end for a new sound: such a sound plays out, and
+      // the change goes right after it.
+      if (now - this.soundStartsMs >= DECODES_CUT_AFTER_S * 1000) {
+        this.scheduleAnnounce(this.soundEndsMs - now + 50);
+        return;
+      }
       this.sound?.cancel();
       this.sound = undefined;
       this.soundEndsMs = -Infinity;
@@ -333,6 +342,7 @@ export class GroupShow {
       return;
     }
     this.sound = sound;
+    this.soundStartsMs = sound.startPageMs;
     this.soundEndsMs = sound.endPageMs;
     this.soundShow = says;
     if (this.changeToRepeat) {

@@ -9,9 +9,10 @@ import { FakeMediaQuery } from '../toolkit/testing/FakeMediaQuery';
 import { FakeVisibility } from '../toolkit/testing/FakeVisibility';
 import { ManualTimers } from '../toolkit/testing/ManualTimers';
 import { MicrophoneUnavailable } from '../audio/MicrophoneCapture';
+import { DECODES_CUT_AFTER_S } from '../audio/SoundOutputWatch';
 import { FakeMusicAudio } from '../audio/testing/FakeMusicAudio';
 import { audioProblemMessage } from './audioProblemMessage';
-import { LEFT_GROUP_MESSAGE, LISTEN_GRACE_MS, REPEAT_GAP_MS, LISTEN_TIMEOUT_MS, MICROPHONE_LOST_MESSAGE, NOTHING_HEARD_MESSAGE, SOUND_STOPPED_MESSAGE } from './GroupShow';
+import { ANNOUNCE_SETTLE_MS, LEFT_GROUP_MESSAGE, LISTEN_GRACE_MS, REPEAT_GAP_MS, LISTEN_TIMEOUT_MS, MICROPHONE_LOST_MESSAGE, NOTHING_HEARD_MESSAGE, SOUND_STOPPED_MESSAGE } from './GroupShow';
 import { HomeScreenState } from './HomeScreenState';
 import { PALETTE } from '../show/palette';
 import { sliderValueForCycleMs } from './speed';
@@ -376,6 +377,20 @@ describe('group show: every sound heard', () => {
     expect(change.referencePageMs).toBeLessThan(repeat.referencePageMs + SOUND_MS);
   });
 
+  it('a change late in a sound of the show before lets it play out, which listeners decode even cut, and goes right after its end', async () => {
+    const { leader, advance, clock } = await leaderAndFollower();
+    advance(20_000 - (clock.now() - leader.audio.played.at(-1)!.referencePageMs) - 100);
+    const repeat = leader.audio.played.at(-1)!;
+    // The change settles, and is announced, once the repeat has played far enough to decode cut.
+    advance(Math.max(0, repeat.referencePageMs + DECODES_CUT_AFTER_S * 1000 - ANNOUNCE_SETTLE_MS + 50 - clock.now()));
+    leader.state.onPageChanged(2);
+    advance(1000);
+    const change = leader.audio.played.at(-1)!;
+    expect(change.show.mode).toBe(2);
+    expect(change.referencePageMs).toBeGreaterThan(repeat.referencePageMs + SOUND_MS);
+    expect(change.referencePageMs).toBeLessThan(repeat.referencePageMs + SOUND_MS + 300);
+  });
+
   it('a stall told of a sound that a change cut short leaves the changed show’s two sounds as they were', async () => {
     const { leader, advance, clock } = await leaderAndFollower();
     advance(20_000 - (clock.now() - leader.audio.played.at(-1)!.referencePageMs) - 100);
@@ -597,8 +612,10 @@ describe('group show: a phone’s life', () => {
     leader.state.lead();
     await flush();
     w.advance(3000);
+    const before = leader.audio.played.length;
     leader.state.nextScreenDisplay();
-    w.advance(400);
+    // The change goes out at once, or after a sound of the show before that was too far in to cut.
+    for (let waited = 0; leader.audio.played.length === before && waited < 3000; waited += 20) w.advance(20);
     const scheduled = leader.audio.played.at(-1)!;
     expect(scheduled.landsAtMs).toBeGreaterThan(w.clock.now());
     leader.visibility.set(true);

@@ -9,7 +9,7 @@ import type { SyncShow } from './modem/SyncShow';
 import { writeWav } from './modem/writeWav';
 import { leadingSession, runtimeSession } from './runtimeSession';
 import type { ScheduledSound } from './SoundPlayer';
-import { SoundOutputWatch } from './SoundOutputWatch';
+import { DECODES_CUT_AFTER_S, SoundOutputWatch } from './SoundOutputWatch';
 import { QuietWindow } from './QuietWindow';
 import { SYNC_LISTENER_PROCESSOR, type SyncListenerItem } from './worklets/protocol';
 import syncListenerModuleUrl from './worklets/syncListener.worklet.ts?worker&url';
@@ -136,7 +136,7 @@ export function createBrowserGroupAudio(win: Window, reportError: (error: unknow
  * lesser one after that instant is told once it has ended. Returns the end of the watch.
  */
 function watchOutput(runtime: AudioRuntime, sound: ScheduledSound, onLate: (cut: boolean) => void): () => void {
-  const watch = new SoundOutputWatch(sound.referenceContextTime, sound.endPageMs);
+  const watch = new SoundOutputWatch(sound.referenceContextTime, sound.endPageMs, sound.startContextTime + DECODES_CUT_AFTER_S);
   watch.observe(runtime.clock.presentation(), performance.now());
   const poll = setInterval(() => {
     const outcome = watch.observe(runtime.clock.presentation(), performance.now());

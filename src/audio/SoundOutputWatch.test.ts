@@ -13,7 +13,8 @@ const steady = (from: number, to: number, offset: number, contextAt1000 = 9.9): 
   });
 
 describe('SoundOutputWatch', () => {
-  it.each<[string, Reading[], 'cut' | 'late' | 'fine', number]>([
+  // [what, readings, what is told, when, context time from which what played decodes alone]
+  it.each<[string, Reading[], 'cut' | 'late' | 'fine', number, number?]>([
     ['no stall: fine once the sound has ended', steady(1000, 2000, 5), 'fine', 2000],
     // The stall comes while the presented frame is still before the marked instant.
     ['a stall before the marked instant: cut on the reading after the one that shows it', [...steady(1000, 1040, 5), ...steady(1060, 2000, 25)], 'cut', 1080],
@@ -30,13 +31,15 @@ describe('SoundOutputWatch', () => {
     // The rest of the sound comes a hole later that no listener decodes across: it goes again at once.
     ['a hole after the marked instant too long to decode across: cut once a second reading shows it', [...steady(1000, 1500, 5), ...steady(1520, 2000, 5 + BROKEN_HOLE_MS)], 'cut', 1540],
     ['holes after the marked instant that add up to one too long: cut on the second', [...steady(1000, 1300, 5), ...steady(1320, 1500, 5 + BROKEN_HOLE_MS / 2), ...steady(1520, 2000, 5 + BROKEN_HOLE_MS)], 'cut', 1540],
+    // What played before the hole decodes without the rest: nothing to gain from cutting it.
+    ['a hole too long to decode across, once enough had played to decode without the rest: late', [...steady(1000, 1500, 5), ...steady(1520, 2000, 5 + BROKEN_HOLE_MS)], 'late', 2000, 10.3],
     // A loaded machine's readings jitter and come back: nothing moved.
     ['one reading off by a jump, taken back by the next: fine', steady(1000, 2000, 5).map((r): Reading => (r[0] === 1060 ? [1060, r[1], 25] : r)), 'fine', 2000],
     ['readings off by more than a jump either way in turn: fine', steady(1000, 2000, 5).map((r, i): Reading => [r[0], r[1], i === 0 ? 5 : i % 2 ? 7.5 : 2.5]), 'fine', 2000],
     ['a stall before the marked instant, with readings jittering after it: cut', [...steady(1000, 1040, 5), ...steady(1060, 2000, 25).map((r, i): Reading => [r[0], r[1], i % 2 ? 27.5 : 22.5])], 'cut', 1080],
     ['a reading the platform could not give is passed over', [...steady(1000, 1500, 5).map((r): Reading => (r[0] === 1200 ? [1200, Number.NaN, Number.NaN] : r)), ...steady(1520, 2000, 5)], 'fine', 2000],
-  ])('%s', (_what, readings, outcome, atMs) => {
-    const watch = new SoundOutputWatch(10, 2000);
+  ])('%s', (_what, readings, outcome, atMs, decodesFrom = 10.5) => {
+    const watch = new SoundOutputWatch(10, 2000, decodesFrom);
     const told: [string, number][] = [];
     for (const [page, contextTime, offsetMs] of readings) {
       const said = watch.observe(Number.isNaN(contextTime) ? undefined : { contextTime, offsetMs }, page);

@@ -13,6 +13,14 @@ export interface Presentation {
 export const BROKEN_HOLE_MS = 50;
 
 /**
+ * A sync sound that has played this long (s) decodes even when it is cut short there: what is
+ * missing of its payload the code makes up. Listeners that decoded it take nothing that starts
+ * before its planned end for a new sound. (Cut sounds in the decoder: none decoded at 0.8 s of
+ * its 1.58 s, one in twelve at 0.9 s, all at 1.0 s.)
+ */
+export const DECODES_CUT_AFTER_S = 0.7;
+
+/**
  * A marked instant moved by less than this still puts every follower well inside the offset
  * they keep to at worst, and is left to go: on a loaded machine the offset creeps by 1.5 to 2.5
  * ms now and then, and cutting every sound for that left a leader silent for seconds.
@@ -32,8 +40,8 @@ export type SoundOutcome = 'cut' | 'late' | 'fine';
  * itself moved: by `MOVED_INSTANT_MS` or more, the sound marks the wrong time and is `cut` at
  * once, before a listener can have decoded it (it needs the whole sound). Otherwise the sound is
  * only `late` (a hole, a late tail), told once it has ended, unless the hole is so long that no
- * listener could decode it: then it is cut at once as well, so that it goes again without
- * waiting out a sound nobody will hear.
+ * listener could decode across it, before enough had played to decode without the rest: then it
+ * is cut at once as well, so that it goes again without waiting out a sound nobody will hear.
  */
 export class SoundOutputWatch {
   private scheduledOn: Presentation | undefined;
@@ -48,6 +56,8 @@ export class SoundOutputWatch {
     private readonly referenceContextTime: number,
     /** Page time at which the sound has ended. */
     private readonly endPageMs: number,
+    /** The context time from which what has played decodes without the rest (`DECODES_CUT_AFTER_S` in). */
+    private readonly decodesFromContextTime = Number.POSITIVE_INFINITY,
   ) {}
 
   /** A reading at page time `nowMs`; what to do, once, or undefined to keep watching. */
@@ -66,7 +76,9 @@ export class SoundOutputWatch {
           // The lesser of the two: one of them may still be a reading that jittered.
           const movedMs = Math.min(Math.abs(moved), Math.abs(lastMoved));
           const instantMoved = this.referenceContextTime > before.contextTime && movedMs >= MOVED_INSTANT_MS;
-          if (nowMs < this.endPageMs && (instantMoved || movedMs >= BROKEN_HOLE_MS)) return this.finish('cut');
+          // A hole after enough has played leaves a sound that decodes without its rest.
+          const broken = movedMs >= BROKEN_HOLE_MS && before.contextTime < this.decodesFromContextTime;
+          if (nowMs < this.endPageMs && (instantMoved || broken)) return this.finish('cut');
         }
       }
       this.beforeLast = last;

@@ -68,3 +68,26 @@ export function nearestErrors(estimated: readonly number[], reference: readonly 
     return best;
   });
 }
+
+/**
+ * Where the estimated beats fall within the reference's beats, as a share of a beat: 0 on them,
+ * ±0.5 half a beat off (on the off-beats), in (−0.5, 0.5]. A circular mean, so that beats
+ * scattered a little either side of the reference beat average to about 0, not to a half.
+ * NaN when no estimated beat lies between two reference beats.
+ */
+export function beatPhase(estimated: readonly number[], reference: readonly number[]): number {
+  let sin = 0;
+  let cos = 0;
+  let j = 0;
+  for (const e of estimated) {
+    while (j + 1 < reference.length && reference[j + 1]! <= e) j++;
+    if (j + 1 >= reference.length || e < reference[j]!) continue;
+    const angle = (2 * Math.PI * (e - reference[j]!)) / (reference[j + 1]! - reference[j]!);
+    sin += Math.sin(angle);
+    cos += Math.cos(angle);
+  }
+  if (sin === 0 && cos === 0) return Number.NaN;
+  const phase = Math.atan2(sin, cos) / (2 * Math.PI);
+  // Exactly half a beat off comes out of the sums a rounding either side of −0.5 and 0.5.
+  return phase < -0.5 + 1e-9 ? phase + 1 : phase;
+}
