@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { OnsetDetector } from '../../src/audio/beat/OnsetDetector';
 import { runTracker } from '../../src/audio/beat/testing/runTracker';
+import { RENDER_QUANTUM } from '../../src/audio/renderQuantum';
 import { evalCacheDir } from '../../testing/evalMusic/debianPackage';
 import { median } from '../stats';
 import { threadCpuClock } from './mainThreadCpu';
@@ -27,6 +29,8 @@ export interface CpuRound {
   /** The same, the main thread's alone (or the whole process's where the system cannot tell). */
   trackerThread: number;
   aubio: number;
+  /** The tracker's onset detector alone on the same audio (main thread), to show where its time goes. */
+  onsets: number;
 }
 
 export interface CpuComparison {
@@ -89,6 +93,19 @@ function trackerCpuSeconds(samples: Float32Array, sampleRate: number): { process
   return { process: (used.user + used.system) / 1e6, thread: (clock.nowMs() - thread0) / 1000 };
 }
 
+function onsetCpuSeconds(samples: Float32Array, sampleRate: number): number {
+  const clock = threadCpuClock();
+  const t0 = clock.nowMs();
+  let sum = 0;
+  const detector = new OnsetDetector(sampleRate, (strength) => {
+    sum += strength;
+  });
+  for (let i = 0; i < samples.length; i += RENDER_QUANTUM) detector.push(samples.subarray(i, i + RENDER_QUANTUM));
+  const spent = (clock.nowMs() - t0) / 1000;
+  if (!Number.isFinite(sum)) throw new Error('onset strengths went non-finite');
+  return spent;
+}
+
 /**
  * `rounds` timed runs of each on `samples` (written once to `name`'s WAV), alternating which
  * goes first.
@@ -97,7 +114,9 @@ export function compareCpu(name: string, samples: Float32Array, sampleRate: numb
   const audioSeconds = samples.length / sampleRate;
   const wav = cachedWav(name, samples, sampleRate);
   const oneSecond = cachedWav(`${name}-1s`, samples.subarray(0, sampleRate), sampleRate);
-  trackerCpuSeconds(samples.subarray(0, Math.min(samples.length, 30 * sampleRate)), sampleRate);
+  const warm = samples.subarray(0, Math.min(samples.length, 30 * sampleRate));
+  trackerCpuSeconds(warm, sampleRate);
+  onsetCpuSeconds(warm, sampleRate);
   const starts: number[] = [];
   const out: CpuRound[] = [];
   for (let r = 0; r < rounds; r++) {
@@ -106,7 +125,8 @@ export function compareCpu(name: string, samples: Float32Array, sampleRate: numb
     const early = aubioFirst ? aubioTrack(wav).cpuSeconds : 0;
     const tracker = trackerCpuSeconds(samples, sampleRate);
     const aubio = aubioFirst ? early : aubioTrack(wav).cpuSeconds;
-    out.push({ tracker: tracker.process / audioSeconds, trackerThread: tracker.thread / audioSeconds, aubio: aubio / audioSeconds });
+    const onsets = onsetCpuSeconds(samples, sampleRate);
+    out.push({ tracker: tracker.process / audioSeconds, trackerThread: tracker.thread / audioSeconds, aubio: aubio / audioSeconds, onsets: onsets / audioSeconds });
   }
   return { audioSeconds, rounds: out, aubioStartSeconds: median(starts) };
 }
@@ -122,15 +142,16 @@ export function cpuTable(c: CpuComparison): string {
     '',
     'tracker: the whole process\'s user + system time after a warm-up (its main thread alone beside it); ' +
       'aubiotrack: the child process\'s user + system time, ' +
-      `start-up included (${(c.aubioStartSeconds * 1000).toFixed(0)} ms of CPU on a 1 s file). The ratio is tracker (process) / aubiotrack.`,
+      `start-up included (${(c.aubioStartSeconds * 1000).toFixed(0)} ms of CPU on a 1 s file). The ratio is tracker (process) / aubiotrack. ` +
+      'onsets: the tracker\'s onset detector (a 1024-point transform a hop) alone on the same audio, main thread, after each round.',
     '',
-    '| round | first | tracker (process) | tracker (main thread) | aubiotrack | ratio |',
-    '|-------|-------|-------------------|-----------------------|------------|-------|',
+    '| round | first | tracker (process) | tracker (main thread) | onsets | aubiotrack | ratio |',
+    '|-------|-------|-------------------|-----------------------|--------|------------|-------|',
     ...c.rounds.map(
-      (r, i) => `| ${i + 1} | ${i % 2 === 0 ? 'aubio' : 'tracker'} | ${pct(r.tracker)} | ${pct(r.trackerThread)} | ${pct(r.aubio)} | ${(r.tracker / r.aubio).toFixed(2)} |`,
+      (r, i) => `| ${i + 1} | ${i % 2 === 0 ? 'aubio' : 'tracker'} | ${pct(r.tracker)} | ${pct(r.trackerThread)} | ${pct(r.onsets)} | ${pct(r.aubio)} | ${(r.tracker / r.aubio).toFixed(2)} |`,
     ),
     '',
-    `median (range): tracker ${range(spread(c.rounds.map((r) => r.tracker)), pct)} (main thread ${range(spread(c.rounds.map((r) => r.trackerThread)), pct)}), ` +
+    `median (range): tracker ${range(spread(c.rounds.map((r) => r.tracker)), pct)} (main thread ${range(spread(c.rounds.map((r) => r.trackerThread)), pct)}; onsets ${range(spread(c.rounds.map((r) => r.onsets)), pct)}), ` +
       `aubiotrack ${range(spread(c.rounds.map((r) => r.aubio)), pct)}, ratio ${range(ratio, (x) => x.toFixed(2))}`,
   ];
   return lines.join('\n');
