@@ -120,20 +120,11 @@ export class OnsetDetector {
 
   push(samples: Float32Array): void {
     const n = samples.length;
-    const size = this.fftSize;
-    const ring = this.ring;
-    // Runs up to the next frame or the ring's end, whichever comes first: one bounds test a run,
-    // not two a sample.
-    let from = 0;
-    while (from < n) {
-      const run = Math.min(n - from, this.hop - this.sinceFrame, size - this.ringPos);
-      const at = this.ringPos - from;
-      for (let i = from; i < from + run; i++) ring[at + i] = samples[i]!;
-      from += run;
-      this.ringPos = this.ringPos + run === size ? 0 : this.ringPos + run;
-      this.samplesSeen += run;
-      this.sinceFrame += run;
-      if (this.sinceFrame === this.hop) {
+    for (let i = 0; i < n; i++) {
+      this.ring[this.ringPos] = samples[i]!;
+      this.ringPos = this.ringPos + 1 === this.fftSize ? 0 : this.ringPos + 1;
+      this.samplesSeen++;
+      if (++this.sinceFrame === this.hop) {
         this.sinceFrame = 0;
         this.computeFrame();
       }
