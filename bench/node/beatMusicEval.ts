@@ -1,6 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { runTracker } from '../../src/audio/beat/testing/runTracker';
 import {
   beatPhase,
@@ -13,10 +10,10 @@ import {
   tempoClass,
   type TempoClass,
 } from '../../src/audio/beat/testing/scoreBeats';
-import { evalCacheDir } from '../../testing/evalMusic/debianPackage';
 import { EVAL_TRACKS, evalTrackTruth, loadEvalTrack, type EvalTrack } from '../../testing/evalMusic/loadEvalTrack';
 import { offlineBeats } from '../../testing/evalMusic/offlineBeats';
 import { partyCopy } from '../../testing/evalMusic/partyCopy';
+import { aubioTrack, cachedWav, compareCpu, cpuTable, type CpuComparison } from './beatCpu';
 
 export const RATE = 44_100;
 /** Beats before this are not scored: every tracker needs a few seconds to hear a tempo. */
@@ -47,8 +44,6 @@ export interface Outcome {
   lockSeconds: number;
   lockedShare: number;
   period: number;
-  /** Processor time of the run, ms. */
-  cpuMs: number;
 }
 
 export interface Scored {
@@ -65,38 +60,29 @@ export interface Scored {
 }
 
 function wavOf(id: string, samples: Float32Array): string {
-  const dir = join(evalCacheDir(), 'wav');
-  mkdirSync(dir, { recursive: true });
-  const wav = join(dir, `${id}-${RATE}.wav`);
-  if (!existsSync(wav)) {
-    const raw = join(dir, `${id}.f32`);
-    writeFileSync(raw, samples);
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'f32le', '-ar', String(RATE), '-ac', '1', '-i', raw, wav]);
-  }
-  return wav;
+  return cachedWav(id, samples, RATE);
 }
 
 /** aubio's causal tracker (aubiotrack, from Debian's aubio-tools) on a file: its beats and its CPU seconds. */
-export function aubioBeats(wav: string, onset = 'default'): { beats: number[]; cpuSeconds: number } {
-  // A file of this process's own: runs started together would read each other's half-written beats.
-  const beatsFile = `${wav}.${onset}.${process.pid}.txt`;
-  const out = execFileSync('bash', ['-c', `aubiotrack -O ${onset} -i "$1" > "$2"; times`, 'aubio', wav, beatsFile]).toString();
-  // `times` prints the shell's user and system time, then its children's.
-  const children = out.trim().split('\n')[1]!.split(/\s+/);
-  const seconds = (s: string): number => {
-    const m = /(\d+)m([\d.]+)s/.exec(s)!;
-    return Number(m[1]) * 60 + Number(m[2]);
-  };
-  const text = readFileSync(beatsFile, 'utf8');
-  rmSync(beatsFile);
-  return { beats: text.split('\n').filter((l) => l.trim() !== '').map(Number), cpuSeconds: seconds(children[0]!) + seconds(children[1]!) };
+export const aubioBeats = aubioTrack;
+
+/** Every catalogue track end to end: one long run for the cost comparison, so that aubio's start-up stays small. */
+export async function cpuAudio(): Promise<Float32Array> {
+  const parts = await Promise.all(EVAL_TRACKS.map((t) => loadEvalTrack(t.id, RATE)));
+  const out = new Float32Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
-export function reference(t: EvalTrack, samples: Float32Array): { ref: Reference; aubio: number[]; aubioCpu: number } {
+export function reference(t: EvalTrack, samples: Float32Array): { ref: Reference; aubio: number[] } {
   const wav = wavOf(t.id, samples);
   const a = aubioBeats(wav);
   const truth = evalTrackTruth(t.id);
-  if (truth) return { ref: { beats: truth.beats, from: 'tempo map' }, aubio: a.beats, aubioCpu: a.cpuSeconds };
+  if (truth) return { ref: { beats: truth.beats, from: 'tempo map' }, aubio: a.beats };
   // A second opinion from a tracker that shares nothing with aubio: the reference holds where
   // both hear the same beats. Two onset functions of aubio's own tracker agreed on tracks where
   // an independent tracker hears another ratio or the other phase.
@@ -105,16 +91,12 @@ export function reference(t: EvalTrack, samples: Float32Array): { ref: Reference
   const klass = tempoClass(medianInterval(scored(offline)), medianInterval(scored(a.beats)));
   const sameTempo = klass === 'right' || klass === 'double or half';
   const from = !sameTempo ? 'trackers disagree' : fAllowingDoubleOrHalf(scored(offline), scored(a.beats)) >= TRACKERS_AGREE_F ? 'trackers agree' : 'tempo only';
-  return { ref: { beats: a.beats, from, offline }, aubio: a.beats, aubioCpu: a.cpuSeconds };
+  return { ref: { beats: a.beats, from, offline }, aubio: a.beats };
 }
 
 export function listen(samples: Float32Array, latencyMs: number): Outcome {
   const track = { samples, sampleRate: RATE, beats: [] };
-  // Processor time, not the clock's: on a shared machine the clock also counts other work, and
-  // aubio's figure is its processor time too.
-  const before = process.cpuUsage();
   const run = runTracker(track, { latencySeconds: latencyMs / 1000, leadSeconds: 0.1 });
-  const used = process.cpuUsage(before);
   const seconds = samples.length / RATE;
   const changes = run.lockChanges.map((t) => t / RATE - latencyMs / 1000);
   let locked = 0;
@@ -126,7 +108,6 @@ export function listen(samples: Float32Array, latencyMs: number): Outcome {
     lockSeconds: changes.length > 0 ? changes[0]! : Number.NaN,
     lockedShare: locked / seconds,
     period: periods.length > 0 ? periods[Math.floor(periods.length / 2)]! : Number.NaN,
-    cpuMs: (used.user + used.system) / 1000,
   };
 }
 
@@ -256,8 +237,7 @@ export interface MusicReport {
   negativeBeats: number;
   latencyStable: number;
   latencyTracks: number;
-  trackerCpuShare: number;
-  aubioCpuShare: number;
+  cpu: CpuComparison;
 }
 
 /**
@@ -282,20 +262,12 @@ export async function musicReport(log: (line: string) => void = () => {}): Promi
   let negativeBeats = 0;
   let latencyStable = 0;
   let latencyTracks = 0;
-  let trackerMs = 0;
-  let aubioSeconds = 0;
-  let audioSeconds = 0;
-  // One run first, so that the timed runs see optimised code.
-  listen(await loadEvalTrack(EVAL_TRACKS[0]!.id, RATE), 0);
   for (const t of EVAL_TRACKS) {
     log(t.id);
     const samples = await loadEvalTrack(t.id, RATE);
     const seconds = samples.length / RATE;
-    const { ref, aubio, aubioCpu } = reference(t, samples);
+    const { ref, aubio } = reference(t, samples);
     const run = listen(samples, 0);
-    trackerMs += run.cpuMs;
-    aubioSeconds += aubioCpu;
-    audioSeconds += seconds;
     if (t.role === 'negative') {
       negativeBeats += run.beats.length;
       negativeRows.push([t.id, t.style, String(run.beats.length), fixed((aubio.length / seconds) * 60, 0), t.heldOut ? 'held out' : '']);
@@ -353,8 +325,8 @@ export async function musicReport(log: (line: string) => void = () => {}): Promi
       partyRows.push([t.id, ps.klass, fixed(p.lockSeconds, 1), fixed(ps.fDoubleHalf), fixed(ps.medianMs, 1), fixed(ps.p95Ms, 1), fixed(p.lockedShare * 100, 0)]);
     }
   }
-  const trackerCpuShare = trackerMs / 1000 / audioSeconds;
-  const aubioCpuShare = aubioSeconds / audioSeconds;
+  log('cost');
+  const cpu = compareCpu('all-tracks', await cpuAudio(), RATE);
   const text = [
     '### Per track (30 s excerpts at 44.1 kHz, 0 ms latency; beats from 5 s on scored; F within ±70 ms)',
     '',
@@ -402,7 +374,7 @@ export async function musicReport(log: (line: string) => void = () => {}): Promi
     '',
     table(['track', 'tempo class', 'lock s', 'F ×2/½', 'median ms', 'p95 ms', 'locked %'], partyRows),
     '',
-    `### Cost: tracker ${(trackerCpuShare * 100).toFixed(2)} % of a core, aubiotrack ${(aubioCpuShare * 100).toFixed(2)} % (CPU per second of audio, ${audioSeconds.toFixed(0)} s of audio, same run)`,
+    cpuTable(cpu),
   ].join('\n');
   return {
     text,
@@ -415,7 +387,6 @@ export async function musicReport(log: (line: string) => void = () => {}): Promi
     negativeBeats,
     latencyStable,
     latencyTracks,
-    trackerCpuShare,
-    aubioCpuShare,
+    cpu,
   };
 }

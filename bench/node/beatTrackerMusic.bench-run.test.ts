@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { inject, it } from 'vitest';
 import type { Figure } from '../Figure';
 import { saveFigures } from '../figureStore';
+import { cpuSummary, medianRatio } from './beatCpu';
 import { musicReport } from './beatMusicEval';
 
 const ORDER = 61;
@@ -82,10 +83,10 @@ it('Node: beat tracker on public music', async () => {
     },
     {
       order: ORDER + 0.07,
-      name: 'Beat tracker, CPU per second of audio beside aubiotrack in the same run',
-      value: `${(report.trackerCpuShare * 100).toFixed(2)} % against ${(report.aubioCpuShare * 100).toFixed(2)} %`,
+      name: `Beat tracker, CPU per second of audio beside aubiotrack, ${report.cpu.rounds.length} alternating rounds on the same audio: median (range) of tracker / aubio`,
+      value: cpuSummary(report.cpu),
       target: '≤ 1× aubio',
-      met: report.trackerCpuShare <= report.aubioCpuShare,
+      met: medianRatio(report.cpu) <= 1,
     },
   ];
   saveFigures(inject('figuresDir'), 'beat-tracker-music', figures);
