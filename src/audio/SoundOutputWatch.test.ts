@@ -19,7 +19,7 @@ describe('SoundOutputWatch', () => {
     // The stall comes while the presented frame is still before the marked instant.
     ['a stall before the marked instant: cut on the reading after the one that shows it', [...steady(1000, 1040, 5), ...steady(1060, 2000, 25)], 'cut', 1080],
     // The marked instant (10 s, presented at page time 1100) had left when the stall came.
-    ['a stall after the marked instant: late, told at the end', [...steady(1000, 1300, 5), ...steady(1320, 2000, 25)], 'late', 2000],
+    ['a stall after the marked instant: late, told at the end', [...steady(1000, 1300, 5), ...steady(1320, 2000, 5 + BROKEN_HOLE_MS - 5)], 'late', 2000],
     // Readings missing (the page was busy) across the stall, with the marked instant between
     // them: it may have been moved, so the sound goes.
     ['a stall seen only after a gap in the readings that spans the marked instant', [...steady(1000, 1040, 5), ...steady(1400, 2000, 25)], 'cut', 1420],

@@ -7,10 +7,12 @@ export interface Presentation {
 }
 
 /**
- * A hole this long in the middle of a sync sound (the rest of it comes that much later) leaves
- * too many of its symbols off their places for a listener to decode it; shorter ones it takes.
+ * A hole this long in a sync sound (the rest of it comes that much later) can leave too many of
+ * its symbols off their places for a listener to decode it; shorter ones it takes. Listeners
+ * refuse a payload that reads better a symbol off its grid, so a hole of 20 ms or more in the
+ * first third of the payload loses the sound, while 15 ms decoded wherever it fell.
  */
-export const BROKEN_HOLE_MS = 50;
+export const BROKEN_HOLE_MS = 15;
 
 /**
  * A sync sound that has played this long (s) decodes even when it is cut short there: what is
