@@ -34,8 +34,6 @@ export interface GroupAudioSession {
 
 /** A sync sound on its way to the speaker. */
 export interface ScheduledSyncSound {
-  /** The page time at which the sound starts. */
-  startPageMs: number;
   /** The page time at which the sound has ended. */
   endPageMs: number;
   /** Takes the sound back if it has not been played yet, or cuts it short while it plays. */

@@ -16,9 +16,8 @@ export const BROKEN_HOLE_MS = 15;
 
 /**
  * A sync sound that has played this long (s) decodes even when it is cut short there: what is
- * missing of its payload the code makes up. Listeners that decoded it take nothing that starts
- * before its planned end for a new sound. (Cut sounds in the decoder: none decoded at 0.8 s of
- * its 1.58 s, one in twelve at 0.9 s, all at 1.0 s.)
+ * missing of its payload the code makes up, so a hole after that point costs nothing. (Cut sounds
+ * in the decoder: none decoded at 0.8 s of its 1.58 s, one in twelve at 0.9 s, all at 1.0 s.)
  */
 export const DECODES_CUT_AFTER_S = 0.7;
 

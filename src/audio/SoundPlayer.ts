@@ -11,8 +11,6 @@ export interface ScheduledSound {
   referencePageMs: number;
   /** The context time of the marked instant. */
   referenceContextTime: number;
-  /** Page time at which the first sample leaves the speaker. */
-  startPageMs: number;
   /** The context time of the first sample. */
   startContextTime: number;
   /** Page time at which the last sample has left the speaker. */
@@ -65,7 +63,6 @@ export class SoundPlayer {
     return {
       referencePageMs,
       referenceContextTime: referenceTime,
-      startPageMs: this.clock.speakerPageMs(startTime),
       startContextTime: startTime,
       endPageMs: this.clock.speakerPageMs(startTime + sound.samples.length / rate),
       stop: () => {

@@ -22,7 +22,7 @@ function fakeRuntime() {
 }
 
 function sound(log: string[], name: string, endPageMs: number): ScheduledSound {
-  return { referencePageMs: endPageMs - 1000, referenceContextTime: (endPageMs - 1000) / 1000, startPageMs: endPageMs - 1080, startContextTime: (endPageMs - 1080) / 1000, endPageMs, stop: () => log.push(`stop ${name}`) };
+  return { referencePageMs: endPageMs - 1000, referenceContextTime: (endPageMs - 1000) / 1000, startContextTime: (endPageMs - 1080) / 1000, endPageMs, stop: () => log.push(`stop ${name}`) };
 }
 
 describe('runtime sessions', () => {

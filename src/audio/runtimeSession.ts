@@ -66,7 +66,6 @@ export function leadingSession(
       for (const s of pending) if (s.endPageMs < at) pending.delete(s);
       pending.add(sound);
       return {
-        startPageMs: sound.startPageMs,
         endPageMs: sound.endPageMs,
         cancel: () => {
           sound.stop();

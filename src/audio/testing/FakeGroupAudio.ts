@@ -93,7 +93,6 @@ export class FakeLeadingSession extends FakeSession implements LeadingAudio {
     this.played.push(sound);
     this.log.push(sound);
     return {
-      startPageMs: referencePageMs,
       endPageMs: referencePageMs + this.options.soundMs,
       cancel: () => {
         if (this.now() < sound.landsAtMs) sound.cancelled = true;
