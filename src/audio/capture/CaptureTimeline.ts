@@ -1,3 +1,5 @@
+import { medianInPlace } from '../medianInPlace';
+
 /** Blocks remembered: many seconds of them, more than a sync sound spans. */
 const BLOCKS = 512;
 /**
@@ -76,7 +78,7 @@ export class CaptureTimeline {
       if (this.stretch[slot] === stretch && Math.abs(this.firstSample[slot]! - sample) <= reach) this.scratch[n++] = this.residualMs[slot]!;
     }
     if (n === 0) this.scratch[n++] = this.residualMs[home % BLOCKS]!;
-    return medianOf(this.scratch.subarray(0, n)) + (sample / this.sampleRate) * 1000;
+    return medianInPlace(this.scratch, n) + (sample / this.sampleRate) * 1000;
   }
 
   /** The median residual of the newest blocks of the newest stretch, the block being stamped aside. */
@@ -87,13 +89,7 @@ export class CaptureTimeline {
       if (this.stretch[slot] !== this.stretches) break;
       this.scratch[n++] = this.residualMs[slot]!;
     }
-    return medianOf(this.scratch.subarray(0, n));
+    return medianInPlace(this.scratch, n);
   }
 }
 
-/** The median of `values` (sorted in place). */
-function medianOf(values: Float64Array): number {
-  values.sort();
-  const mid = values.length >> 1;
-  return values.length % 2 ? values[mid]! : (values[mid - 1]! + values[mid]!) / 2;
-}

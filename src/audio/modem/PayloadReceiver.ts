@@ -19,6 +19,7 @@ import {
   toneHz,
 } from './syncSoundLayout';
 import { bitsToFrame, bitsToTones } from './syncSymbols';
+import { medianInPlace } from '../medianInPlace';
 
 /** A soft value is capped so that no single symbol, however loud, outvotes the code. */
 const LLR_LIMIT = 6;
@@ -65,20 +66,6 @@ const SWING_RETRY = 0.003;
 /** inverse Gray code of each tone index: the 4-bit value it carries. */
 const VALUE_OF_TONE = new Uint8Array(TONES_PER_GROUP);
 for (let v = 0; v < TONES_PER_GROUP; v++) VALUE_OF_TONE[v ^ (v >>> 1)] = v;
-
-function median(values: Float64Array, count: number): number {
-  for (let i = 1; i < count; i++) {
-    const v = values[i]!;
-    let j = i - 1;
-    while (j >= 0 && values[j]! > v) {
-      values[j + 1] = values[j]!;
-      j--;
-    }
-    values[j + 1] = v;
-  }
-  const mid = count >>> 1;
-  return count % 2 === 1 ? values[mid]! : 0.5 * (values[mid - 1]! + values[mid]!);
-}
 
 /**
  * Demodulates one candidate sound's payload, symbol by symbol as its samples arrive, then decodes
@@ -317,12 +304,12 @@ export class PayloadReceiver {
       for (let t = 0; t < TONES_PER_GROUP; t++) loudest = Math.max(loudest, this.energies[n * TONES_PER_GROUP + t]!);
       this.sortBuffer[n] = loudest;
     }
-    const floor = 1e-3 * median(this.sortBuffer, SYMBOL_COUNT) + 1e-30;
+    const floor = 1e-3 * medianInPlace(this.sortBuffer, SYMBOL_COUNT) + 1e-30;
     for (let g = 0; g < TONE_GROUPS; g++) {
       for (let t = 0; t < TONES_PER_GROUP; t++) {
         let count = 0;
         for (let n = g; n < SYMBOL_COUNT; n += TONE_GROUPS) this.sortBuffer[count++] = this.before[n * TONES_PER_GROUP + t]!;
-        this.toneNoise[g * TONES_PER_GROUP + t] = Math.max(median(this.sortBuffer, count), floor);
+        this.toneNoise[g * TONES_PER_GROUP + t] = Math.max(medianInPlace(this.sortBuffer, count), floor);
       }
       if (common) {
         let sum = 0;
@@ -340,7 +327,7 @@ export class PayloadReceiver {
         this.sortBuffer[t] = Math.abs(z);
       }
       // The difference of two noise energies has a median magnitude of ln 2 times their level.
-      const level = Math.max(1, median(this.sortBuffer, TONES_PER_GROUP) / Math.LN2);
+      const level = Math.max(1, medianInPlace(this.sortBuffer, TONES_PER_GROUP) / Math.LN2);
       for (let t = 0; t < TONES_PER_GROUP; t++) {
         const z = this.amplitudes[row + t]!;
         this.amplitudes[row + t] = z > 0 ? Math.sqrt(z / level) : 0;
