@@ -1,5 +1,6 @@
 import { PayloadReceiver } from '../../src/audio/modem/PayloadReceiver';
-import { PreambleDetector, finiteOrZero } from '../../src/audio/modem/PreambleDetector';
+import { finiteOrZero } from '../../src/audio/modem/finiteOrZero';
+import { PreambleDetector } from '../../src/audio/modem/PreambleDetector';
 import type { SyncShow } from '../../src/audio/modem/SyncShow';
 import { SYNC_SOUND_SECONDS, SyncDecoder } from '../../src/audio/modem/SyncDecoder';
 import { REFERENCE_SECONDS } from '../../src/audio/modem/syncSoundLayout';

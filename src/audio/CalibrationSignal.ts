@@ -1,6 +1,6 @@
 import FFT from 'fft.js';
 import { nextPowerOfTwo } from './modem/nextPowerOfTwo';
-import { finiteOrZero } from './modem/PreambleDetector';
+import { finiteOrZero } from './modem/finiteOrZero';
 import { parabolicOffset } from './parabolicOffset';
 import type { MarkedSound } from './SoundPlayer';
 

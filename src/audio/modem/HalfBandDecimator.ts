@@ -1,3 +1,5 @@
+import { finiteOrZero } from './finiteOrZero';
+
 /**
  * The odd taps 1, 3, … 13 of an equiripple half-band low-pass, 27 taps long, passing to 0.18 of the
  * input rate and stopping from 0.32 (designed off-line by the Remez exchange, then scaled so the
@@ -44,7 +46,7 @@ export class HalfBandDecimator {
     let i = from;
     // The stream's first outputs, and a pair split between two calls, go the slow way.
     while (i < to && (this.waiting || this.lead > 0)) {
-      const v = cleaned(input[i++]!);
+      const v = finiteOrZero(input[i++]!);
       if (!this.waiting) {
         st[21] = v;
         this.waiting = true;
@@ -128,7 +130,7 @@ export class HalfBandDecimator {
     st[19] = e5;
     st[20] = e6;
     if (i < to) {
-      st[21] = cleaned(input[i]!);
+      st[21] = finiteOrZero(input[i]!);
       this.waiting = true;
     }
     const at = fullAt & fullMask;
@@ -137,7 +139,7 @@ export class HalfBandDecimator {
       full.set(input, at);
     } else {
       let f = fullAt;
-      for (let k = from; k < to; k++) full[f++ & fullMask] = cleaned(input[k]!);
+      for (let k = from; k < to; k++) full[f++ & fullMask] = finiteOrZero(input[k]!);
     }
     return o - outAt;
   }
@@ -153,8 +155,4 @@ export class HalfBandDecimator {
     for (let k = 0; k < 7; k++) y += ODD_TAPS[k]! * (st[6 - k]! + st[7 + k]!);
     return y;
   }
-}
-
-function cleaned(v: number): number {
-  return v - v === 0 ? v : 0;
 }

@@ -202,22 +202,14 @@ export class PreambleCorrelator {
    * a chirp's band is a slice of its time, whose peak a speed error spreads far less.
    */
   bandCorrelation(chirp: 'up' | 'down', fromHz: number, toHz: number, inverse: FFT, scratch: Float64Array, out: Float64Array): void {
-    const x = this.spectrum;
     const template = chirp === 'up' ? this.upSpectrum : this.downSpectrum;
-    const sm = this.smoothed;
-    const least = this.medianPower;
     const m = inverse.size;
     const from = Math.max(this.firstBin, Math.ceil(fromHz / this.binHz));
     const to = Math.min(this.lastBin, Math.floor(toHz / this.binHz), from + m - 1);
     const centre = (from + to) >>> 1;
     scratch.fill(0);
-    for (let k = from; k <= to; k++) {
-      const s = sm[k - this.firstBin]!;
-      const w = 1 / (s > least ? s : least);
-      const j = (k - centre + m) & (m - 1);
-      scratch[2 * j] = (x[2 * k]! * template[2 * k]! + x[2 * k + 1]! * template[2 * k + 1]!) * w;
-      scratch[2 * j + 1] = (x[2 * k + 1]! * template[2 * k]! - x[2 * k]! * template[2 * k + 1]!) * w;
-    }
+    this.weigh(template, from, centre - 1, m - centre, scratch);
+    this.weigh(template, centre, to, -centre, scratch);
     inverse.inverseTransform(out, scratch);
   }
 
@@ -258,15 +250,14 @@ export class PreambleCorrelator {
     const to = this.keptTo(m);
     const centre = this.centreBin;
     // Bins under the centre wrap round to the top of the inverse's input.
-    this.weigh(template, from, Math.min(to, centre - 1), m - centre);
-    this.weigh(template, Math.max(from, centre), to, -centre);
+    this.weigh(template, from, Math.min(to, centre - 1), m - centre, y);
+    this.weigh(template, Math.max(from, centre), to, -centre, y);
     inverse.inverseTransform(out, y);
   }
 
-  /** Whitened products of bins `from..to` into `product` at `k + shift`. */
-  private weigh(template: Float64Array, from: number, to: number, shift: number): void {
+  /** Whitened products of bins `from..to` into `y` at `k + shift`. */
+  private weigh(template: Float64Array, from: number, to: number, shift: number, y: Float64Array): void {
     const x = this.spectrum;
-    const y = this.product;
     const sm = this.smoothed;
     const least = this.medianPower;
     const first = this.firstBin;

@@ -5,11 +5,6 @@ import { SPEED_PARTS, SpeedSearch } from './SpeedSearch';
 import { preambleLength, writePreamble } from './preambleWaveform';
 import { CHIRP_HIGH_HZ, CHIRP_LOW_HZ, CHIRP_SECONDS, MAX_TIME_SCALE_ERROR } from './syncSoundLayout';
 
-/** A NaN or an infinity from a failing input would poison every FFT frame it touches: it counts as silence. */
-export function finiteOrZero(v: number): number {
-  return v - v === 0 ? v : 0;
-}
-
 /** Calls to `analyse` between a run's `transform` and its `search`. */
 export const ANALYSIS_PARTS = 1 + SPEED_PARTS;
 /** Detection statistic over the local floor that makes a lag a candidate arrival (13 dB). */
@@ -91,6 +86,8 @@ export class PreambleDetector {
   private holdCount = 0;
   private seedUp = 0;
   private seedDown = 0;
+  /** Whether this run's correlation has been split into the two chirps' yet. */
+  private chirpsSplit = false;
 
   constructor(readonly sampleRate: number) {
     const length = preambleLength(sampleRate);
@@ -184,7 +181,7 @@ export class PreambleDetector {
       return;
     }
     const threshold = DETECTION_THRESHOLD * floor;
-    let split = false;
+    this.chirpsSplit = false;
     if (this.holdCount > 0) {
       this.holds[0] = this.holds[2 * this.holdCount - 2]!;
       this.holds[1] = this.holds[2 * this.holdCount - 1]!;
@@ -193,12 +190,7 @@ export class PreambleDetector {
     const end = this.searchFrom + this.searchCount;
     for (let m = this.searchFrom; m < end; m++) {
       if (w[2 * m]! * w[2 * m]! + w[2 * m + 1]! * w[2 * m + 1]! < threshold) continue;
-      if (!split) {
-        c.split();
-        split = true;
-        this.upFloor = NOISE_MARGIN * meanSquared(this.up, c.outputs);
-        this.downFloor = NOISE_MARGIN * meanSquared(this.down, c.outputs);
-      }
+      this.splitChirps();
       const holdEnd = m + Math.ceil(this.holdLags / this.ratio);
       let best = 0;
       for (let j = m; j <= holdEnd; j++) best = Math.max(best, w[2 * j]! * w[2 * j]! + w[2 * j + 1]! * w[2 * j + 1]!);
@@ -235,7 +227,17 @@ export class PreambleDetector {
       }
       m = holdEnd;
     }
-    this.searchSpeeds(firstLag, split, sink);
+    this.searchSpeeds(firstLag, sink);
+  }
+
+  /** Splits this run's correlation into the up and down chirps' and takes their floors, once a run, where a candidate needs them. */
+  private splitChirps(): void {
+    if (this.chirpsSplit) return;
+    const c = this.correlator;
+    c.split();
+    this.chirpsSplit = true;
+    this.upFloor = NOISE_MARGIN * meanSquared(this.up, c.outputs);
+    this.downFloor = NOISE_MARGIN * meanSquared(this.down, c.outputs);
   }
 
   /**
@@ -273,7 +275,7 @@ export class PreambleDetector {
    * preamble's peak spread into the noise. Its lag and speed predict where each chirp's plateau
    * lies; the centres of mass over them give the arrival and ε as for any other candidate.
    */
-  private searchSpeeds(firstLag: number, split: boolean, sink: CandidateSink): void {
+  private searchSpeeds(firstLag: number, sink: CandidateSink): void {
     const c = this.correlator;
     const sp = this.speed;
     const stat = sp.statistic;
@@ -291,12 +293,7 @@ export class PreambleDetector {
       for (let h = 0; h < this.holdCount && !covered; h++) covered = firstLag + end * step >= this.holds[2 * h]! && firstLag + q * step <= this.holds[2 * h + 1]! + HOLD_SECONDS * this.sampleRate;
       q = end;
       if (covered) continue;
-      if (!split) {
-        c.split();
-        split = true;
-        this.upFloor = NOISE_MARGIN * meanSquared(this.up, c.outputs);
-        this.downFloor = NOISE_MARGIN * meanSquared(this.down, c.outputs);
-      }
+      this.splitChirps();
       if (!sp.fit(top, sp.bestScale[top]!)) continue;
       this.predictPlateaus();
       this.takePeak(firstLag, this.seedUp, this.seedDown, (stat[top]! * DETECTION_THRESHOLD) / SPEED_THRESHOLD, 0, sink, sp.fittedError);

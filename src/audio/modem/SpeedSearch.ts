@@ -108,14 +108,10 @@ export class SpeedSearch {
     this.bestScale = new Uint8Array(this.outputs);
   }
 
-  /** Fills `statistic` and `bestScale` from the correlator's last analysed frame, in one go. */
-  run(c: PreambleCorrelator): void {
-    for (let part = 0; part < SPEED_PARTS; part++) this.runPart(c, part);
-  }
-
   /**
-   * One of the `SPEED_PARTS` parts of `run`, in order, so that a caller on the audio thread can
-   * spread the work over quanta: a few slices' correlations each, then the sums over speeds.
+   * One of the `SPEED_PARTS` parts that fill `statistic` and `bestScale` from the correlator's
+   * last analysed frame, in order, so that a caller on the audio thread can spread the work over
+   * quanta: a few slices' correlations each, then the sums over speeds.
    */
   runPart(c: PreambleCorrelator, part: number): void {
     const bands = 2 * SPEED_BANDS;

@@ -1,4 +1,5 @@
-import { PreambleDetector, finiteOrZero } from './PreambleDetector';
+import { finiteOrZero } from './finiteOrZero';
+import { PreambleDetector } from './PreambleDetector';
 import { REFERENCE_SECONDS } from './syncSoundLayout';
 
 /**
