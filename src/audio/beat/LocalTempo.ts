@@ -17,8 +17,8 @@ const TOOTH_FRAMES = 1;
  * holds on to whatever onset lies nearest each beat it predicts, and dense music always has one,
  * so when the tempo moves the grid keeps its own while the real beats slip away a little further
  * every beat; the comb sees them. Each check reads the history once into a buffer of its own, each
-frame there the highest of it and its neighbours above the mean, so that a tooth is one read.
-Allocates nothing after construction.
+ * frame there the highest of it and its neighbours above the mean, so that a tooth is one read.
+ * Allocates nothing after construction.
  */
 export class LocalTempo {
   /** Outputs of `search`: the best grid's period and newest beat, in samples, and its score. */
