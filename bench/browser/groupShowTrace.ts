@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { preamblesIn, syncSoundsIn, type MonitorRecording } from '../../e2e/audio/monitorRecorder';
+import { pageToHereMs } from '../../e2e/audio/soundLoop';
 import { REFERENCE_SECONDS } from '../../src/audio/modem/syncSoundLayout';
 
 /** One sound the page started, on the shared clock (timeOrigin + page time, ms). */
@@ -89,8 +90,15 @@ export async function traceLeaderOutput(page: Page): Promise<void> {
   await page.addInitScript(traceOutput);
 }
 
-export function outputTrace(page: Page): Promise<OutputTrace> {
-  return page.evaluate(() => (window as unknown as { __outputTrace: OutputTrace }).__outputTrace);
+/** The trace so far, on this process's shared clock. */
+export async function outputTrace(page: Page): Promise<OutputTrace> {
+  const trace = await page.evaluate(() => (window as unknown as { __outputTrace: OutputTrace }).__outputTrace);
+  const shift = await pageToHereMs(page);
+  return {
+    sounds: trace.sounds.map((s) => ({ ...s, calledMs: s.calledMs + shift, startMs: s.startMs + shift, stoppedMs: s.stoppedMs === undefined ? undefined : s.stoppedMs + shift })),
+    readings: trace.readings.map((r) => ({ ...r, atMs: r.atMs + shift, offsetMs: r.offsetMs + shift })),
+    longTasks: trace.longTasks.map((t) => ({ ...t, atMs: t.atMs + shift })),
+  };
 }
 
 const REFERENCE_MS = REFERENCE_SECONDS * 1000;

@@ -2,6 +2,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { phoneContext } from '../../testing/phoneBrowser';
 import { chromiumPath } from '../../testing/chromiumPath';
 import { PALETTE_RGB } from '../../testing/palette';
+import { wallClockLeadMs } from '../../src/audio/capture/wallClockLeadMs';
 
 /**
  * The PulseAudio server of the sound loop (see scripts/soundLoop.ts): a null sink whose monitor
@@ -124,8 +125,22 @@ export async function startCycleRecorder(page: Page): Promise<void> {
   await page.evaluate(recordCycles);
 }
 
-export function cycleRecords(page: Page): Promise<CycleRecord[]> {
-  return page.evaluate(() => (window as unknown as { __cycles: CycleRecord[] }).__cycles.slice());
+/**
+ * What to add to a page's shared-clock times (timeOrigin + page time) to put them on this
+ * process's: each process fixes its origin to the wall clock as it stood when it began, and a
+ * machine that sets its time meanwhile (a CI machine's clock being brought into line) puts
+ * processes begun either side of that apart by the change.
+ */
+export async function pageToHereMs(page: Page): Promise<number> {
+  const pageLead = await page.evaluate(wallClockLeadMs, undefined);
+  return pageLead - wallClockLeadMs();
+}
+
+/** The cycles recorded so far, on this process's shared clock. */
+export async function cycleRecords(page: Page): Promise<CycleRecord[]> {
+  const records = await page.evaluate(() => (window as unknown as { __cycles: CycleRecord[] }).__cycles.slice());
+  const shift = await pageToHereMs(page);
+  return records.map((r) => ({ ...r, scheduled: r.scheduled + shift, shown: r.shown + shift }));
 }
 
 /** The palette entry a faded palette colour came from: the one of the nearest hue. */
@@ -182,9 +197,12 @@ export async function recordScheduledSounds(page: Page): Promise<void> {
   });
 }
 
-export function scheduledSounds(page: Page): Promise<{ start: number; durationMs: number }[]> {
-  return page.evaluate(() => (window as unknown as { __sounds: { start: number; durationMs: number }[] }).__sounds.slice());
+/** The sounds scheduled so far, on this process's shared clock. */
+export async function scheduledSounds(page: Page): Promise<{ start: number; durationMs: number }[]> {
+  const sounds = await page.evaluate(() => (window as unknown as { __sounds: { start: number; durationMs: number }[] }).__sounds.slice());
+  const shift = await pageToHereMs(page);
+  return sounds.map((s) => ({ ...s, start: s.start + shift }));
 }
 
-/** Now on the shared system clock (timeOrigin + page time), ms. */
+/** Now on this process's shared clock (timeOrigin + its time), ms: the clock the monitor is stamped on. */
 export const sharedNow = (): number => performance.timeOrigin + performance.now();

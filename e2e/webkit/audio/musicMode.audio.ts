@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { playDanceTrackInPage as playDanceTrack } from '../../audio/danceTrack';
 import { recordCycles, type CycleRecord } from '../../audio/soundLoop';
+import { wallClockLeadMs } from '../../../src/audio/capture/wallClockLeadMs';
 import { ChromiumPhone, WebKitPhone, type Phone } from './phones';
 
 /** One display frame at 60 Hz. */
@@ -34,7 +35,9 @@ test('a WebKit phone in Music mode starts its cycles on the beats of a track pla
   const from = beats[0]! + 10_000;
   await new Promise((r) => setTimeout(r, Math.max(0, from + 12_000 - Date.now())));
   const records = await listener.evaluate(() => (window as unknown as { __cycles: CycleRecord[] }).__cycles.slice());
-  const starts = records.map((r) => r.scheduled).filter((t) => t >= from && t <= from + 12_000);
+  // The listener's times on the player's clock: the two began at different times of the wall clock.
+  const shift = (await listener.evaluate(wallClockLeadMs)) - (await player.page.evaluate(wallClockLeadMs, undefined));
+  const starts = records.map((r) => r.scheduled + shift).filter((t) => t >= from && t <= from + 12_000);
   const errors = starts.map((t) => {
     let nearest = beats[0]!;
     for (const b of beats) if (Math.abs(b - t) < Math.abs(nearest - t)) nearest = b;

@@ -1,6 +1,7 @@
 import { CaptureBeats } from './CaptureBeats';
 import type { CaptureItem, CaptureRequest } from './captureProtocol';
 import { CaptureSync } from './CaptureSync';
+import { wallClockLeadMs } from './wallClockLeadMs';
 
 /**
  * Listens to the microphone's captured blocks off the main thread: the platform stamps each
@@ -38,7 +39,9 @@ let beats: CaptureBeats | undefined;
 const post = (item: CaptureItem): void => scope.postMessage([item]);
 
 async function listen(request: Extract<CaptureRequest, { type: 'start' }>): Promise<void> {
-  const workerToPageMs = performance.timeOrigin - request.pageTimeOrigin;
+  // The origins alone differ by any change of the system's time between the page's start and
+  // this worker's as well; the wall clock's leads on each take that back out.
+  const workerToPageMs = performance.timeOrigin - request.pageTimeOrigin + wallClockLeadMs() - request.pageWallLeadMs;
   const reader = request.readable.getReader();
   let sync: CaptureSync | undefined;
   let buffer = new Float32Array(0);

@@ -8,6 +8,8 @@ export type CaptureRequest =
       readable: ReadableStream<AudioData>;
       /** The page's `performance.timeOrigin`, to put the worker's times on the page clock. */
       pageTimeOrigin: number;
+      /** The wall clock's lead on the page's shared clock (`wallClockLeadMs`), read as the request was made. */
+      pageWallLeadMs: number;
       listen: 'sync' | 'beat';
       /** For beats: how long before a beat it is announced, in seconds. */
       leadSeconds?: number;

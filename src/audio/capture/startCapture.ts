@@ -1,4 +1,5 @@
 import type { CaptureItem, CaptureRequest } from './captureProtocol';
+import { wallClockLeadMs } from './wallClockLeadMs';
 
 /** Chromium's processor of a track's blocks; not in the DOM typings. */
 interface TrackProcessor {
@@ -53,7 +54,7 @@ export function startCapture(win: Window, track: MediaStreamTrack, listen: 'sync
   worker.onmessage = (event: MessageEvent) => {
     if (Array.isArray(event.data)) session.onItems?.(event.data as CaptureItem[]);
   };
-  const start: CaptureRequest = { type: 'start', readable: processor.readable, pageTimeOrigin: performance.timeOrigin, listen, ...(leadSeconds === undefined ? {} : { leadSeconds }) };
+  const start: CaptureRequest = { type: 'start', readable: processor.readable, pageTimeOrigin: performance.timeOrigin, pageWallLeadMs: wallClockLeadMs(), listen, ...(leadSeconds === undefined ? {} : { leadSeconds }) };
   worker.postMessage(start, [processor.readable as unknown as Transferable]);
   return session;
 }
