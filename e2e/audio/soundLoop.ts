@@ -132,8 +132,10 @@ export async function startCycleRecorder(page: Page): Promise<void> {
  * processes begun either side of that apart by the change.
  */
 export async function pageToHereMs(page: Page): Promise<number> {
+  // Read here either side of the page's reading: a clock being slewed moves the lead meanwhile.
+  const before = wallClockLeadMs();
   const pageLead = await page.evaluate(wallClockLeadMs, undefined);
-  return pageLead - wallClockLeadMs();
+  return pageLead - (before + wallClockLeadMs()) / 2;
 }
 
 /** The cycles recorded so far, on this process's shared clock. */
