@@ -120,11 +120,19 @@ export class OnsetDetector {
 
   push(samples: Float32Array): void {
     const n = samples.length;
-    for (let i = 0; i < n; i++) {
-      this.ring[this.ringPos] = samples[i]!;
-      this.ringPos = this.ringPos + 1 === this.fftSize ? 0 : this.ringPos + 1;
-      this.samplesSeen++;
-      if (++this.sinceFrame === this.hop) {
+    const ring = this.ring;
+    const size = this.fftSize;
+    let i = 0;
+    while (i < n) {
+      // Runs that neither wrap the ring nor pass a frame: a plain copy each.
+      const pos = this.ringPos;
+      const run = Math.min(n - i, this.hop - this.sinceFrame, size - pos);
+      for (let j = 0; j < run; j++) ring[pos + j] = samples[i + j]!;
+      i += run;
+      this.samplesSeen += run;
+      this.ringPos = pos + run === size ? 0 : pos + run;
+      this.sinceFrame += run;
+      if (this.sinceFrame === this.hop) {
         this.sinceFrame = 0;
         this.computeFrame();
       }
