@@ -171,7 +171,7 @@ export class BeatTracker {
     this.hop = this.detector.hop;
     const capacity = Math.ceil(HISTORY_SECONDS * frameRate);
     this.history = new OnsetHistory(capacity, this.hop);
-    this.local = new LocalTempo(this.history, this.hop);
+    this.local = new LocalTempo(this.history, this.hop, options.sampleRate);
     // The tempo is looked for at half the frame rate: a quarter of the work, and the loop run
     // over the history's beats gets the timing back.
     this.pairs = new Float32Array(Math.ceil(capacity / 2));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalTempo } from './LocalTempo';
 import { OnsetHistory } from './OnsetHistory';
+import { MAX_BPM, MIN_BPM } from './TempoEstimator';
 
 const HOP = 256;
 const SAMPLE_RATE = 44_100;
@@ -29,7 +30,7 @@ describe('near-tempo comb', () => {
     const period = ratio * running;
     const runningBeat = 20 * SAMPLE_RATE;
     const history = historyWithBeats(period, runningBeat + offset * period);
-    const local = new LocalTempo(history, HOP);
+    const local = new LocalTempo(history, HOP, SAMPLE_RATE);
     local.prepare(3);
     local.search(running, runningBeat, 2 * SAMPLE_RATE);
     expect(Math.abs(local.period / period - 1)).toBeLessThan(0.015);
@@ -41,10 +42,24 @@ describe('near-tempo comb', () => {
 
   it('scores the running grid as the best where the beats keep to it', () => {
     const runningBeat = 20 * SAMPLE_RATE;
-    const local = new LocalTempo(historyWithBeats(running, runningBeat), HOP);
+    const local = new LocalTempo(historyWithBeats(running, runningBeat), HOP, SAMPLE_RATE);
     local.prepare(3);
     local.search(running, runningBeat, 2 * SAMPLE_RATE);
     expect(Math.abs(local.period / running - 1)).toBeLessThan(0.015);
     expect(local.score).toBeLessThanOrEqual(local.runningScore * 1.05);
+  });
+
+  // Beats faster or slower than the tempo range, near a grid at its edge: the comb must not
+  // follow them out of it.
+  it.each([
+    { name: 'faster', running: (60 / MAX_BPM) * 1.05, beats: (60 / MAX_BPM) * 0.85 },
+    { name: 'slower', running: (60 / MIN_BPM) * 0.95, beats: (60 / MIN_BPM) * 1.15 },
+  ])('keeps to the tempo range where the beats go $name than it', ({ running, beats }) => {
+    const runningBeat = 20 * SAMPLE_RATE;
+    const local = new LocalTempo(historyWithBeats(beats * SAMPLE_RATE, runningBeat), HOP, SAMPLE_RATE);
+    local.prepare(3);
+    local.search(running * SAMPLE_RATE, runningBeat, 4 * SAMPLE_RATE);
+    expect(local.period).toBeGreaterThanOrEqual((60 / MAX_BPM) * SAMPLE_RATE);
+    expect(local.period).toBeLessThanOrEqual((60 / MIN_BPM) * SAMPLE_RATE);
   });
 });

@@ -1,4 +1,5 @@
 import type { OnsetHistory } from './OnsetHistory';
+import { MAX_BPM, MIN_BPM } from './TempoEstimator';
 
 /** How far from the running period the search goes: a DJ's ramp or a mix into a song of near tempo. */
 const RANGE = 0.22;
@@ -18,7 +19,9 @@ const TOOTH_FRAMES = 1;
  * so when the tempo moves the grid keeps its own while the real beats slip away a little further
  * every beat; the comb sees them. Each check reads the history once into a buffer of its own, each
  * frame there the highest of it and its neighbours above the mean, so that a tooth is one read.
- * Allocates nothing after construction.
+ * The periods searched stay inside the tracker's tempo range: a ramp followed check after check
+ * would otherwise carry the grid past it, to a period of a few samples, at which every loop over
+ * the grid's beats runs for ever. Allocates nothing after construction.
  */
 export class LocalTempo {
   /** Outputs of `search`: the best grid's period and newest beat, in samples, and its score. */
@@ -33,13 +36,19 @@ export class LocalTempo {
   private readonly peaks: Float32Array;
   private frames = 0;
   private latestTime = 0;
+  /** The tempo range's periods, in samples. */
+  private readonly shortest: number;
+  private readonly longest: number;
 
   constructor(
     private readonly history: OnsetHistory,
     private readonly hop: number,
+    sampleRate: number,
   ) {
     this.raw = new Float32Array(history.capacity);
     this.peaks = new Float32Array(history.capacity);
+    this.shortest = (60 / MAX_BPM) * sampleRate;
+    this.longest = (60 / MIN_BPM) * sampleRate;
   }
 
   /** Reads the history for the combs of this check, strengths counted above `mean`. */
@@ -72,11 +81,18 @@ export class LocalTempo {
       this.runningScore = Math.max(this.runningScore, this.combScore(running, runningBeat + shift * hop, span));
     }
     this.score = 0;
+    // Where no period of the range is searched, the answer is the running grid itself.
+    this.period = running;
+    this.beat = runningBeat;
     // Coarse steps over the whole range, then fine ones around the best.
-    this.scan(running * (1 - RANGE), running * (1 + RANGE), COARSE * running, runningBeat - running, runningBeat + running, 2 * hop, span, runningBeat);
+    const low = Math.max(this.shortest, running * (1 - RANGE));
+    const high = Math.min(this.longest, running * (1 + RANGE));
+    this.scan(low, high, COARSE * running, runningBeat - running, runningBeat + running, 2 * hop, span, runningBeat);
     const period = this.period;
     const beat = this.beat;
-    this.scan(period - COARSE * running, period + COARSE * running, PERIOD_STEP * running, beat - 2 * hop, beat + 2 * hop, hop, span, runningBeat);
+    const fineLow = Math.max(this.shortest, period - COARSE * running);
+    const fineHigh = Math.min(this.longest, period + COARSE * running);
+    this.scan(fineLow, fineHigh, PERIOD_STEP * running, beat - 2 * hop, beat + 2 * hop, hop, span, runningBeat);
   }
 
   private scan(
