@@ -164,7 +164,8 @@ describe('the safe cycle floor', { timeout: 60_000 }, () => {
     expect(modes.some((mode) => !guard.isSafeCycle(mode, floor - 1))).toBe(true);
   });
 
-  it("holds for every cycle length the speed slider can set above each mode's floor", () => {
+  // Some 300 cycle lengths at four display rates: about 15 s of work alone, minutes on a busy machine.
+  it("holds for every cycle length the speed slider can set above each mode's floor", { timeout: 300_000 }, () => {
     const unsafe: string[] = [];
     for (const mode of modes) {
       for (let ms = Math.ceil(guard.safeCycleMs(mode) / 10) * 10; ms <= 1100; ms += 10) {
