@@ -112,7 +112,7 @@ export class PreambleDetector {
     this.ratio = c.wholeDecimation / c.decimation;
     this.searchFrom = Math.ceil((this.lookBack + PICK_MARGIN) / this.ratio);
     this.searchCount = c.wholeOutputs - this.searchFrom - Math.ceil((this.holdLags + PICK_MARGIN) / this.ratio);
-    this.speed = new SpeedSearch(sampleRate, c.fftSize, c.hop);
+    this.speed = new SpeedSearch(sampleRate, c.fftSize, c.hop, SPEED_THRESHOLD);
     this.up = linear(c.up);
     this.down = linear(c.down);
     // Input quieter than about −100 dBFS in band is taken as silence, not as sound to search.
@@ -248,6 +248,7 @@ export class PreambleDetector {
   private fitOver(from: number, to: number): boolean {
     const sp = this.speed;
     const stat = sp.statistic;
+    sp.settle(from, to);
     let top = -1;
     for (let q = Math.max(0, Math.floor(from)); q <= Math.min(sp.outputs - 1, Math.ceil(to)); q++) if (top < 0 || stat[q]! > stat[top]!) top = q;
     return top >= 0 && stat[top]! >= FIT_LEAST && sp.fit(top, sp.bestScale[top]!);

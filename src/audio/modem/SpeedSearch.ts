@@ -21,6 +21,9 @@ const EDGE_HZ = 150;
 const BAND_CAP = 9;
 /** Outputs either side of where the speed found puts a slice's peak that `fit` looks over: half a speed step's misplacement, and some. */
 const SEARCH_REACH = 3;
+/** Outputs a block of the sums' bound covers: a power of two. */
+const BLOCK_BITS = 3;
+const BLOCK = 1 << BLOCK_BITS;
 const CHIRP_RATE = (CHIRP_HIGH_HZ - CHIRP_LOW_HZ) / CHIRP_SECONDS;
 
 /**
@@ -41,7 +44,10 @@ export class SpeedSearch {
   readonly outputs: number;
   /** The speeds tried, as time scales 1 + ε. */
   readonly scales: Float64Array;
-  /** Per output: the best speed's sum, about 1 where there is only noise. */
+  /**
+   * Per output: the best speed's sum, about 1 where there is only noise. Under the `least`
+   * given at construction it may hold a bound on that sum instead, until `settle`.
+   */
   readonly statistic: Float64Array;
   /** Per output: the index in `scales` of that speed. */
   readonly bestScale: Uint8Array;
@@ -60,6 +66,13 @@ export class SpeedSearch {
   private readonly shifts: Int32Array;
   /** Per slice, how far its peak moves per unit of ε, in outputs. */
   private readonly slopes: Float64Array;
+  /** Per slice, the least and the largest shift of any speed. */
+  private readonly lowShift: Int32Array;
+  private readonly highShift: Int32Array;
+  /** Per slice, the largest capped value in each block of its padded copy. */
+  private readonly blockMax: Float64Array[] = [];
+  /** Per block of outputs, 1 where `statistic` holds only a bound. */
+  private readonly pending: Uint8Array;
   /** From `fit`: the sound's first sample, in outputs of the run, and ε. */
   fittedStart = 0;
   fittedError = 0;
@@ -68,6 +81,8 @@ export class SpeedSearch {
     readonly sampleRate: number,
     fftSize: number,
     hop: number,
+    /** Where `statistic` is less, a caller reads it only after `settle`. */
+    readonly least: number,
   ) {
     const binHz = sampleRate / fftSize;
     const width = (CHIRP_HIGH_HZ - CHIRP_LOW_HZ) / SPEED_BANDS;
@@ -104,8 +119,16 @@ export class SpeedSearch {
       this.scales[s] = 1 + e;
       for (let b = 0; b < 2 * SPEED_BANDS; b++) this.shifts[s * 2 * SPEED_BANDS + b] = Math.round(e * this.slopes[b]!);
     }
+    this.lowShift = new Int32Array(2 * SPEED_BANDS);
+    this.highShift = new Int32Array(2 * SPEED_BANDS);
+    for (let b = 0; b < 2 * SPEED_BANDS; b++) {
+      this.lowShift[b] = Math.min(this.shifts[b]!, this.shifts[(count - 1) * 2 * SPEED_BANDS + b]!);
+      this.highShift[b] = Math.max(this.shifts[b]!, this.shifts[(count - 1) * 2 * SPEED_BANDS + b]!);
+      this.blockMax.push(new Float64Array(Math.ceil((this.outputs + 2 * this.pad) / BLOCK)));
+    }
     this.statistic = new Float64Array(this.outputs);
     this.bestScale = new Uint8Array(this.outputs);
+    this.pending = new Uint8Array(Math.ceil(this.outputs / BLOCK));
   }
 
   /**
@@ -144,22 +167,71 @@ export class SpeedSearch {
     const n = this.outputs;
     const bands = 2 * SPEED_BANDS;
     const st = this.statistic;
-    const best = this.bestScale;
     const cap = BAND_CAP / bands;
     const pad = this.pad;
+    const blocks = this.blockMax;
     for (let b = 0; b < bands; b++) {
       const p = this.power[b]!;
       const c = this.capped[b]!;
+      const m = blocks[b]!;
       for (let q = 0; q < n; q++) c[pad + q] = p[q]! < cap ? p[q]! : cap;
+      for (let k = 0; k < m.length; k++) {
+        let top = 0;
+        for (let i = k * BLOCK, end = Math.min(c.length, i + BLOCK); i < end; i++) if (c[i]! > top) top = c[i]!;
+        m[k] = top;
+      }
     }
-    st.fill(0);
+    // Most lags lie where no speed can bring the slices' peaks up to the threshold: a block's
+    // bound, each slice's largest value over every lag any speed reads it at, rules them out.
+    const pending = this.pending;
+    for (let from = 0, block = 0; from < n; from += BLOCK, block++) {
+      const to = Math.min(n, from + BLOCK) - 1;
+      let bound = 0;
+      for (let b = 0; b < bands; b++) {
+        const m = blocks[b]!;
+        let top = 0;
+        for (let k = (from + pad + this.lowShift[b]!) >>> BLOCK_BITS, last = (to + pad + this.highShift[b]!) >>> BLOCK_BITS; k <= last; k++) if (m[k]! > top) top = m[k]!;
+        bound += top;
+      }
+      if (bound >= this.least) {
+        pending[block] = 0;
+        this.sumOver(from, to);
+      } else {
+        pending[block] = 1;
+        for (let q = from; q <= to; q++) st[q] = bound;
+      }
+    }
+  }
+
+  /**
+   * Makes `statistic` exact over outputs `from..to`: after a run, where it stands under the
+   * threshold given at construction it may hold only a bound, which a caller that looks at weaker
+   * sounds (a fit for a sound the whole preamble's filter found) settles first.
+   */
+  settle(from: number, to: number): void {
+    const first = Math.max(0, Math.floor(from));
+    const last = Math.min(this.outputs - 1, Math.ceil(to));
+    for (let block = first >>> BLOCK_BITS; block <= last >>> BLOCK_BITS; block++) {
+      if (this.pending[block] === 0) continue;
+      this.pending[block] = 0;
+      this.sumOver(block * BLOCK, Math.min(this.outputs, (block + 1) * BLOCK) - 1);
+    }
+  }
+
+  /** The best speed's sum and its index at outputs `from..to`. */
+  private sumOver(from: number, to: number): void {
+    const bands = 2 * SPEED_BANDS;
+    const st = this.statistic;
+    const best = this.bestScale;
+    const pad = this.pad;
+    for (let q = from; q <= to; q++) st[q] = 0;
     // Eight slices, read at their own shifts in one pass a speed; the zeros either side of each
     // capped copy stand for lags outside the run.
     const [c0, c1, c2, c3, c4, c5, c6, c7] = this.capped as [Float64Array, Float64Array, Float64Array, Float64Array, Float64Array, Float64Array, Float64Array, Float64Array];
     const speeds = this.scales.length;
+    const h = this.shifts;
     for (let s = 0; s < speeds; s++) {
       const k = s * bands;
-      const h = this.shifts;
       const s0 = pad + h[k]!;
       const s1 = pad + h[k + 1]!;
       const s2 = pad + h[k + 2]!;
@@ -168,7 +240,7 @@ export class SpeedSearch {
       const s5 = pad + h[k + 5]!;
       const s6 = pad + h[k + 6]!;
       const s7 = pad + h[k + 7]!;
-      for (let q = 0; q < n; q++) {
+      for (let q = from; q <= to; q++) {
         const v = c0[q + s0]! + c1[q + s1]! + c2[q + s2]! + c3[q + s3]! + c4[q + s4]! + c5[q + s5]! + c6[q + s6]! + c7[q + s7]!;
         if (v > st[q]!) {
           st[q] = v;
