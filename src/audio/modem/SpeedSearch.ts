@@ -52,7 +52,7 @@ export class SpeedSearch {
   /** Per output: the index in `scales` of that speed. */
   readonly bestScale: Uint8Array;
 
-  private readonly inverse: FFT;
+  private readonly transform: FFT;
   private readonly scratch: Float64Array;
   private readonly out: Float64Array;
   /** Per slice, its squared envelope over its mean (divided by the slices' count); the capped copy that the sums use. */
@@ -73,6 +73,8 @@ export class SpeedSearch {
   private readonly blockMax: Float64Array[] = [];
   /** Per block of outputs, 1 where `statistic` holds only a bound. */
   private readonly pending: Uint8Array;
+  /** The blocks whose sums are to be made. */
+  private readonly open: Int32Array;
   /** From `fit`: the sound's first sample, in outputs of the run, and ε. */
   fittedStart = 0;
   fittedError = 0;
@@ -88,7 +90,7 @@ export class SpeedSearch {
     const width = (CHIRP_HIGH_HZ - CHIRP_LOW_HZ) / SPEED_BANDS;
     let size = 1;
     while (size < (width + 2 * EDGE_HZ) / binHz) size *= 2;
-    this.inverse = new FFT(size);
+    this.transform = new FFT(size);
     this.step = fftSize / size;
     this.outputs = Math.floor(hop / this.step);
     this.scratch = new Float64Array(2 * size);
@@ -129,6 +131,7 @@ export class SpeedSearch {
     this.statistic = new Float64Array(this.outputs);
     this.bestScale = new Uint8Array(this.outputs);
     this.pending = new Uint8Array(Math.ceil(this.outputs / BLOCK));
+    this.open = new Int32Array(this.pending.length);
   }
 
   /**
@@ -150,7 +153,7 @@ export class SpeedSearch {
     const n = this.outputs;
     const bands = 2 * SPEED_BANDS;
     const j = b % SPEED_BANDS;
-    c.bandCorrelation(b < SPEED_BANDS ? 'up' : 'down', this.lowHz[j]!, this.highHz[j]!, this.inverse, this.scratch, this.out);
+    c.bandCorrelation(b < SPEED_BANDS ? 'up' : 'down', this.lowHz[j]!, this.highHz[j]!, this.transform, this.scratch, this.out);
     const p = this.power[b]!;
     const o = this.out;
     let sum = 0;
@@ -160,30 +163,33 @@ export class SpeedSearch {
       sum += e;
     }
     const scale = sum > 0 ? n / (sum * bands) : 0;
-    for (let q = 0; q < n; q++) p[q]! *= scale;
+    // The capped copy that the sums read, and its blocks' largest values, in the same pass.
+    const cap = BAND_CAP / bands;
+    const capped = this.capped[b]!;
+    const m = this.blockMax[b]!;
+    const pad = this.pad;
+    m.fill(0);
+    for (let q = 0; q < n; q++) {
+      const v = p[q]! * scale;
+      p[q] = v;
+      const w = v < cap ? v : cap;
+      capped[pad + q] = w;
+      const k = (pad + q) >>> BLOCK_BITS;
+      if (w > m[k]!) m[k] = w;
+    }
   }
 
   private sumSpeeds(): void {
     const n = this.outputs;
     const bands = 2 * SPEED_BANDS;
     const st = this.statistic;
-    const cap = BAND_CAP / bands;
     const pad = this.pad;
     const blocks = this.blockMax;
-    for (let b = 0; b < bands; b++) {
-      const p = this.power[b]!;
-      const c = this.capped[b]!;
-      const m = blocks[b]!;
-      for (let q = 0; q < n; q++) c[pad + q] = p[q]! < cap ? p[q]! : cap;
-      for (let k = 0; k < m.length; k++) {
-        let top = 0;
-        for (let i = k * BLOCK, end = Math.min(c.length, i + BLOCK); i < end; i++) if (c[i]! > top) top = c[i]!;
-        m[k] = top;
-      }
-    }
+    const pending = this.pending;
+    const open = this.open;
+    let count = 0;
     // Most lags lie where no speed can bring the slices' peaks up to the threshold: a block's
     // bound, each slice's largest value over every lag any speed reads it at, rules them out.
-    const pending = this.pending;
     for (let from = 0, block = 0; from < n; from += BLOCK, block++) {
       const to = Math.min(n, from + BLOCK) - 1;
       let bound = 0;
@@ -195,12 +201,13 @@ export class SpeedSearch {
       }
       if (bound >= this.least) {
         pending[block] = 0;
-        this.sumOver(from, to);
+        open[count++] = block;
       } else {
         pending[block] = 1;
         for (let q = from; q <= to; q++) st[q] = bound;
       }
     }
+    this.sumBlocks(count);
   }
 
   /**
@@ -211,20 +218,25 @@ export class SpeedSearch {
   settle(from: number, to: number): void {
     const first = Math.max(0, Math.floor(from));
     const last = Math.min(this.outputs - 1, Math.ceil(to));
+    let count = 0;
     for (let block = first >>> BLOCK_BITS; block <= last >>> BLOCK_BITS; block++) {
       if (this.pending[block] === 0) continue;
       this.pending[block] = 0;
-      this.sumOver(block * BLOCK, Math.min(this.outputs, (block + 1) * BLOCK) - 1);
+      this.open[count++] = block;
     }
+    this.sumBlocks(count);
   }
 
-  /** The best speed's sum and its index at outputs `from..to`. */
-  private sumOver(from: number, to: number): void {
+  /** The best speed's sum and its index over the first `count` blocks listed in `open`. */
+  private sumBlocks(count: number): void {
+    if (count === 0) return;
+    const n = this.outputs;
     const bands = 2 * SPEED_BANDS;
     const st = this.statistic;
     const best = this.bestScale;
     const pad = this.pad;
-    for (let q = from; q <= to; q++) st[q] = 0;
+    const open = this.open;
+    for (let i = 0; i < count; i++) st.fill(0, open[i]! * BLOCK, Math.min(n, (open[i]! + 1) * BLOCK));
     // Eight slices, read at their own shifts in one pass a speed; the zeros either side of each
     // capped copy stand for lags outside the run.
     const [c0, c1, c2, c3, c4, c5, c6, c7] = this.capped as [Float64Array, Float64Array, Float64Array, Float64Array, Float64Array, Float64Array, Float64Array, Float64Array];
@@ -240,11 +252,15 @@ export class SpeedSearch {
       const s5 = pad + h[k + 5]!;
       const s6 = pad + h[k + 6]!;
       const s7 = pad + h[k + 7]!;
-      for (let q = from; q <= to; q++) {
-        const v = c0[q + s0]! + c1[q + s1]! + c2[q + s2]! + c3[q + s3]! + c4[q + s4]! + c5[q + s5]! + c6[q + s6]! + c7[q + s7]!;
-        if (v > st[q]!) {
-          st[q] = v;
-          best[q] = s;
+      for (let i = 0; i < count; i++) {
+        const from = open[i]! * BLOCK;
+        const to = Math.min(n, from + BLOCK);
+        for (let q = from; q < to; q++) {
+          const v = c0[q + s0]! + c1[q + s1]! + c2[q + s2]! + c3[q + s3]! + c4[q + s4]! + c5[q + s5]! + c6[q + s6]! + c7[q + s7]!;
+          if (v > st[q]!) {
+            st[q] = v;
+            best[q] = s;
+          }
         }
       }
     }
