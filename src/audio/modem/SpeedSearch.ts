@@ -239,7 +239,15 @@ export class SpeedSearch {
     for (let i = 0; i < count; i++) st.fill(0, open[i]! * BLOCK, Math.min(n, (open[i]! + 1) * BLOCK));
     // Eight slices, read at their own shifts in one pass a speed; the zeros either side of each
     // capped copy stand for lags outside the run.
-    const [c0, c1, c2, c3, c4, c5, c6, c7] = this.capped as [Float64Array, Float64Array, Float64Array, Float64Array, Float64Array, Float64Array, Float64Array, Float64Array];
+    const c = this.capped;
+    const c0 = c[0]!;
+    const c1 = c[1]!;
+    const c2 = c[2]!;
+    const c3 = c[3]!;
+    const c4 = c[4]!;
+    const c5 = c[5]!;
+    const c6 = c[6]!;
+    const c7 = c[7]!;
     const speeds = this.scales.length;
     const h = this.shifts;
     for (let s = 0; s < speeds; s++) {
