@@ -2,7 +2,7 @@ import type { ComplexRing } from './bandLimitedPeak';
 import { PICK_MARGIN, centroid, firstPath, linear, meanSquared } from './PeakPicker';
 import { PreambleCorrelator } from './PreambleCorrelator';
 import { SPEED_PARTS, SpeedSearch } from './SpeedSearch';
-import { preambleLength, writePreamble } from './preambleWaveform';
+import { preambleHalves } from './preambleHalves';
 import { CHIRP_HIGH_HZ, CHIRP_LOW_HZ, CHIRP_SECONDS, MAX_TIME_SCALE_ERROR } from './syncSoundLayout';
 
 /** Calls to `analyse` between a run's `transform` and its `search`. */
@@ -90,14 +90,7 @@ export class PreambleDetector {
   private chirpsSplit = false;
 
   constructor(readonly sampleRate: number) {
-    const length = preambleLength(sampleRate);
-    const whole = new Float32Array(length);
-    writePreamble(whole, 0, sampleRate);
-    const junction = Math.round(CHIRP_SECONDS * sampleRate);
-    const up = whole.slice();
-    up.fill(0, junction);
-    const down = whole.slice();
-    down.fill(0, 0, junction);
+    const { up, down } = preambleHalves(sampleRate);
     const c = new PreambleCorrelator(up, down, sampleRate, CHIRP_LOW_HZ - BAND_MARGIN_HZ, CHIRP_HIGH_HZ + BAND_MARGIN_HZ);
     this.correlator = c;
     this.decimation = c.decimation;

@@ -2,20 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { SignalRandom } from '../testing/SignalRandom';
 import { PreambleCorrelator } from './PreambleCorrelator';
 import { SPEED_PARTS, SpeedSearch } from './SpeedSearch';
-import { preambleAt, preambleLength, writePreamble } from './preambleWaveform';
-import { CHIRP_SECONDS, PREAMBLE_SECONDS } from './syncSoundLayout';
+import { preambleHalves } from './preambleHalves';
+import { preambleAt } from './preambleWaveform';
+import { PREAMBLE_SECONDS } from './syncSoundLayout';
 
 const RATE = 24000;
 
 /** The detector's correlator, its frame holding noise and, from `at`, the preamble played at `scale`. */
 function correlatorWith(scale: number, at: number, noise: number, seed: number): PreambleCorrelator {
-  const whole = new Float32Array(preambleLength(RATE));
-  writePreamble(whole, 0, RATE);
-  const junction = Math.round(CHIRP_SECONDS * RATE);
-  const up = whole.slice();
-  up.fill(0, junction);
-  const down = whole.slice();
-  down.fill(0, 0, junction);
+  const { up, down } = preambleHalves(RATE);
   const c = new PreambleCorrelator(up, down, RATE, 1450, 7950);
   const random = new SignalRandom(seed);
   for (let k = 0; k < c.frame.length; k++) {
