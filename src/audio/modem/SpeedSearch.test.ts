@@ -56,5 +56,6 @@ describe('SpeedSearch', () => {
     expect(boundOnly).toBeGreaterThan(n / 2);
     pruned.settle(0, n - 1);
     expect(Array.from(pruned.statistic)).toEqual(Array.from(full.statistic));
+    expect(Array.from(pruned.bestScale)).toEqual(Array.from(full.bestScale));
   });
 });
