@@ -17,6 +17,11 @@ describe('CaptureTimeline', () => {
     // count of samples between blocks is exact. The sample falls in one of the late blocks.
     ['a sample in a block stamped late', stamps(60, (b) => (b % 4 === 1 ? 1 + (b % 7) * 0.6 : 0)), 29 * BLOCK + 100, 1000 + 29 * BLOCK_MS + 100 / 48],
     ['a sample in the first block, stamped far off as the stream started', stamps(40, (b) => (b === 0 ? -50 : 0)), 100, 1000 + 100 / 48],
+    // Stamps that wander for seconds while the count stays exact, read once the blocks after
+    // the sample are in: 2.5 ms early for the stream's first 2 s, and a step of 6 ms (under the
+    // three quarters of a block that lost blocks move them by) for 3 s.
+    ['a sample of the first seconds, while the stamps ran early', stamps(500, (b) => (b < 200 ? -2.5 : 0)), 100 * BLOCK + 48, 1000 + 100 * BLOCK_MS + 1],
+    ['a sample inside a step of the stamps lasting seconds', stamps(1000, (b) => (b >= 300 && b < 600 ? 6 : 0)), 450 * BLOCK + 48, 1000 + 450 * BLOCK_MS + 1],
     // Two blocks were dropped: the blocks after them all say so.
     ['a sample after dropped blocks', [...stamps(20), ...stamps(20).map((t) => t + 22 * BLOCK_MS)], 22 * BLOCK + 48, 1000 + 24 * BLOCK_MS + 1],
     ['a sample before dropped blocks', [...stamps(20), ...stamps(20).map((t) => t + 22 * BLOCK_MS)], 18 * BLOCK + 48, 1000 + 18 * BLOCK_MS + 1],
@@ -31,10 +36,10 @@ describe('CaptureTimeline', () => {
 
   it('follows a drift between the audio and page clocks', () => {
     const timeline = new CaptureTimeline(RATE);
-    // The page clock sees each 10 ms block as 10.01 ms.
-    for (let b = 0; b < 100; b++) timeline.stamp(b * BLOCK_MS * 1.001, BLOCK);
-    expect(Math.abs(timeline.captureMs(99 * BLOCK) - 99 * BLOCK_MS * 1.001)).toBeLessThanOrEqual(0.25);
-    expect(Math.abs(timeline.captureMs(50 * BLOCK) - 50 * BLOCK_MS * 1.001)).toBeLessThanOrEqual(0.05);
+    // The page clock sees each 10 ms block as 10.001 ms (100 ppm), for 10 s.
+    for (let b = 0; b < 1000; b++) timeline.stamp(b * BLOCK_MS * 1.0001, BLOCK);
+    expect(Math.abs(timeline.captureMs(999 * BLOCK) - 999 * BLOCK_MS * 1.0001)).toBeLessThanOrEqual(0.25);
+    expect(Math.abs(timeline.captureMs(500 * BLOCK) - 500 * BLOCK_MS * 1.0001)).toBeLessThanOrEqual(0.05);
   });
 
   it('has no time before the first block', () => {

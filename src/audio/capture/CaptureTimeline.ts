@@ -1,20 +1,25 @@
 import { medianInPlace } from '../medianInPlace';
 
-/** Blocks remembered: many seconds of them, more than a sync sound spans. */
-const BLOCKS = 512;
+/** Blocks remembered: more than a window either side of a sample, at 10 ms blocks. */
+const BLOCKS = 2048;
 /**
- * A sample's time is read from the blocks within this much of it (s). Each block's stamp is
- * off by its own jitter (late by 1 to 5 ms now and then on a loaded machine, while the count of
- * samples between blocks is exact); the median over this many blocks is not, and the clocks'
- * drift (tens of parts per million) moves nothing over it.
+ * A sample's time is read from the blocks within this much of it (s). The stamps wander while
+ * the count of samples between blocks stays exact (clicks into a loaded machine's microphone,
+ * timed against what the sink carried: stamps 1 to 3 ms off for seconds after the stream starts,
+ * steps of up to 9 ms lasting seconds, single blocks up to 5 ms late), so the count carries the
+ * time and the median of many seconds of stamps places it. A drift between the microphone's
+ * clock and the page's (tens of parts per million) moves a sample at the newest end of its
+ * window by that much of the half window: 0.2 ms at 100 ppm.
  */
-const WINDOW_S = 0.3;
+const WINDOW_S = 4;
 /**
- * Blocks whose stamps stay this far (ms) from where the blocks before put them, for
- * `BREAK_BLOCKS` blocks in a row, mark a break in the stream (blocks dropped, the clocks reset):
- * the count starts again from them. A single stamp that far off is jitter.
+ * Blocks whose stamps stay this far from where the blocks before put them, for `BREAK_BLOCKS`
+ * blocks in a row, mark a break in the stream: the count starts again from them. Blocks are lost
+ * whole, so a break moves the stamps by a block or more; anything under three quarters of one
+ * (and at least `BREAK_MS_FLOOR`) is the stamps' own wander, which the median outvotes.
  */
-const BREAK_MS = 5;
+const BREAK_BLOCK_SHARE = 0.75;
+const BREAK_MS_FLOOR = 5;
 const BREAK_BLOCKS = 3;
 /** Blocks before the newest whose stamps say where the next one belongs. */
 const REFERENCE_BLOCKS = 32;
@@ -22,8 +27,8 @@ const REFERENCE_BLOCKS = 32;
 /**
  * Page times of captured samples. Blocks of the microphone come with the capture time of their
  * first sample; a sample counted in the stream gets its capture time from the count and the
- * median stamp of the blocks around it, however late each block was delivered or stamped.
- * Nothing is allocated per block.
+ * median stamp of the blocks around it, however late each block was delivered or stamped. The
+ * time of a sample improves as the blocks after it come in. Nothing is allocated per block.
  */
 export class CaptureTimeline {
   private readonly firstSample = new Float64Array(BLOCKS);
@@ -50,7 +55,8 @@ export class CaptureTimeline {
     const residual = captureMs - (this.written / this.sampleRate) * 1000;
     const slot = this.blocks % BLOCKS;
     const reference = this.blocks === 0 ? residual : this.recentMedian();
-    this.offBlocks = Math.abs(residual - reference) > BREAK_MS ? this.offBlocks + 1 : 0;
+    const breakMs = Math.max(BREAK_MS_FLOOR, BREAK_BLOCK_SHARE * (frames / this.sampleRate) * 1000);
+    this.offBlocks = Math.abs(residual - reference) > breakMs ? this.offBlocks + 1 : 0;
     this.firstSample[slot] = this.written;
     this.residualMs[slot] = residual;
     this.stretch[slot] = this.stretches;

@@ -16,7 +16,7 @@ export type CaptureRequest =
     };
 
 export type CaptureItem =
-  /** A sync sound whose reference instant reached the microphone at `referencePageMs`. */
+  /** A sync sound whose reference instant reached the microphone at `referencePageMs`; the same sound again, read once the blocks after it placed it better. */
   | { type: 'sync'; show: SyncShow; referencePageMs: number }
   /** A beat predicted to reach the microphone at `timeMs`; `downbeat` as the tracker tells it (undefined: no side stands out). */
   | { type: 'beat'; timeMs: number; periodMs: number; downbeat: boolean | undefined }

@@ -36,6 +36,43 @@ describe('sync sounds timed by capture', DSP_TIMEOUT, () => {
     expect(found.map((f) => f.show)).toEqual([show]);
     expect(found[0]!.referencePageMs).toBeCloseTo(trueArrivalMs, 1);
   });
+
+  /** Pushes `samples` in blocks stamped from page time 5000 ms, each early by `earlyMs(time in the stream, ms)`. */
+  const listen = (samples: Float32Array, earlyMs: (ms: number) => number) => {
+    const sync = new CaptureSync(RATE);
+    const found: { show: SyncShow; referencePageMs: number }[] = [];
+    for (let b = 0; b * BLOCK < samples.length; b++) {
+      const hit = sync.push(samples.slice(b * BLOCK, (b + 1) * BLOCK), 5000 + b * blockMs - earlyMs(b * blockMs));
+      if (hit) found.push(hit);
+    }
+    return found;
+  };
+
+  it('reads a sound heard while the stamps ran early again once the blocks after it are in', () => {
+    const long = new Float32Array(offset + sound.samples.length + 5 * RATE);
+    long.set(sound.samples, offset);
+    // The stream's first 2 s are stamped 2.5 ms early; the count of samples is exact.
+    const found = listen(long, (ms) => (ms < 2000 ? 2.5 : 0));
+    expect(found.map((f) => f.show)).toEqual([show, show]);
+    expect(found[0]!.referencePageMs).toBeCloseTo(trueArrivalMs - 2.5, 0);
+    expect(found[1]!.referencePageMs).toBeCloseTo(trueArrivalMs, 1);
+  });
+
+  it('reads the older of two sounds no more once the newer is decoded', () => {
+    const changed: SyncShow = { ...show, mode: 2, cycle: 40 };
+    const second = encodeSyncSound(changed, RATE);
+    // The changed show right after the first, decoded before the first is read again for the last time.
+    const gap = Math.round(0.1 * RATE);
+    const two = new Float32Array(offset + sound.samples.length + gap + second.samples.length + 5 * RATE);
+    two.set(sound.samples, offset);
+    two.set(second.samples, offset + sound.samples.length + gap);
+    const found = listen(two, (ms) => (ms < 2000 ? 2.5 : 0));
+    expect(found[0]!.show).toEqual(show);
+    // After the first of the changed show, only the changed show again.
+    const from = found.findIndex((f) => f.show.mode === changed.mode);
+    expect(from).toBeGreaterThan(0);
+    expect(found.slice(from).map((f) => f.show)).toEqual(found.slice(from).map(() => changed));
+  });
 });
 
 describe('beats timed by capture', DSP_TIMEOUT, () => {

@@ -17,16 +17,16 @@ export interface RealmClocks {
  * It uses nothing from outside itself, so that a test can run it in a page as well.
  */
 export function wallClockLeadMs(realm?: RealmClocks): number {
-  const clocks = realm ?? { wall: () => Date.now(), shared: () => performance.timeOrigin + performance.now() };
-  const until = clocks.shared() + 2;
+  // No inner functions: a page runs this from its source text, which some build tools wrap them in helpers for.
+  const start = realm ? realm.shared() : performance.timeOrigin + performance.now();
   let sum = 0;
   let n = 0;
   for (;;) {
-    const wall = clocks.wall();
-    const shared = clocks.shared();
+    const wall = realm ? realm.wall() : Date.now();
+    const shared = realm ? realm.shared() : performance.timeOrigin + performance.now();
     sum += wall - shared;
     n++;
-    if (shared >= until) break;
+    if (shared >= start + 2) break;
   }
   // A whole-ms clock read at a uniformly spread instant reads half a ms low on average.
   return sum / n + 0.5;
