@@ -85,6 +85,17 @@ export function runCondition(c: Condition, trials: number, seed: number): Condit
   return result;
 }
 
+/** `n` samples of a random track (from a random place in it) through a random live room, with a crowd over it. */
+export function musicInRoom(tracks: readonly Float32Array[], n: number, random: SignalRandom): Float32Array {
+  const track = tracks[random.int(0, tracks.length - 1)]!;
+  const from = random.int(0, Math.max(0, track.length - n));
+  const x = new Float32Array(n);
+  x.set(track.subarray(from, from + n));
+  const wet = fftConvolve(x, roomImpulse({ rt60: random.between(0.3, 1.5), drrDb: random.between(-10, 0) }, RATE, random)).subarray(0, n);
+  mixInto(wet, crowdBabble(RATE, n / RATE, random), 0, 0.3 * Math.sqrt(power(wet) / 0.01));
+  return wet;
+}
+
 /**
  * Long stretches of sound with no sync sound in it, in four kinds: the recorded music (every
  * track, tuning and held back, through a live room with a crowd over it), a crowd alone, white
@@ -96,15 +107,7 @@ export function falseDetections(seconds: number, seed: number): { found: number;
   const minute = 60 * RATE;
   const tracks = [...musicTracks('tuning', RATE), ...musicTracks('held back', RATE)];
   const kinds: ((n: number) => Float32Array)[] = [
-    (n) => {
-      const track = tracks[random.int(0, tracks.length - 1)]!;
-      const from = random.int(0, Math.max(0, track.length - n));
-      const x = new Float32Array(n);
-      x.set(track.subarray(from, from + n));
-      const wet = fftConvolve(x, roomImpulse({ rt60: random.between(0.3, 1.5), drrDb: random.between(-10, 0) }, RATE, random)).subarray(0, n);
-      mixInto(wet, crowdBabble(RATE, n / RATE, random), 0, 0.3 * Math.sqrt(power(wet) / 0.01));
-      return wet;
-    },
+    (n) => musicInRoom(tracks, n, random),
     (n) => crowdBabble(RATE, n / RATE, random),
     (n) => whiteNoise(n, 0.05, random),
     (n) => {
