@@ -215,8 +215,8 @@ test('an input storm against a host that answers anything leaves the show intact
   const done: Record<string, number> = {};
   const violations: string[] = [];
   let moves = 0;
-  const end = Date.now() + STORM_MS;
-  while (Date.now() < end && navigations.length === 0) {
+  const end = performance.now() + STORM_MS;
+  while (performance.now() < end && navigations.length === 0) {
     const [name, action] = pickAction(rnd);
     lastMove = `move ${moves} (${name})`;
     try {
@@ -280,8 +280,8 @@ test('an input storm against a host that answers anything leaves the show intact
   // samples and a stretch of time both: on a loaded machine one reading can take longer than a
   // frame, and a second's worth of readings may be only three.
   const seen = new Set<number>();
-  const readFrom = Date.now();
-  for (let i = 0; seen.size <= 3 && (i < 12 || Date.now() - readFrom < 4000); i++) {
+  const readFrom = performance.now();
+  for (let i = 0; seen.size <= 3 && (i < 12 || performance.now() - readFrom < 4000); i++) {
     seen.add(await backgroundArgb(page));
     await page.waitForTimeout(25);
   }

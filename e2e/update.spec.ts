@@ -67,11 +67,11 @@ async function checkForUpdate(page: Page): Promise<{ waiting: boolean }> {
 async function startAfresh(context: BrowserContext, expectBuild: string): Promise<Page> {
   for (const open of context.pages()) await open.close();
   let page = await context.newPage();
-  const deadline = Date.now() + 15_000;
+  const deadline = performance.now() + 15_000;
   for (;;) {
     await page.goto(server.url);
     await expect.poll(() => runningBuild(page), { timeout: 5_000 }).not.toBeUndefined().catch(() => undefined);
-    if ((await runningBuild(page)) === expectBuild || Date.now() > deadline) return page;
+    if ((await runningBuild(page)) === expectBuild || performance.now() > deadline) return page;
     await page.close();
     await new Promise((resolve) => setTimeout(resolve, 300));
     page = await context.newPage();

@@ -81,11 +81,11 @@ export async function startSoundLoop(): Promise<SoundLoop> {
     rmSync(dir, { recursive: true, force: true });
   };
   const ready = (async () => {
-    const deadline = Date.now() + READY_TIMEOUT_MS;
+    const deadline = performance.now() + READY_TIMEOUT_MS;
     for (;;) {
       const info = pactl(clientEnv, 'info');
       if (info.ok && /Default Source: partymic/.test(info.out)) return;
-      if (Date.now() > deadline) throw new Error(`the sound loop did not come up within ${READY_TIMEOUT_MS} ms:\n${info.out}\n${log}`);
+      if (performance.now() > deadline) throw new Error(`the sound loop did not come up within ${READY_TIMEOUT_MS} ms:\n${info.out}\n${log}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   })();

@@ -86,11 +86,11 @@ export class WebKitPage {
 
   /** Waits until the control is there, and returns it. */
   async get(control: Control, timeoutMs = 10_000): Promise<WebElement> {
-    const deadline = Date.now() + timeoutMs;
+    const deadline = performance.now() + timeoutMs;
     for (;;) {
       const found = await this.find(control);
       if (found) return found;
-      if (Date.now() > deadline) throw new Error(`no ${control.role} named ${String(control.name)} within ${timeoutMs} ms`);
+      if (performance.now() > deadline) throw new Error(`no ${control.role} named ${String(control.name)} within ${timeoutMs} ms`);
       await new Promise((r) => setTimeout(r, 50));
     }
   }

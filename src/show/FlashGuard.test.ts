@@ -164,7 +164,8 @@ describe('the safe cycle floor', { timeout: 60_000 }, () => {
     expect(modes.some((mode) => !guard.isSafeCycle(mode, floor - 1))).toBe(true);
   });
 
-  it("holds for every cycle length the speed slider can set above each mode's floor", () => {
+  // Some 300 cycle lengths at four display rates: 54 s here at a load of 27, over 60 s at 40.
+  it("holds for every cycle length the speed slider can set above each mode's floor", { timeout: 300_000 }, () => {
     const unsafe: string[] = [];
     for (const mode of modes) {
       for (let ms = Math.ceil(guard.safeCycleMs(mode) / 10) * 10; ms <= 1100; ms += 10) {
