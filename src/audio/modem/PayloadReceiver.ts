@@ -156,7 +156,7 @@ export class PayloadReceiver {
     this.coefficients = new Float64Array(TONE_GROUPS * TONES_PER_GROUP);
     this.ladder = new Float64Array(TRACK_SCALES * TONE_GROUPS * TONES_PER_GROUP);
     this.ladderBins = new Int32Array(TRACK_SCALES * TONE_GROUPS * TONES_PER_GROUP);
-    const size = nextPowerOfTwo(6 * this.windowLength);
+    const size = nextPowerOfTwo(3 * this.windowLength);
     this.ladderTransform = new FFT(size);
     this.ladderInput = new Float64Array(size);
     this.ladderSpectrum = new Float64Array(2 * size);
