@@ -57,7 +57,7 @@ beforeAll(() => {
   out = mkdtempSync(join(tmpdir(), 'glowparty-images-'));
   // The AVIF copies take minutes to encode; they are made by `npm run images` alone.
   written = generateImages(out, { only: (item) => !item.path.endsWith('.avif') });
-}, 120_000);
+}, 300_000);
 
 afterAll(() => {
   if (out) rmSync(out, { recursive: true, force: true });
@@ -100,7 +100,8 @@ describe('generated pictures', () => {
       const item = [...PICTURES_BUILT, ...ICONS_BUILT].find((p) => p.path === path)!;
       expect(item.build().equals(file(path))).toBe(true);
     },
-    60_000,
+    // A build of the mirror ball took 52 s at a load of 40.
+    300_000,
   );
 
   it.each([

@@ -9,5 +9,6 @@ describe('native icons and launch screens', () => {
     for (const { path, png } of drawNativeAssets(repoRoot)) {
       expect(png.equals(readFileSync(join(repoRoot, path))), path).toBe(true);
     }
-  }, 60_000);
+    // 32 s at a load of 40.
+  }, 300_000);
 });

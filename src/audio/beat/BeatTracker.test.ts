@@ -102,6 +102,26 @@ describe.each([
   });
 });
 
+describe.each([
+  { pattern: 'rock', fillSeconds: 3 },
+  { pattern: 'fourOnTheFloor', fillSeconds: 4.5 },
+] as const)('beat tracker through a fill of kicks a dotted quarter apart, $pattern at 120 BPM, $fillSeconds s', ({ pattern, fillSeconds }) => {
+  // The fill's last seconds alone say 80 BPM; the bars around it, and the beats after it, 120.
+  const sampleRate = 44_100;
+  const before = generateTrack({ kind: 'music', pattern, bpm: 120, seconds: 12, seed: 3 }, sampleRate);
+  const fill = generateTrack({ kind: 'music', pattern: 'dottedFill', bpm: 120, seconds: fillSeconds, seed: 4 }, sampleRate);
+  const after = generateTrack({ kind: 'music', pattern, bpm: 120, seconds: 12, seed: 5 }, sampleRate);
+  const track = joinTracks(joinTracks(before, fill, 0), after, 0);
+  const run = runTracker(track, { latencySeconds: 0.04, leadSeconds: LEAD_SECONDS });
+  const score = scoreRun(track, run);
+
+  it('keeps the tempo of the bars through the fill and after it', () => {
+    expect(run.lockChanges).toHaveLength(1);
+    expect(run.beats.length).toBeGreaterThan(40);
+    expect(score.tempi.filter((bpm) => Math.abs(bpm / 120 - 1) >= 0.03)).toEqual([]);
+  });
+});
+
 describe('beat tracker, sides of the beat', () => {
   // Kick on one and three, snare on two and four: cycles spanning two beats belong on the kicks.
   const sampleRate = 44_100;

@@ -102,7 +102,8 @@ const SAME_PULSE_RATIOS = [1, 0.5, 2];
  * Periods in a simple ratio to the running one (a dotted quarter, two thirds of a beat): the same
  * bars carry them, so they come up at rechecks without a new song, but one may also be the beat
  * that the running grid missed. It takes over when its metrical evidence beats the running
- * period's by this factor, at two rechecks in a row.
+ * period's by this factor, at two rechecks in a row, and the whole history's evidence, fills and
+ * all, does not favour the running period.
  */
 const METRIC_RATIOS = [2 / 3, 1.5, 3 / 4, 4 / 3];
 const EVIDENCE_MARGIN = 1.25;
@@ -131,6 +132,9 @@ export class BeatTracker {
   private localMovedAt = Number.NEGATIVE_INFINITY;
   /** The history's frames in pairs, for the tempo estimate. */
   private readonly pairs: Float32Array;
+  /** The tempo over the whole history, beside the recheck's over its last seconds, and its pairs. */
+  private readonly wide: TempoEstimator;
+  private readonly widePairs: Float32Array;
   private readonly hop: number;
   private readonly tempoEvery: number;
   private readonly minFrames: number;
@@ -176,6 +180,8 @@ export class BeatTracker {
     // over the history's beats gets the timing back.
     this.pairs = new Float32Array(Math.ceil(capacity / 2));
     this.estimator = new TempoEstimator(frameRate / 2, this.pairs.length);
+    this.wide = new TempoEstimator(frameRate / 2, this.pairs.length);
+    this.widePairs = new Float32Array(this.pairs.length);
     this.tempoEvery = Math.round(TEMPO_EVERY_SECONDS * frameRate);
     this.minFrames = Math.ceil(MIN_HISTORY_SECONDS * frameRate);
     this.recentFrames = Math.round(2 * frameRate);
@@ -292,9 +298,16 @@ export class BeatTracker {
       if (isRatio(ratio, SAME_PULSE_RATIOS)) return;
       if (isRatio(ratio, METRIC_RATIOS)) {
         const running = this.period / (2 * this.hop);
-        const runningScore = e.evidence(running) * tempoPreference((60 * this.options.sampleRate) / this.period);
-        const score = e.confidence * tempoPreference((60 * this.options.sampleRate) / period);
+        const runningBpm = (60 * this.options.sampleRate) / this.period;
+        const bpm = (60 * this.options.sampleRate) / period;
+        const runningScore = e.evidence(running) * tempoPreference(runningBpm);
+        const score = e.confidence * tempoPreference(bpm);
         if (score < EVIDENCE_MARGIN * runningScore) return;
+        // The whole history must agree: three seconds of a fill (kicks a dotted quarter apart,
+        // say) favour a ratio that the bars around it do not carry.
+        const wide = this.wide;
+        if (!wide.estimate(this.widePairs, history.copyPairs(this.widePairs, history.length))) return;
+        if (wide.evidence(e.period) * tempoPreference(bpm) < wide.evidence(running) * tempoPreference(runningBpm)) return;
         // The running grid at a wrong ratio still meets many onsets: the evidence has decided.
         metric = true;
       } else {

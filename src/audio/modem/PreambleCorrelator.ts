@@ -101,6 +101,8 @@ export class PreambleCorrelator {
   private readonly wholeSpectrum: Float64Array;
   private readonly power: Float64Array;
   private readonly smoothed: Float64Array;
+  /** Per band bin, from `firstBin`: the whitening weight of the last run, the inverse of its smoothed power or of the median. */
+  private readonly weight: Float64Array;
   private readonly sortScratch: Float64Array;
   private readonly product: Float64Array;
 
@@ -132,6 +134,7 @@ export class PreambleCorrelator {
     this.spectrum = this.band.spectrum;
     this.power = new Float64Array(n / 2 + 1);
     this.smoothed = new Float64Array(this.lastBin - this.firstBin + 1);
+    this.weight = new Float64Array(this.smoothed.length);
     this.sortScratch = new Float64Array(this.smoothed.length);
     this.product = new Float64Array(2 * inverseSize);
     this.whole = new Float64Array(inverseSize);
@@ -185,6 +188,12 @@ export class PreambleCorrelator {
     }
     this.sortScratch.set(sm);
     this.medianPower = middleValue(this.sortScratch) + 1e-30;
+    const least = this.medianPower;
+    const weight = this.weight;
+    for (let i = 0; i < sm.length; i++) {
+      const v = sm[i]!;
+      weight[i] = 1 / (v > least ? v : least);
+    }
     this.correlate(this.wholeSpectrum, this.whole, this.wholeInverse);
   }
 
@@ -197,20 +206,25 @@ export class PreambleCorrelator {
 
   /**
    * One chirp's correlation over the input frequencies `fromHz`–`toHz` alone, moved to zero
-   * frequency and brought back by `inverse` (lag step `fftSize / inverse.size`), with the same
-   * whitening weights as the whole band's; `scratch` holds `2 · inverse.size` values. A slice of
-   * a chirp's band is a slice of its time, whose peak a speed error spreads far less.
+   * frequency, with the same whitening weights as the whole band's, into `out` at lag step
+   * `fftSize / transform.size`; `scratch` holds `2 · transform.size` values. It comes out as its
+   * conjugate times `transform.size`: the forward transform of the conjugate product, which spares
+   * the inverse's pass that divides every output by the size, for a caller that wants only its
+   * magnitude to scale. A slice of a chirp's band is a slice of its time, whose peak a speed error
+   * spreads far less.
    */
-  bandCorrelation(chirp: 'up' | 'down', fromHz: number, toHz: number, inverse: FFT, scratch: Float64Array, out: Float64Array): void {
+  bandCorrelation(chirp: 'up' | 'down', fromHz: number, toHz: number, transform: FFT, scratch: Float64Array, out: Float64Array): void {
     const template = chirp === 'up' ? this.upSpectrum : this.downSpectrum;
-    const m = inverse.size;
+    const m = transform.size;
     const from = Math.max(this.firstBin, Math.ceil(fromHz / this.binHz));
     const to = Math.min(this.lastBin, Math.floor(toHz / this.binHz), from + m - 1);
     const centre = (from + to) >>> 1;
-    scratch.fill(0);
-    this.weigh(template, from, centre - 1, m - centre, scratch);
-    this.weigh(template, centre, to, -centre, scratch);
-    inverse.inverseTransform(out, scratch);
+    // Bins from the centre up go to the bottom of the transform's input, those under it to the
+    // top: only the gap between is left to clear.
+    scratch.fill(0, 2 * (to - centre + 1), 2 * (m - centre + from));
+    this.weigh(template, from, centre - 1, m - centre, scratch, -1);
+    this.weigh(template, centre, to, -centre, scratch, -1);
+    transform.transform(out, scratch);
   }
 
   /** The band's bins that an inverse transform of `m` points keeps: the middle `m`, or all of them. */
@@ -250,27 +264,25 @@ export class PreambleCorrelator {
     const to = this.keptTo(m);
     const centre = this.centreBin;
     // Bins under the centre wrap round to the top of the inverse's input.
-    this.weigh(template, from, Math.min(to, centre - 1), m - centre, y);
-    this.weigh(template, Math.max(from, centre), to, -centre, y);
+    this.weigh(template, from, Math.min(to, centre - 1), m - centre, y, 1);
+    this.weigh(template, Math.max(from, centre), to, -centre, y, 1);
     inverse.inverseTransform(out, y);
   }
 
-  /** Whitened products of bins `from..to` into `y` at `k + shift`. */
-  private weigh(template: Float64Array, from: number, to: number, shift: number, y: Float64Array): void {
+  /** Whitened products of bins `from..to` into `y` at `k + shift`, their imaginary parts times `sign` (−1 for the conjugates). */
+  private weigh(template: Float64Array, from: number, to: number, shift: number, y: Float64Array, sign: number): void {
     const x = this.spectrum;
-    const sm = this.smoothed;
-    const least = this.medianPower;
+    const weight = this.weight;
     const first = this.firstBin;
     for (let k = from; k <= to; k++) {
-      const s = sm[k - first]!;
-      const w = 1 / (s > least ? s : least);
+      const w = weight[k - first]!;
       const xr = x[2 * k]!;
       const xi = x[2 * k + 1]!;
       const tr = template[2 * k]!;
       const ti = template[2 * k + 1]!;
       const j = 2 * (k + shift);
       y[j] = (xr * tr + xi * ti) * w;
-      y[j + 1] = (xi * tr - xr * ti) * w;
+      y[j + 1] = sign * ((xi * tr - xr * ti) * w);
     }
   }
 }

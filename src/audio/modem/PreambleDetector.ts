@@ -2,7 +2,7 @@ import type { ComplexRing } from './bandLimitedPeak';
 import { PICK_MARGIN, centroid, firstPath, linear, meanSquared } from './PeakPicker';
 import { PreambleCorrelator } from './PreambleCorrelator';
 import { SPEED_PARTS, SpeedSearch } from './SpeedSearch';
-import { preambleLength, writePreamble } from './preambleWaveform';
+import { preambleHalves } from './preambleHalves';
 import { CHIRP_HIGH_HZ, CHIRP_LOW_HZ, CHIRP_SECONDS, MAX_TIME_SCALE_ERROR } from './syncSoundLayout';
 
 /** Calls to `analyse` between a run's `transform` and its `search`. */
@@ -97,14 +97,7 @@ export class PreambleDetector {
   private chirpsSplit = false;
 
   constructor(readonly sampleRate: number) {
-    const length = preambleLength(sampleRate);
-    const whole = new Float32Array(length);
-    writePreamble(whole, 0, sampleRate);
-    const junction = Math.round(CHIRP_SECONDS * sampleRate);
-    const up = whole.slice();
-    up.fill(0, junction);
-    const down = whole.slice();
-    down.fill(0, 0, junction);
+    const { up, down } = preambleHalves(sampleRate);
     const c = new PreambleCorrelator(up, down, sampleRate, CHIRP_LOW_HZ - BAND_MARGIN_HZ, CHIRP_HIGH_HZ + BAND_MARGIN_HZ);
     this.correlator = c;
     this.decimation = c.decimation;
@@ -119,7 +112,7 @@ export class PreambleDetector {
     this.ratio = c.wholeDecimation / c.decimation;
     this.searchFrom = Math.ceil((this.lookBack + PICK_MARGIN) / this.ratio);
     this.searchCount = c.wholeOutputs - this.searchFrom - Math.ceil((this.holdLags + PICK_MARGIN) / this.ratio);
-    this.speed = new SpeedSearch(sampleRate, c.fftSize, c.hop);
+    this.speed = new SpeedSearch(sampleRate, c.fftSize, c.hop, SPEED_THRESHOLD);
     this.up = linear(c.up);
     this.down = linear(c.down);
     // Input quieter than about −100 dBFS in band is taken as silence, not as sound to search.
@@ -255,6 +248,7 @@ export class PreambleDetector {
   private fitOver(from: number, to: number): boolean {
     const sp = this.speed;
     const stat = sp.statistic;
+    sp.settle(from, to);
     let top = -1;
     for (let q = Math.max(0, Math.floor(from)); q <= Math.min(sp.outputs - 1, Math.ceil(to)); q++) if (top < 0 || stat[q]! > stat[top]!) top = q;
     return top >= 0 && stat[top]! >= FIT_LEAST && sp.fit(top, sp.bestScale[top]!);

@@ -21,6 +21,9 @@ const EDGE_HZ = 150;
 const BAND_CAP = 9;
 /** Outputs either side of where the speed found puts a slice's peak that `fit` looks over: half a speed step's misplacement, and some. */
 const SEARCH_REACH = 3;
+/** Outputs a block of the sums' bound covers: a power of two. */
+const BLOCK_BITS = 3;
+const BLOCK = 1 << BLOCK_BITS;
 const CHIRP_RATE = (CHIRP_HIGH_HZ - CHIRP_LOW_HZ) / CHIRP_SECONDS;
 
 /**
@@ -41,12 +44,15 @@ export class SpeedSearch {
   readonly outputs: number;
   /** The speeds tried, as time scales 1 + ε. */
   readonly scales: Float64Array;
-  /** Per output: the best speed's sum, about 1 where there is only noise. */
+  /**
+   * Per output: the best speed's sum, about 1 where there is only noise. Under the `least`
+   * given at construction it may hold a bound on that sum instead, until `settle`.
+   */
   readonly statistic: Float64Array;
   /** Per output: the index in `scales` of that speed. */
   readonly bestScale: Uint8Array;
 
-  private readonly inverse: FFT;
+  private readonly transform: FFT;
   private readonly scratch: Float64Array;
   private readonly out: Float64Array;
   /** Per slice, its squared envelope over its mean (divided by the slices' count); the capped copy that the sums use. */
@@ -60,6 +66,15 @@ export class SpeedSearch {
   private readonly shifts: Int32Array;
   /** Per slice, how far its peak moves per unit of ε, in outputs. */
   private readonly slopes: Float64Array;
+  /** Per slice, the least and the largest shift of any speed. */
+  private readonly lowShift: Int32Array;
+  private readonly highShift: Int32Array;
+  /** Per slice, the largest capped value in each block of its padded copy. */
+  private readonly blockMax: Float64Array[] = [];
+  /** Per block of outputs, 1 where `statistic` holds only a bound. */
+  private readonly pending: Uint8Array;
+  /** The blocks whose sums are to be made. */
+  private readonly open: Int32Array;
   /** From `fit`: the sound's first sample, in outputs of the run, and ε. */
   fittedStart = 0;
   fittedError = 0;
@@ -72,12 +87,14 @@ export class SpeedSearch {
     readonly sampleRate: number,
     fftSize: number,
     hop: number,
+    /** Where `statistic` is less, a caller reads it only after `settle`. */
+    readonly least: number,
   ) {
     const binHz = sampleRate / fftSize;
     const width = (CHIRP_HIGH_HZ - CHIRP_LOW_HZ) / SPEED_BANDS;
     let size = 1;
     while (size < (width + 2 * EDGE_HZ) / binHz) size *= 2;
-    this.inverse = new FFT(size);
+    this.transform = new FFT(size);
     this.step = fftSize / size;
     this.outputs = Math.floor(hop / this.step);
     this.scratch = new Float64Array(2 * size);
@@ -108,8 +125,17 @@ export class SpeedSearch {
       this.scales[s] = 1 + e;
       for (let b = 0; b < 2 * SPEED_BANDS; b++) this.shifts[s * 2 * SPEED_BANDS + b] = Math.round(e * this.slopes[b]!);
     }
+    this.lowShift = new Int32Array(2 * SPEED_BANDS);
+    this.highShift = new Int32Array(2 * SPEED_BANDS);
+    for (let b = 0; b < 2 * SPEED_BANDS; b++) {
+      this.lowShift[b] = Math.min(this.shifts[b]!, this.shifts[(count - 1) * 2 * SPEED_BANDS + b]!);
+      this.highShift[b] = Math.max(this.shifts[b]!, this.shifts[(count - 1) * 2 * SPEED_BANDS + b]!);
+      this.blockMax.push(new Float64Array(Math.ceil((this.outputs + 2 * this.pad) / BLOCK)));
+    }
     this.statistic = new Float64Array(this.outputs);
     this.bestScale = new Uint8Array(this.outputs);
+    this.pending = new Uint8Array(Math.ceil(this.outputs / BLOCK));
+    this.open = new Int32Array(this.pending.length);
   }
 
   /**
@@ -131,7 +157,7 @@ export class SpeedSearch {
     const n = this.outputs;
     const bands = 2 * SPEED_BANDS;
     const j = b % SPEED_BANDS;
-    c.bandCorrelation(b < SPEED_BANDS ? 'up' : 'down', this.lowHz[j]!, this.highHz[j]!, this.inverse, this.scratch, this.out);
+    c.bandCorrelation(b < SPEED_BANDS ? 'up' : 'down', this.lowHz[j]!, this.highHz[j]!, this.transform, this.scratch, this.out);
     const p = this.power[b]!;
     const o = this.out;
     let sum = 0;
@@ -141,29 +167,95 @@ export class SpeedSearch {
       sum += e;
     }
     const scale = sum > 0 ? n / (sum * bands) : 0;
-    for (let q = 0; q < n; q++) p[q]! *= scale;
+    // The capped copy that the sums read, and its blocks' largest values, in the same pass.
+    const cap = BAND_CAP / bands;
+    const capped = this.capped[b]!;
+    const m = this.blockMax[b]!;
+    const pad = this.pad;
+    m.fill(0);
+    for (let q = 0; q < n; q++) {
+      const v = p[q]! * scale;
+      p[q] = v;
+      const w = v < cap ? v : cap;
+      capped[pad + q] = w;
+      const k = (pad + q) >>> BLOCK_BITS;
+      if (w > m[k]!) m[k] = w;
+    }
   }
 
   private sumSpeeds(): void {
     const n = this.outputs;
     const bands = 2 * SPEED_BANDS;
     const st = this.statistic;
-    const best = this.bestScale;
-    const cap = BAND_CAP / bands;
     const pad = this.pad;
-    for (let b = 0; b < bands; b++) {
-      const p = this.power[b]!;
-      const c = this.capped[b]!;
-      for (let q = 0; q < n; q++) c[pad + q] = p[q]! < cap ? p[q]! : cap;
+    const blocks = this.blockMax;
+    const pending = this.pending;
+    const open = this.open;
+    let count = 0;
+    // Most lags lie where no speed can bring the slices' peaks up to the threshold: a block's
+    // bound, each slice's largest value over every lag any speed reads it at, rules them out.
+    for (let from = 0, block = 0; from < n; from += BLOCK, block++) {
+      const to = Math.min(n, from + BLOCK) - 1;
+      let bound = 0;
+      for (let b = 0; b < bands; b++) {
+        const m = blocks[b]!;
+        let top = 0;
+        for (let k = (from + pad + this.lowShift[b]!) >>> BLOCK_BITS, last = (to + pad + this.highShift[b]!) >>> BLOCK_BITS; k <= last; k++) if (m[k]! > top) top = m[k]!;
+        bound += top;
+      }
+      if (bound >= this.least) {
+        pending[block] = 0;
+        open[count++] = block;
+      } else {
+        pending[block] = 1;
+        for (let q = from; q <= to; q++) st[q] = bound;
+      }
     }
-    st.fill(0);
+    this.sumBlocks(count);
+  }
+
+  /**
+   * Makes `statistic` exact over outputs `from..to`: after a run, where it stands under the
+   * threshold given at construction it may hold only a bound, which a caller that looks at weaker
+   * sounds (a fit for a sound the whole preamble's filter found) settles first.
+   */
+  settle(from: number, to: number): void {
+    const first = Math.max(0, Math.floor(from));
+    const last = Math.min(this.outputs - 1, Math.ceil(to));
+    let count = 0;
+    for (let block = first >>> BLOCK_BITS; block <= last >>> BLOCK_BITS; block++) {
+      if (this.pending[block] === 0) continue;
+      this.pending[block] = 0;
+      this.open[count++] = block;
+    }
+    this.sumBlocks(count);
+  }
+
+  /** The best speed's sum and its index over the first `count` blocks listed in `open`. */
+  private sumBlocks(count: number): void {
+    if (count === 0) return;
+    const n = this.outputs;
+    const bands = 2 * SPEED_BANDS;
+    const st = this.statistic;
+    const best = this.bestScale;
+    const pad = this.pad;
+    const open = this.open;
+    for (let i = 0; i < count; i++) st.fill(0, open[i]! * BLOCK, Math.min(n, (open[i]! + 1) * BLOCK));
     // Eight slices, read at their own shifts in one pass a speed; the zeros either side of each
     // capped copy stand for lags outside the run.
-    const [c0, c1, c2, c3, c4, c5, c6, c7] = this.capped as [Float64Array, Float64Array, Float64Array, Float64Array, Float64Array, Float64Array, Float64Array, Float64Array];
+    const c = this.capped;
+    const c0 = c[0]!;
+    const c1 = c[1]!;
+    const c2 = c[2]!;
+    const c3 = c[3]!;
+    const c4 = c[4]!;
+    const c5 = c[5]!;
+    const c6 = c[6]!;
+    const c7 = c[7]!;
     const speeds = this.scales.length;
+    const h = this.shifts;
     for (let s = 0; s < speeds; s++) {
       const k = s * bands;
-      const h = this.shifts;
       const s0 = pad + h[k]!;
       const s1 = pad + h[k + 1]!;
       const s2 = pad + h[k + 2]!;
@@ -172,11 +264,15 @@ export class SpeedSearch {
       const s5 = pad + h[k + 5]!;
       const s6 = pad + h[k + 6]!;
       const s7 = pad + h[k + 7]!;
-      for (let q = 0; q < n; q++) {
-        const v = c0[q + s0]! + c1[q + s1]! + c2[q + s2]! + c3[q + s3]! + c4[q + s4]! + c5[q + s5]! + c6[q + s6]! + c7[q + s7]!;
-        if (v > st[q]!) {
-          st[q] = v;
-          best[q] = s;
+      for (let i = 0; i < count; i++) {
+        const from = open[i]! * BLOCK;
+        const to = Math.min(n, from + BLOCK);
+        for (let q = from; q < to; q++) {
+          const v = c0[q + s0]! + c1[q + s1]! + c2[q + s2]! + c3[q + s3]! + c4[q + s4]! + c5[q + s5]! + c6[q + s6]! + c7[q + s7]!;
+          if (v > st[q]!) {
+            st[q] = v;
+            best[q] = s;
+          }
         }
       }
     }

@@ -5,7 +5,7 @@ import { SignalRandom } from '../../testing/SignalRandom';
  * hi-hat over a bass line and a pad, and the non-music signals the tracker must ignore.
  */
 
-export type Pattern = 'fourOnTheFloor' | 'offbeatHats' | 'loudOffbeats' | 'hipHop' | 'drumAndBass' | 'dottedQuarter' | 'rock';
+export type Pattern = 'fourOnTheFloor' | 'offbeatHats' | 'loudOffbeats' | 'hipHop' | 'drumAndBass' | 'dottedQuarter' | 'dottedFill' | 'rock';
 
 export interface MusicRecipe {
   kind: 'music';
@@ -52,7 +52,7 @@ export interface Track {
 }
 
 interface Hit {
-  step: number; // 16th within the bar, 0..15
+  step: number; // 16th within the pattern: 0..15 for a bar, more for a pattern of several bars
   voice: 'kick' | 'snare' | 'hat' | 'openHat' | 'ghost';
   gain: number;
 }
@@ -80,6 +80,12 @@ const PATTERNS: Record<Pattern, Hit[]> = {
     ...[0, 6, 12].map((step) => ({ step, voice: 'kick' as const, gain: 1 })),
     ...[0, 4, 8, 12].map((step) => ({ step, voice: 'hat' as const, gain: 0.85 })),
   ],
+  // A fill: kick and snare together every dotted quarter, three bars long so that the grid runs
+  // on across the bar lines, nothing else on the beats.
+  dottedFill: Array.from({ length: 8 }, (_, i) => [
+    { step: 6 * i, voice: 'kick' as const, gain: 1 },
+    { step: 6 * i, voice: 'snare' as const, gain: 0.8 },
+  ]).flat(),
   // Rock: kick on one and three, snare on two and four, hats on the eighths.
   rock: [
     ...[0, 8, 10].map((step) => ({ step, voice: 'kick' as const, gain: 1 })),
@@ -173,8 +179,10 @@ function renderMusic(recipe: MusicRecipe, sr: number): Track {
     const beat = beats[b]!;
     const period = (beats[b + 1] ?? beat + 60 / recipe.bpm) - beat;
     if (inDropout(beat)) continue;
-    for (const hit of PATTERNS[recipe.pattern]) {
-      if (hit.step >> 2 !== b % 4) continue;
+    const hits = PATTERNS[recipe.pattern];
+    const patternBeats = 4 * Math.ceil((Math.max(...hits.map((h) => h.step)) + 1) / 16);
+    for (const hit of hits) {
+      if (hit.step >> 2 !== b % patternBeats) continue;
       const sixteenth = hit.step & 3;
       const eighth = sixteenth >> 1;
       const within = sixteenth & 1 ? swing : 0;
