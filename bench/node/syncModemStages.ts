@@ -2,14 +2,14 @@ import { PayloadReceiver } from '../../src/audio/modem/PayloadReceiver';
 import { finiteOrZero } from '../../src/audio/modem/finiteOrZero';
 import { PreambleDetector } from '../../src/audio/modem/PreambleDetector';
 import type { SyncShow } from '../../src/audio/modem/SyncShow';
-import { SYNC_SOUND_SECONDS, SyncDecoder } from '../../src/audio/modem/SyncDecoder';
+import { SYNC_SOUND_SECONDS } from '../../src/audio/modem/SyncDecoder';
 import { REFERENCE_SECONDS } from '../../src/audio/modem/syncSoundLayout';
 import { SignalRandom } from '../../src/audio/testing/SignalRandom';
 import { median } from '../stats';
 import { CONDITIONS, RATE } from './syncModemChannels';
 import { loadMusicTracks } from './syncModemMusic';
 import { sameShow } from '../../src/audio/modem/sameShow';
-import { trialThrough } from './syncModemTrials';
+import { decodeTrial, trialThrough } from './syncModemTrials';
 
 /**
  * Where the decodable sounds of a channel are lost, stage by stage, on the same trials (same
@@ -90,11 +90,9 @@ CONDITIONS.forEach((c, index) => {
     const genie = readAt(out.stream, out.rate, truth, trueScale, show);
     if (genie.decoded) atTruth++;
     matching.push(genie.matching);
-    const decoder = new SyncDecoder(out.rate);
-    for (let i = 0; i < out.stream.length; i += 128) {
-      const d = decoder.push(out.stream.subarray(i, i + 128));
-      if (d !== undefined && sameShow(d.show, show)) byDecoder++;
-    }
+    decodeTrial(out, (d) => {
+      if (sameShow(d.show, show)) byDecoder++;
+    });
   }
   const pct = (n: number): string => `${((100 * n) / trials).toFixed(0)} %`;
   const worst = scaleErrors.length > 0 ? Math.max(...scaleErrors) : Number.NaN;

@@ -1,6 +1,6 @@
 import { encodeSyncSound } from '../../src/audio/modem/encodeSyncSound';
 import type { SyncShow } from '../../src/audio/modem/SyncShow';
-import { SyncDecoder } from '../../src/audio/modem/SyncDecoder';
+import { type SyncDetection, SyncDecoder } from '../../src/audio/modem/SyncDecoder';
 import { sameShow } from '../../src/audio/modem/sameShow';
 import { crowdBabble } from '../../src/audio/testing/crowdBabble';
 import { danceLoop } from '../../src/audio/testing/danceLoop';
@@ -48,26 +48,52 @@ export function trialThrough(c: Condition, random: SignalRandom): Trial {
   return { show, out, truth: out.at(start + sound.referenceSample), soundStart: out.at(start), soundEnd: out.at(start + sound.samples.length) };
 }
 
+/**
+ * A listener keeps listening after the trial's stream ends: a sound read again (at other speeds)
+ * is decoded from samples already in, up to about 0.7 s after its end, so the stream is followed
+ * by this much silence rather than cut off with the decoder still at work.
+ */
+const LISTEN_ON_SECONDS = 1;
+
+/** Feeds the received stream, then silence, to a new decoder in 128-sample pushes; `found` gets each detection and the stream index just past the push that returned it. */
+export function decodeTrial(out: Received, found: (d: SyncDetection, at: number) => void): void {
+  const decoder = new SyncDecoder(out.rate);
+  const silence = new Float32Array(QUANTUM);
+  const end = out.stream.length + LISTEN_ON_SECONDS * out.rate;
+  for (let i = 0; i < end; i += QUANTUM) {
+    const d = decoder.push(i < out.stream.length ? out.stream.subarray(i, i + QUANTUM) : silence);
+    if (d !== undefined) found(d, i < out.stream.length ? Math.min(out.stream.length, i + QUANTUM) : i + QUANTUM);
+  }
+}
+
 /** `trials` sounds through the condition's channel, each with its own show and offset, from `seed`. */
 export function runCondition(c: Condition, trials: number, seed: number): ConditionResult {
   const random = new SignalRandom(seed);
   const result: ConditionResult = { trials, decoded: 0, wrong: 0, errorsMs: [], delaysMs: [] };
   for (let t = 0; t < trials; t++) {
     const { show, out, truth, soundEnd } = trialThrough(c, random);
-    const decoder = new SyncDecoder(out.rate);
-    for (let i = 0; i < out.stream.length; i += QUANTUM) {
-      const d = decoder.push(out.stream.subarray(i, i + QUANTUM));
-      if (d === undefined) continue;
+    decodeTrial(out, (d, at) => {
       if (!sameShow(d.show, show)) {
         result.wrong++;
-        continue;
+        return;
       }
       result.decoded++;
       result.errorsMs.push((Math.abs(d.referenceSample - truth) / out.rate) * 1000);
-      result.delaysMs.push(((Math.min(out.stream.length, i + QUANTUM) - soundEnd) / out.rate) * 1000);
-    }
+      result.delaysMs.push(((at - soundEnd) / out.rate) * 1000);
+    });
   }
   return result;
+}
+
+/** `n` samples of a random track (from a random place in it) through a random live room, with a crowd over it. */
+export function musicInRoom(tracks: readonly Float32Array[], n: number, random: SignalRandom): Float32Array {
+  const track = tracks[random.int(0, tracks.length - 1)]!;
+  const from = random.int(0, Math.max(0, track.length - n));
+  const x = new Float32Array(n);
+  x.set(track.subarray(from, from + n));
+  const wet = fftConvolve(x, roomImpulse({ rt60: random.between(0.3, 1.5), drrDb: random.between(-10, 0) }, RATE, random)).subarray(0, n);
+  mixInto(wet, crowdBabble(RATE, n / RATE, random), 0, 0.3 * Math.sqrt(power(wet) / 0.01));
+  return wet;
 }
 
 /**
@@ -81,15 +107,7 @@ export function falseDetections(seconds: number, seed: number): { found: number;
   const minute = 60 * RATE;
   const tracks = [...musicTracks('tuning', RATE), ...musicTracks('held back', RATE)];
   const kinds: ((n: number) => Float32Array)[] = [
-    (n) => {
-      const track = tracks[random.int(0, tracks.length - 1)]!;
-      const from = random.int(0, Math.max(0, track.length - n));
-      const x = new Float32Array(n);
-      x.set(track.subarray(from, from + n));
-      const wet = fftConvolve(x, roomImpulse({ rt60: random.between(0.3, 1.5), drrDb: random.between(-10, 0) }, RATE, random)).subarray(0, n);
-      mixInto(wet, crowdBabble(RATE, n / RATE, random), 0, 0.3 * Math.sqrt(power(wet) / 0.01));
-      return wet;
-    },
+    (n) => musicInRoom(tracks, n, random),
     (n) => crowdBabble(RATE, n / RATE, random),
     (n) => whiteNoise(n, 0.05, random),
     (n) => {

@@ -1,3 +1,5 @@
+import FFT from 'fft.js';
+import { nextPowerOfTwo } from './nextPowerOfTwo';
 import type { SyncShow } from './SyncShow';
 import { ViterbiDecoder } from './convolutionalCode';
 import { FRAME_BYTES, readSyncFrame } from './syncFrame';
@@ -53,16 +55,29 @@ const READINGS: readonly { ringing: number; common: boolean }[] = [
  * as much (a live room's ringing, loud music), and a symbol off, eight times or more.
  */
 const OFF_GRID_RATIO = 4;
-/** A time scale found this far from 1 or further gets a second reading at 1 when the first fails. */
-const UNSCALED_RETRY_OVER = 0.0005;
 /**
- * Past this, a sound is taken to be truly off its speed, and read again either side of the
- * scale found rather than at 1: a phone that swings as it moves plays the preamble at one speed
- * and the payload, over a second and a half, at the mean of its swing.
+ * A time scale found between these distances from 1 gets a second reading at 1 when the first
+ * fails: under loud music the chirps can misread a sound at its own speed by a few tenths of a
+ * per cent. Further off, a sound is truly off its speed, and the speed ladder reads it.
  */
+const UNSCALED_RETRY_OVER = 0.0005;
 const OFF_SPEED_OVER = 0.006;
-/** How far either side of the scale found those readings go. */
-const SWING_RETRY = 0.003;
+/**
+ * A phone swung as it is carried plays each symbol at a speed of its own, and a tone 0.4 % off
+ * at 8 kHz sits most of a bin away from where a fixed grid listens for it. When every reading at
+ * the scales found fails, the symbols are read once at a ladder of scales around the one found,
+ * a smooth path of speeds through them is chosen, and the payload is read again along it.
+ */
+const TRACK_STEP = 0.0015;
+/** Rungs either side of the scale found: the ladder spans ±0.9 %, a swing's reach from wherever the preamble caught it. */
+const TRACK_RUNGS = 6;
+const TRACK_SCALES = 2 * TRACK_RUNGS + 1;
+/**
+ * What a change of rung costs the path, against a symbol's log ratio of its loudest tone to its
+ * median one: a swing changes speed by under a rung a symbol, so the path may move one rung a
+ * symbol at most, and only where the tones say so.
+ */
+const TRACK_CHANGE_COST = 0.6;
 /** inverse Gray code of each tone index: the 4-bit value it carries. */
 const VALUE_OF_TONE = new Uint8Array(TONES_PER_GROUP);
 for (let v = 0; v < TONES_PER_GROUP; v++) VALUE_OF_TONE[v ^ (v >>> 1)] = v;
@@ -81,10 +96,29 @@ export class PayloadReceiver {
   strength = 0;
   private symbol = 0;
   private readingsTried = 0;
-  /** Time scales at which the symbols are read again, in turn, while every reading fails; count used. */
-  private readonly retryScales = new Float64Array(2);
-  private retries = 0;
-  private retried = 0;
+  /** Whether the symbols are read again unscaled when every reading at the scale found fails. */
+  private unscaledRetry = false;
+  private foundScale = 1;
+  /** Whether the speed ladder has been read (its pass under way, or done) for this candidate. */
+  private tracked = false;
+  private tracking = false;
+  /** Each symbol's rung on the ladder, once a path is chosen; −1 reads every symbol at `timeScale`. */
+  private readonly rung = new Int8Array(SYMBOL_COUNT);
+  /** Each symbol's window offset from `start` along the path chosen. */
+  private readonly pathOffset = new Float64Array(SYMBOL_COUNT + 3);
+  private onPath = false;
+  /** Per symbol and rung: log of the loudest tone's energy over the median tone's. */
+  private readonly rungFit = new Float64Array(SYMBOL_COUNT * TRACK_SCALES);
+  private readonly rungFrom = new Int8Array(SYMBOL_COUNT * TRACK_SCALES);
+  private readonly pathScore = new Float64Array(2 * TRACK_SCALES);
+  /** Goertzel coefficients of every tone at every rung, and each one's nearest bin of the ladder's transform. */
+  private readonly ladder: Float64Array;
+  private readonly ladderBins: Int32Array;
+  private readonly ladderTransform: FFT;
+  /** One window, zero-padded to the transform's size (the padding stays zero). */
+  private readonly ladderInput: Float64Array;
+  private readonly ladderSpectrum: Float64Array;
+  private readonly toneEnergy = new Float64Array(TONES_PER_GROUP);
   /** Stream index of the candidate's first sample. */
   private start = 0;
 
@@ -120,19 +154,25 @@ export class PayloadReceiver {
     for (let k = 0; k < this.windowLength; k++) this.window[k] = raisedCosineRamp((k + 0.5) / sampleRate, SYMBOL_SECONDS, SYMBOL_RAMP_SECONDS);
     this.scratch = new Float64Array(this.windowLength);
     this.coefficients = new Float64Array(TONE_GROUPS * TONES_PER_GROUP);
+    this.ladder = new Float64Array(TRACK_SCALES * TONE_GROUPS * TONES_PER_GROUP);
+    this.ladderBins = new Int32Array(TRACK_SCALES * TONE_GROUPS * TONES_PER_GROUP);
+    const size = nextPowerOfTwo(3 * this.windowLength);
+    this.ladderTransform = new FFT(size);
+    this.ladderInput = new Float64Array(size);
+    this.ladderSpectrum = new Float64Array(2 * size);
   }
 
   /** Starts on a candidate whose first sample is at stream index `start`, playing at `timeScale`. */
   begin(start: number, timeScale: number, strength: number): void {
     this.active = true;
+    this.foundScale = timeScale;
+    this.rung.fill(-1);
     this.strength = strength;
     const off = Math.abs(timeScale - 1);
-    this.retried = 0;
-    this.retries = 0;
-    if (off > OFF_SPEED_OVER) {
-      this.retryScales[this.retries++] = timeScale * (1 + SWING_RETRY);
-      this.retryScales[this.retries++] = timeScale * (1 - SWING_RETRY);
-    } else if (off > UNSCALED_RETRY_OVER) this.retryScales[this.retries++] = 1;
+    this.unscaledRetry = off > UNSCALED_RETRY_OVER && off <= OFF_SPEED_OVER;
+    this.tracked = false;
+    this.tracking = false;
+    this.onPath = false;
     this.readAt(start + (REFERENCE_SECONDS * this.sampleRate) / timeScale, timeScale);
   }
 
@@ -163,6 +203,7 @@ export class PayloadReceiver {
   }
 
   private windowStart(symbol: number): number {
+    if (this.onPath && symbol >= 0 && symbol <= SYMBOL_COUNT + 2) return Math.round(this.start + this.pathOffset[symbol]!);
     return Math.round(this.start + this.firstWindowOffset + symbol * this.symbolStride);
   }
 
@@ -178,21 +219,63 @@ export class PayloadReceiver {
    * what its tones hold there is that tail (and the noise), and it has hardly decayed since.
    */
   readSymbol(ring: Float32Array, mask: number): void {
+    if (this.tracking) {
+      this.readLadder(ring, mask);
+      return;
+    }
     const row = this.symbol * TONES_PER_GROUP;
-    this.measure(ring, mask, this.windowStart(this.symbol), this.energies, row);
-    this.measure(ring, mask, this.windowStart(this.symbol - 1), this.before, row);
-    this.measure(ring, mask, this.windowStart(this.symbol + 1), this.after, row);
-    this.measure(ring, mask, this.windowStart(this.symbol + 2), this.later, row);
+    const rung = this.rung[this.symbol]!;
+    const table = rung < 0 ? this.coefficients : this.ladder;
+    const from = rung < 0 ? 0 : rung * TONE_GROUPS * TONES_PER_GROUP;
+    this.measure(ring, mask, this.windowStart(this.symbol), this.energies, row, table, from);
+    this.measure(ring, mask, this.windowStart(this.symbol - 1), this.before, row, table, from);
+    this.measure(ring, mask, this.windowStart(this.symbol + 1), this.after, row, table, from);
+    this.measure(ring, mask, this.windowStart(this.symbol + 2), this.later, row, table, from);
     this.symbol++;
   }
 
-  private measure(ring: Float32Array, mask: number, start: number, out: Float64Array, row: number): void {
+  /**
+   * The next symbol's own window at every rung of the speed ladder: how clearly one tone stands
+   * out at each. One zero-padded transform of the window serves every rung; each tone is read at
+   * its nearest bin, at most a sixth of the tone's own bandwidth away, which is plenty to tell
+   * the rungs apart (the readings that decode are made at the exact tones).
+   */
+  private readLadder(ring: Float32Array, mask: number): void {
+    const n = this.symbol;
+    const start = this.windowStart(n);
+    const w = this.windowLength;
+    const input = this.ladderInput;
+    for (let k = 0; k < w; k++) input[k] = ring[(start + k) & mask]! * this.window[k]!;
+    this.ladderTransform.realTransform(this.ladderSpectrum, input);
+    const spectrum = this.ladderSpectrum;
+    const row = (n % TONE_GROUPS) * TONES_PER_GROUP;
+    for (let r = 0; r < TRACK_SCALES; r++) {
+      let loudest = 0;
+      for (let t = 0; t < TONES_PER_GROUP; t++) {
+        const b = this.ladderBins[r * TONE_GROUPS * TONES_PER_GROUP + row + t]!;
+        const e = spectrum[2 * b]! * spectrum[2 * b]! + spectrum[2 * b + 1]! * spectrum[2 * b + 1]!;
+        this.toneEnergy[t] = e;
+        if (e > loudest) loudest = e;
+      }
+      const middle = medianInPlace(this.toneEnergy, TONES_PER_GROUP);
+      this.rungFit[n * TRACK_SCALES + r] = Math.log((loudest + 1e-30) / (middle + 1e-30));
+    }
+    this.symbol++;
+  }
+
+  private measure(ring: Float32Array, mask: number, start: number, out: Float64Array, row: number, table: Float64Array, from: number): void {
     const w = this.windowLength;
     for (let k = 0; k < w; k++) this.scratch[k] = ring[(start + k) & mask]! * this.window[k]!;
+    this.goertzel(out, row, table, from);
+  }
+
+  /** Powers of the current symbol's group's tones over `scratch`, with the tone coefficients of `table` from `from`. */
+  private goertzel(out: Float64Array, row: number, table: Float64Array, from: number): void {
+    const w = this.windowLength;
     const g = this.symbol % TONE_GROUPS;
     for (let t = 0; t < TONES_PER_GROUP; t++) {
       // Goertzel: the power of one DFT term at an arbitrary frequency.
-      const c = this.coefficients[g * TONES_PER_GROUP + t]!;
+      const c = table[from + g * TONES_PER_GROUP + t]!;
       let s1 = 0;
       let s2 = 0;
       for (let k = 0; k < w; k++) {
@@ -213,16 +296,95 @@ export class PayloadReceiver {
    * the chirps' peaks are noisy, and a time scale read from them can be a few tenths of a per
    * cent off where the sound played at its own speed, enough to move the last symbols by a
    * sixth of their length; a sound that fails at the scale found is read once more unscaled.
+   * Last, the symbols are read on the speed ladder and then along the path of speeds it gives.
    */
   tryNextReading(): SyncShow | undefined {
+    if (this.tracking) {
+      this.choosePath();
+      return undefined;
+    }
     const r = READINGS[this.readingsTried++]!;
     const show = this.decode(r.ringing, r.common);
-    if (show === undefined && this.exhausted && this.retried < this.retries) {
-      this.readAt(this.reference, this.retryScales[this.retried++]!);
+    if (show === undefined && this.exhausted && this.unscaledRetry) {
+      this.unscaledRetry = false;
+      this.readAt(this.reference, 1);
+      return undefined;
+    }
+    if (show === undefined && this.exhausted && !this.tracked) {
+      this.startLadder();
       return undefined;
     }
     if (show !== undefined || this.exhausted) this.active = false;
     return show;
+  }
+
+  /** Lays the speed ladder around the scale the candidate was found at, and reads the symbols once on it. */
+  private startLadder(): void {
+    const found = this.foundScale;
+    this.readAt(this.reference, found);
+    this.rung.fill(-1);
+    this.onPath = false;
+    this.tracked = true;
+    this.tracking = true;
+    const binsPerHz = this.ladderInput.length / this.sampleRate;
+    for (let r = 0; r < TRACK_SCALES; r++) {
+      const scale = found * (1 + (r - TRACK_RUNGS) * TRACK_STEP);
+      for (let g = 0; g < TONE_GROUPS; g++) {
+        for (let t = 0; t < TONES_PER_GROUP; t++) {
+          const i = (r * TONE_GROUPS + g) * TONES_PER_GROUP + t;
+          this.ladder[i] = 2 * Math.cos((2 * Math.PI * toneHz(g, t) * scale) / this.sampleRate);
+          this.ladderBins[i] = Math.round(toneHz(g, t) * scale * binsPerHz);
+        }
+      }
+    }
+  }
+
+  /**
+   * The path of rungs, one a symbol and at most one rung from the last, with the most tone
+   * standing out less what its changes cost (a Viterbi search over the rungs); the symbols are
+   * then read again, each at its own rung.
+   */
+  private choosePath(): void {
+    const score = this.pathScore;
+    for (let r = 0; r < TRACK_SCALES; r++) score[r] = this.rungFit[r]!;
+    let cur = 0;
+    for (let n = 1; n < SYMBOL_COUNT; n++) {
+      const prev = cur * TRACK_SCALES;
+      const next = (1 - cur) * TRACK_SCALES;
+      for (let r = 0; r < TRACK_SCALES; r++) {
+        let best = score[prev + r]!;
+        let from = r;
+        if (r > 0 && score[prev + r - 1]! - TRACK_CHANGE_COST > best) {
+          best = score[prev + r - 1]! - TRACK_CHANGE_COST;
+          from = r - 1;
+        }
+        if (r < TRACK_SCALES - 1 && score[prev + r + 1]! - TRACK_CHANGE_COST > best) {
+          best = score[prev + r + 1]! - TRACK_CHANGE_COST;
+          from = r + 1;
+        }
+        score[next + r] = best + this.rungFit[n * TRACK_SCALES + r]!;
+        this.rungFrom[n * TRACK_SCALES + r] = from;
+      }
+      cur = 1 - cur;
+    }
+    let end = 0;
+    for (let r = 1; r < TRACK_SCALES; r++) if (score[cur * TRACK_SCALES + r]! > score[cur * TRACK_SCALES + end]!) end = r;
+    for (let n = SYMBOL_COUNT - 1; n >= 0; n--) {
+      this.rung[n] = end;
+      end = this.rungFrom[n * TRACK_SCALES + end]!;
+    }
+    const base = this.timeScale;
+    // Heard at the path's speeds, each symbol comes when the ones before it have played at theirs.
+    let offset = this.firstWindowOffset;
+    for (let n = 0; n < SYMBOL_COUNT + 3; n++) {
+      this.pathOffset[n] = offset;
+      const r = this.rung[Math.min(n, SYMBOL_COUNT - 1)]!;
+      offset += (SYMBOL_SECONDS * this.sampleRate) / (base * (1 + (r - TRACK_RUNGS) * TRACK_STEP));
+    }
+    this.onPath = true;
+    this.tracking = false;
+    this.symbol = 0;
+    this.readingsTried = 0;
   }
 
   /** Whether every reading has been tried. */

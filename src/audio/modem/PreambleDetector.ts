@@ -11,9 +11,16 @@ export const ANALYSIS_PARTS = 1 + SPEED_PARTS;
 export const DETECTION_THRESHOLD = 20;
 /**
  * The speed search's statistic (about 1 over noise) that makes a lag a candidate where the whole
- * preamble's matched filter found nothing.
+ * preamble's matched filter found nothing, if its slices' peaks lie on one line: within
+ * `WEAK_FIT_SPREAD` outputs of it (RMS) under `SURE_SPEED`, within `FIT_SPREAD` over it. On
+ * the house-party and backyard mixes a sound's slices lay 0.3–0.7 outputs off their line (median
+ * and upper quartile), recorded music's false peaks through live rooms 0.8–1.4; below 5 without
+ * that check, music made seven times as many candidates, each costing a receiver its readings.
  */
-export const SPEED_THRESHOLD = 5;
+export const SPEED_THRESHOLD = 4;
+const SURE_SPEED = 5;
+const WEAK_FIT_SPREAD = 0.7;
+const FIT_SPREAD = 1;
 /** The speed statistic a sound found by the whole preamble must reach for its slices to give ε. */
 const FIT_LEAST = 2;
 /** Whole-preamble holds a run can open; further ones still count, but no longer keep the speed search out. */
@@ -289,6 +296,7 @@ export class PreambleDetector {
       if (covered) continue;
       this.splitChirps();
       if (!sp.fit(top, sp.bestScale[top]!)) continue;
+      if (sp.fittedSpread > (stat[top]! >= SURE_SPEED ? FIT_SPREAD : WEAK_FIT_SPREAD)) continue;
       this.predictPlateaus();
       this.takePeak(firstLag, this.seedUp, this.seedDown, (stat[top]! * DETECTION_THRESHOLD) / SPEED_THRESHOLD, 0, sink, sp.fittedError);
     }

@@ -78,6 +78,10 @@ export class SpeedSearch {
   /** From `fit`: the sound's first sample, in outputs of the run, and ε. */
   fittedStart = 0;
   fittedError = 0;
+  /** And how far the slices' peaks lie off that line (weighted RMS, in outputs): a sound's line up, noise's scatter. */
+  fittedSpread = 0;
+  private readonly fitY = new Float64Array(2 * SPEED_BANDS);
+  private readonly fitW = new Float64Array(2 * SPEED_BANDS);
 
   constructor(
     readonly sampleRate: number,
@@ -292,7 +296,10 @@ export class SpeedSearch {
     let sxx = 0;
     let sxy = 0;
     let used = 0;
+    const ys = this.fitY;
+    const ws = this.fitW;
     for (let b = 0; b < bands; b++) {
+      ws[b] = 0;
       const p = this.power[b]!;
       const centre = at + this.shifts[speed * bands + b]!;
       let top = -1;
@@ -310,12 +317,20 @@ export class SpeedSearch {
       sy += w * y;
       sxx += w * x * x;
       sxy += w * x * y;
+      ys[b] = y;
+      ws[b] = w;
       used++;
     }
     const det = sw * sxx - sx * sx;
     if (used < SPEED_BANDS || !(det > 0)) return false;
     this.fittedError = (sw * sxy - sx * sy) / det;
     this.fittedStart = (sy - this.fittedError * sx) / sw;
+    let r = 0;
+    for (let b = 0; b < bands; b++) {
+      const d = ys[b]! - this.fittedStart - this.fittedError * this.slopes[b]!;
+      r += ws[b]! * d * d;
+    }
+    this.fittedSpread = Math.sqrt(r / sw);
     return true;
   }
 }
