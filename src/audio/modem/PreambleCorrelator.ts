@@ -1,6 +1,8 @@
 import FFT from 'fft.js';
 import { nextPowerOfTwo } from './nextPowerOfTwo';
 import { RealBandTransform } from './RealBandTransform';
+import { preambleAt } from './preambleWaveform';
+import { PREAMBLE_SECONDS } from './syncSoundLayout';
 
 /** The median of `values` (the upper one for an even count), by quickselect; reorders `values`. */
 function middleValue(values: Float64Array): number {
@@ -70,6 +72,8 @@ export class PreambleCorrelator {
   /** The same for the up chirp and the down chirp alone, after `split`. */
   readonly up: Float64Array;
   readonly down: Float64Array;
+  /** The whole preamble's correlation with its template heard at a time scale, after `correlateScaled`, as `up`. */
+  readonly scaled: Float64Array;
   /** Mean square of the input frame in band, for telling silence from sound. */
   inputMeanSquare = 0;
   /**
@@ -105,6 +109,8 @@ export class PreambleCorrelator {
   private readonly weight: Float64Array;
   private readonly sortScratch: Float64Array;
   private readonly product: Float64Array;
+  /** The frame's transform is kept while a template heard at a time scale is transformed here. */
+  private readonly scaledBand: RealBandTransform;
 
   /**
    * `up` and `down` are the two halves as they sit in the whole preamble (each zero where the
@@ -112,7 +118,13 @@ export class PreambleCorrelator {
    */
   private readonly binHz: number;
 
-  constructor(up: Float32Array, down: Float32Array, sampleRate: number, lowHz: number, highHz: number) {
+  constructor(
+    up: Float32Array,
+    down: Float32Array,
+    readonly sampleRate: number,
+    lowHz: number,
+    highHz: number,
+  ) {
     this.templateLength = up.length;
     this.fftSize = nextPowerOfTwo(4 * up.length);
     const n = this.fftSize;
@@ -140,6 +152,8 @@ export class PreambleCorrelator {
     this.whole = new Float64Array(inverseSize);
     this.up = new Float64Array(2 * inverseSize);
     this.down = new Float64Array(2 * inverseSize);
+    this.scaled = new Float64Array(2 * inverseSize);
+    this.scaledBand = new RealBandTransform(n, this.firstBin - this.smoothingBins, this.lastBin + this.smoothingBins);
     this.upSpectrum = this.templateSpectrum(up);
     this.downSpectrum = this.templateSpectrum(down);
     this.wholeSpectrum = this.upSpectrum.map((v, i) => v + this.downSpectrum[i]!);
@@ -202,6 +216,22 @@ export class PreambleCorrelator {
     this.centreHz = this.matchCentreHz(this.upSpectrum, this.inverse.size);
     this.correlate(this.upSpectrum, this.up, this.inverse);
     this.correlate(this.downSpectrum, this.down, this.inverse);
+  }
+
+  /**
+   * The whole preamble's whitened correlation for the last run with the preamble as it sounds
+   * played at `timeScale` (shorter and higher above 1), into `scaled`. Off its speed the
+   * unscaled template's peak spreads into the noise; matched at the speed a sound was heard at,
+   * the whole preamble's gain comes back, which a slice's peaks that only chance lined up do not
+   * have.
+   */
+  correlateScaled(timeScale: number): void {
+    const input = this.scaledBand.input;
+    const length = Math.min(input.length, Math.ceil((PREAMBLE_SECONDS * this.sampleRate) / timeScale));
+    for (let k = 0; k < length; k++) input[k] = preambleAt((k * timeScale) / this.sampleRate);
+    input.fill(0, length);
+    this.scaledBand.run();
+    this.correlate(this.scaledBand.spectrum, this.scaled, this.inverse);
   }
 
   /**

@@ -11,16 +11,27 @@ export const ANALYSIS_PARTS = 1 + SPEED_PARTS;
 export const DETECTION_THRESHOLD = 20;
 /**
  * The speed search's statistic (about 1 over noise) that makes a lag a candidate where the whole
- * preamble's matched filter found nothing, if its slices' peaks lie on one line: within
- * `WEAK_FIT_SPREAD` outputs of it (RMS) under `SURE_SPEED`, within `FIT_SPREAD` over it. On
- * the house-party and backyard mixes a sound's slices lay 0.3–0.7 outputs off their line (median
- * and upper quartile), recorded music's false peaks through live rooms 0.8–1.4; below 5 without
- * that check, music made seven times as many candidates, each costing a receiver its readings.
+ * preamble's matched filter found nothing, if its slices' peaks lie within `FIT_SPREAD` outputs
+ * (RMS) of one line and, under `SURE_SPEED`, the whole preamble matched at the speed that line
+ * gives stands out there too. On the house-party and backyard mixes a sound's slices lay 0.3–0.7
+ * outputs off their line (median and upper quartile), recorded music's false peaks through live
+ * rooms 0.8–1.4; the slices alone could not be let down to this without music making five times
+ * as many candidates, each costing a receiver its readings. Matched at the fitted speed, the
+ * house party's weak sounds stood 6–37 times over the whole preamble's neighbourhood there (11
+ * and over in seven of eight), music's false candidates mostly under 10 and at most 14.
  */
-export const SPEED_THRESHOLD = 4;
+export const SPEED_THRESHOLD = 3.5;
 const SURE_SPEED = 5;
-const WEAK_FIT_SPREAD = 0.7;
 const FIT_SPREAD = 1;
+/**
+ * Under `SURE_SPEED`: the whole preamble matched at the speed fitted, its envelope² within
+ * `SCALED_REACH_SECONDS` of the start fitted over its mean `SCALED_AROUND_SECONDS` either side of
+ * that peak, less `SCALED_GAP_SECONDS` for the peak's own hump and the room's first echoes.
+ */
+const SCALED_THRESHOLD = 10;
+const SCALED_REACH_SECONDS = 0.0002;
+const SCALED_AROUND_SECONDS = 0.03;
+const SCALED_GAP_SECONDS = 0.003;
 /** The speed statistic a sound found by the whole preamble must reach for its slices to give ε. */
 const FIT_LEAST = 2;
 /** Whole-preamble holds a run can open; further ones still count, but no longer keep the speed search out. */
@@ -296,10 +307,48 @@ export class PreambleDetector {
       if (covered) continue;
       this.splitChirps();
       if (!sp.fit(top, sp.bestScale[top]!)) continue;
-      if (sp.fittedSpread > (stat[top]! >= SURE_SPEED ? FIT_SPREAD : WEAK_FIT_SPREAD)) continue;
+      if (sp.fittedSpread > FIT_SPREAD) continue;
+      // A strong sum is a sound; a weak one must also show the whole preamble's gain at its speed.
+      if (stat[top]! < SURE_SPEED && !this.matchesScaled(sp.fittedStart * step, 1 + sp.fittedError)) continue;
       this.predictPlateaus();
       this.takePeak(firstLag, this.seedUp, this.seedDown, (stat[top]! * DETECTION_THRESHOLD) / SPEED_THRESHOLD, 0, sink, sp.fittedError);
     }
+  }
+
+  /**
+   * Whether the whole preamble, matched at `timeScale`, peaks near `start` (input lags of this
+   * run) at `SCALED_THRESHOLD` times its envelope²'s mean around that peak. The floor is local:
+   * music's whitened correlation is far from flat, and over the whole run a beat's neighbourhood
+   * stood out as often as a sound did.
+   */
+  private matchesScaled(start: number, timeScale: number): boolean {
+    const c = this.correlator;
+    c.correlateScaled(timeScale);
+    const x = c.scaled;
+    const n = c.outputs;
+    const lagRate = this.sampleRate / this.decimation;
+    const at = start / this.decimation;
+    const reach = SCALED_REACH_SECONDS * lagRate;
+    let best = 0;
+    let peak = -1;
+    for (let m = Math.max(0, Math.floor(at - reach)), last = Math.min(n - 1, Math.ceil(at + reach)); m <= last; m++) {
+      const e = x[2 * m]! * x[2 * m]! + x[2 * m + 1]! * x[2 * m + 1]!;
+      if (e > best) {
+        best = e;
+        peak = m;
+      }
+    }
+    if (peak < 0) return false;
+    const around = Math.round(SCALED_AROUND_SECONDS * lagRate);
+    const gap = Math.round(SCALED_GAP_SECONDS * lagRate);
+    let sum = 0;
+    let count = 0;
+    for (let m = Math.max(0, peak - around), last = Math.min(n - 1, peak + around); m <= last; m++) {
+      if (Math.abs(m - peak) < gap) continue;
+      sum += x[2 * m]! * x[2 * m]! + x[2 * m + 1]! * x[2 * m + 1]!;
+      count++;
+    }
+    return count > 0 && best * count >= SCALED_THRESHOLD * sum;
   }
 
   /**
