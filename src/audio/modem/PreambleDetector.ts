@@ -32,6 +32,8 @@ const SCALED_THRESHOLD = 10;
 const SCALED_REACH_SECONDS = 0.0002;
 const SCALED_AROUND_SECONDS = 0.03;
 const SCALED_GAP_SECONDS = 0.003;
+/** Speeds either side of the fitted one that a weak candidate's whole preamble is also matched at. */
+const SCALE_NUDGES = [-0.002, -0.001, 0.001, 0.002];
 /** The speed statistic a sound found by the whole preamble must reach for its slices to give ε. */
 const FIT_LEAST = 2;
 /** Whole-preamble holds a run can open; further ones still count, but no longer keep the speed search out. */
@@ -106,6 +108,8 @@ export class PreambleDetector {
   private seedDown = 0;
   /** Whether this run's correlation has been split into the two chirps' yet. */
   private chirpsSplit = false;
+  /** From `matchesScaled`: its peak over the mean around it. */
+  private scaledHeight = 0;
 
   constructor(readonly sampleRate: number) {
     const { up, down } = preambleHalves(sampleRate);
@@ -309,7 +313,20 @@ export class PreambleDetector {
       if (!sp.fit(top, sp.bestScale[top]!)) continue;
       if (sp.fittedSpread > FIT_SPREAD) continue;
       // A strong sum is a sound; a weak one must also show the whole preamble's gain at its speed.
-      if (stat[top]! < SURE_SPEED && !this.matchesScaled(sp.fittedStart * step, 1 + sp.fittedError)) continue;
+      if (stat[top]! < SURE_SPEED) {
+        if (!this.matchesScaled(sp.fittedStart * step, 1 + sp.fittedError)) continue;
+        // Matched a little either side of that speed, the highest peak reads ε more finely than
+        // the slices' line under the noise that leaves a sum this weak.
+        const fitted = sp.fittedError;
+        let height = this.scaledHeight;
+        for (const d of SCALE_NUDGES) {
+          this.matchesScaled(sp.fittedStart * step, 1 + fitted + d);
+          if (this.scaledHeight > height) {
+            height = this.scaledHeight;
+            sp.fittedError = fitted + d;
+          }
+        }
+      }
       this.predictPlateaus();
       this.takePeak(firstLag, this.seedUp, this.seedDown, (stat[top]! * DETECTION_THRESHOLD) / SPEED_THRESHOLD, 0, sink, sp.fittedError);
     }
@@ -348,6 +365,7 @@ export class PreambleDetector {
       sum += x[2 * m]! * x[2 * m]! + x[2 * m + 1]! * x[2 * m + 1]!;
       count++;
     }
+    this.scaledHeight = count > 0 ? (best * count) / sum : 0;
     return count > 0 && best * count >= SCALED_THRESHOLD * sum;
   }
 
