@@ -1,6 +1,6 @@
 import { OnsetDetector } from './OnsetDetector';
 import { LocalTempo } from './LocalTempo';
-import { OnsetHistory } from './OnsetHistory';
+import { OnsetHistory, type OnsetStatistics } from './OnsetHistory';
 import { TempoEstimator, tempoPreference } from './TempoEstimator';
 
 export interface BeatTrackerOptions {
@@ -130,6 +130,8 @@ export class BeatTracker {
   /** Where and which way the near-tempo check last moved the grid. */
   private localDirection = 0;
   private localMovedAt = Number.NEGATIVE_INFINITY;
+  /** The last seconds' onset statistics as the near-tempo check reads them. */
+  private readonly localStatistics: OnsetStatistics = { mean: 0, deviation: 0 };
   /** The history's frames in pairs, for the tempo estimate. */
   private readonly pairs: Float32Array;
   /** The tempo over the whole history, beside the recheck's over its last seconds, and its pairs. */
@@ -381,13 +383,10 @@ export class BeatTracker {
     this.localChallenger = 0;
     const history = this.history;
     // The loop's gates read the statistics as of its own last update; this check takes its own.
-    const keptMean = history.mean;
-    const keptDeviation = history.deviation;
-    history.updateStatistics(this.recentFrames);
-    const mean = history.mean;
-    const gate = Math.max(FLOOR_STRENGTH, mean + DEVIATIONS * history.deviation);
-    history.mean = keptMean;
-    history.deviation = keptDeviation;
+    const stats = this.localStatistics;
+    history.statisticsInto(this.recentFrames, stats);
+    const mean = stats.mean;
+    const gate = Math.max(FLOOR_STRENGTH, mean + DEVIATIONS * stats.deviation);
 
     const local = this.local;
     const span = Math.max(LOCAL_SPAN_SECONDS * this.options.sampleRate, LOCAL_SPAN_BEATS * this.period);

@@ -1,6 +1,12 @@
 /** How far back an onset's rise is followed: longer ones are two onsets, or a swell. */
 const MAX_RISE_FRAMES = 2;
 
+/** The mean and deviation of some frames' onset strengths. */
+export interface OnsetStatistics {
+  mean: number;
+  deviation: number;
+}
+
 /**
  * The last seconds of the onset envelope, one strength per hop, with the stream time of each,
  * and the questions the tracker asks of it. Allocates nothing after construction.
@@ -136,6 +142,11 @@ export class OnsetHistory {
 
   /** Mean and deviation of the last `count` frames, into `mean` and `deviation`. */
   updateStatistics(count: number): void {
+    this.statisticsInto(count, this);
+  }
+
+  /** Mean and deviation of the last `count` frames, into `out`, leaving this history's own as they are. */
+  statisticsInto(count: number, out: OnsetStatistics): void {
     const n = Math.min(this.frames, count);
     let sum = 0;
     let squares = 0;
@@ -144,7 +155,7 @@ export class OnsetHistory {
       sum += v;
       squares += v * v;
     }
-    this.mean = n > 0 ? sum / n : 0;
-    this.deviation = n > 0 ? Math.sqrt(Math.max(0, squares / n - this.mean * this.mean)) : 0;
+    out.mean = n > 0 ? sum / n : 0;
+    out.deviation = n > 0 ? Math.sqrt(Math.max(0, squares / n - out.mean * out.mean)) : 0;
   }
 }
