@@ -328,7 +328,7 @@ export class PayloadReceiver {
     this.tracking = true;
     const binsPerHz = this.ladderInput.length / this.sampleRate;
     for (let r = 0; r < TRACK_SCALES; r++) {
-      const scale = found * (1 + (r - TRACK_RUNGS) * TRACK_STEP);
+      const scale = this.rungScale(r);
       for (let g = 0; g < TONE_GROUPS; g++) {
         for (let t = 0; t < TONES_PER_GROUP; t++) {
           const i = (r * TONE_GROUPS + g) * TONES_PER_GROUP + t;
@@ -337,6 +337,11 @@ export class PayloadReceiver {
         }
       }
     }
+  }
+
+  /** The time scale of rung `rung` of the speed ladder laid around the scale the candidate was found at. */
+  private rungScale(rung: number): number {
+    return this.foundScale * (1 + (rung - TRACK_RUNGS) * TRACK_STEP);
   }
 
   /**
@@ -373,13 +378,11 @@ export class PayloadReceiver {
       this.rung[n] = end;
       end = this.rungFrom[n * TRACK_SCALES + end]!;
     }
-    const base = this.timeScale;
     // Heard at the path's speeds, each symbol comes when the ones before it have played at theirs.
     let offset = this.firstWindowOffset;
     for (let n = 0; n < SYMBOL_COUNT + 3; n++) {
       this.pathOffset[n] = offset;
-      const r = this.rung[Math.min(n, SYMBOL_COUNT - 1)]!;
-      offset += (SYMBOL_SECONDS * this.sampleRate) / (base * (1 + (r - TRACK_RUNGS) * TRACK_STEP));
+      offset += (SYMBOL_SECONDS * this.sampleRate) / this.rungScale(this.rung[Math.min(n, SYMBOL_COUNT - 1)]!);
     }
     this.onPath = true;
     this.tracking = false;

@@ -229,7 +229,7 @@ export class PreambleDetector {
         known = this.speed.fittedError;
         const apart = (downPeak - upPeak) / (this.sampleRate / this.decimation);
         if (Math.abs(apart - known * this.spreadSeconds()) > 2 * Math.abs(known) * CHIRP_SECONDS + PLATEAU_SECONDS) {
-          this.predictPlateaus();
+          this.predictPlateaus(known);
           upPeak = this.seedUp;
           downPeak = this.seedDown;
         }
@@ -269,10 +269,9 @@ export class PreambleDetector {
     return top >= 0 && stat[top]! >= FIT_LEAST && sp.fit(top, sp.bestScale[top]!);
   }
 
-  /** Where the fitted sound puts each chirp's plateau centre, in the chirps' output lags: `seedUp`, `seedDown`. */
-  private predictPlateaus(): void {
+  /** Where the fitted sound, heard at ε `e`, puts each chirp's plateau centre, in the chirps' output lags: `seedUp`, `seedDown`. */
+  private predictPlateaus(e: number): void {
     const sp = this.speed;
-    const e = sp.fittedError;
     const lagRate = this.sampleRate / this.decimation;
     const f = this.correlator.centreHz;
     const start = (sp.fittedStart * sp.step) / this.decimation;
@@ -313,22 +312,23 @@ export class PreambleDetector {
       if (!sp.fit(top, sp.bestScale[top]!)) continue;
       if (sp.fittedSpread > FIT_SPREAD) continue;
       // A strong sum is a sound; a weak one must also show the whole preamble's gain at its speed.
+      let error = sp.fittedError;
       if (stat[top]! < SURE_SPEED) {
-        if (!this.matchesScaled(sp.fittedStart * step, 1 + sp.fittedError)) continue;
+        if (!this.matchesScaled(sp.fittedStart * step, 1 + error)) continue;
         // Matched a little either side of that speed, the highest peak reads ε more finely than
         // the slices' line under the noise that leaves a sum this weak.
-        const fitted = sp.fittedError;
+        const fitted = error;
         let height = this.scaledHeight;
         for (const d of SCALE_NUDGES) {
           this.matchesScaled(sp.fittedStart * step, 1 + fitted + d);
           if (this.scaledHeight > height) {
             height = this.scaledHeight;
-            sp.fittedError = fitted + d;
+            error = fitted + d;
           }
         }
       }
-      this.predictPlateaus();
-      this.takePeak(firstLag, this.seedUp, this.seedDown, (stat[top]! * DETECTION_THRESHOLD) / SPEED_THRESHOLD, 0, sink, sp.fittedError);
+      this.predictPlateaus(error);
+      this.takePeak(firstLag, this.seedUp, this.seedDown, (stat[top]! * DETECTION_THRESHOLD) / SPEED_THRESHOLD, 0, sink, error);
     }
   }
 

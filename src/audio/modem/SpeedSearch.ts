@@ -2,8 +2,10 @@ import FFT from 'fft.js';
 import type { PreambleCorrelator } from './PreambleCorrelator';
 import { CHIRP_HIGH_HZ, CHIRP_LOW_HZ, CHIRP_SECONDS, MAX_TIME_SCALE_ERROR } from './syncSoundLayout';
 
-/** Slices of each chirp's band: each is a quarter of the chirp's time, so a speed error spreads its peak a quarter as far. */
-/** Four: the sums over speeds are written out for eight slices. */
+/**
+ * Slices of each chirp's band: each is a quarter of the chirp's time, so a speed error spreads its
+ * peak a quarter as far. Four: the sums over speeds are written out for eight slices.
+ */
 export const SPEED_BANDS = 4;
 /** Parts that the slices' correlations are spread over, two slices each. */
 const SLICE_PARTS = SPEED_BANDS;
